@@ -1,0 +1,191 @@
+import { FetchHttp } from './web/http';
+import type {
+  Analytics,
+  AnalyticsParams,
+  AppInfo,
+  Connectivity,
+  DeviceInfo,
+  FirebaseServices,
+  GoogleCredentialUser,
+  LocalNotification,
+  LocalNotifications,
+  Messaging,
+  NotificationPermission,
+  Platform,
+  Preferences,
+  PushMessage,
+  ScreenshotBlocker,
+  SecureStore,
+  TimeZoneInfo,
+} from './types';
+
+/**
+ * In-memory stand-ins for every device service. A test drives them (go
+ * offline, deliver a push, grant a permission) and reads what they were asked.
+ * HTTP stays real (fetch), so requests reach a real server on loopback.
+ */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  private async get<T>(key: string, kind: (v: unknown) => boolean): Promise<T | undefined> {
+    const value = this.values.get(key);
+    return kind(value) ? (value as T) : undefined;
+  }
+  private async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+  getString = (key: string) => this.get<string>(key, (v) => typeof v === 'string');
+  setString = (key: string, value: string) => this.set(key, value);
+  getBool = (key: string) => this.get<boolean>(key, (v) => typeof v === 'boolean');
+  setBool = (key: string, value: boolean) => this.set(key, value);
+  getInt = (key: string) => this.get<number>(key, (v) => Number.isInteger(v));
+  setInt = (key: string, value: number) => this.set(key, Math.trunc(value));
+  getDouble = (key: string) => this.get<number>(key, (v) => typeof v === 'number');
+  setDouble = (key: string, value: number) => this.set(key, value);
+  getStringList = (key: string) => this.get<string[]>(key, Array.isArray).then((v) => v && [...v]);
+  setStringList = (key: string, value: string[]) => this.set(key, [...value]);
+  containsKey = async (key: string) => this.values.has(key);
+  remove = async (key: string) => void this.values.delete(key);
+  clear = async () => this.values.clear();
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  read = async (key: string) => this.values.get(key);
+  write = async (key: string, value: string) => void this.values.set(key, value);
+  delete = async (key: string) => void this.values.delete(key);
+}
+
+export class FakeConnectivity implements Connectivity {
+  currentTransports: string[] = ['wifi'];
+  reachable = true;
+  transports = async () => [...this.currentTransports];
+  probe = async () => this.reachable;
+  goOffline(): void {
+    this.currentTransports = ['none'];
+    this.reachable = false;
+  }
+  goOnline(): void {
+    this.currentTransports = ['wifi'];
+    this.reachable = true;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(public id = 'fake-device-id') {}
+  getId = async () => this.id;
+}
+
+export class FakeAppInfo implements AppInfo {
+  constructor(public version = '1.0.0') {}
+  getVersion = async () => this.version;
+}
+
+export class FakeTimeZone implements TimeZoneInfo {
+  constructor(public zone = 'Europe/London') {}
+  getTimeZone = () => this.zone;
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly events: { name: string; params?: AnalyticsParams }[] = [];
+  logEvent = async (name: string, params?: AnalyticsParams) => {
+    this.events.push(params === undefined ? { name } : { name, params });
+  };
+}
+
+export class FakeMessaging implements Messaging {
+  permission: NotificationPermission = 'granted';
+  token: string | Error = 'fake-push-token';
+  topicFailure: Error | undefined;
+  readonly topics: string[] = [];
+  backgroundHandler: ((message: PushMessage) => void) | undefined;
+  private readonly foreground = new Set<(message: PushMessage) => void>();
+  private readonly opened = new Set<(message: PushMessage) => void>();
+
+  requestPermission = async () => this.permission;
+  getToken = async () => {
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  };
+  subscribeToTopic = async (topic: string) => {
+    if (this.topicFailure) throw this.topicFailure;
+    this.topics.push(topic);
+  };
+  onForegroundMessage = (listener: (message: PushMessage) => void) => {
+    this.foreground.add(listener);
+    return () => void this.foreground.delete(listener);
+  };
+  onMessageOpened = (listener: (message: PushMessage) => void) => {
+    this.opened.add(listener);
+    return () => void this.opened.delete(listener);
+  };
+  setBackgroundHandler = (handler: (message: PushMessage) => void) => {
+    this.backgroundHandler = handler;
+  };
+  deliverForeground(message: PushMessage): void {
+    for (const listener of this.foreground) listener(message);
+  }
+  deliverOpened(message: PushMessage): void {
+    for (const listener of this.opened) listener(message);
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  /** What is on screen now, by identifier. */
+  readonly shown = new Map<number, LocalNotification>();
+  onTap: ((payload: string) => void) | undefined;
+  initialized = false;
+  initialize = async (options: { smallIcon: string; onTap: (payload: string) => void }) => {
+    this.initialized = true;
+    this.onTap = options.onTap;
+  };
+  show = async (notification: LocalNotification) => void this.shown.set(notification.id, notification);
+  cancelAll = async () => this.shown.clear();
+}
+
+export class FakeScreenshotBlocker implements ScreenshotBlocker {
+  enabled = false;
+  enable = async () => {
+    this.enabled = true;
+  };
+}
+
+export class FakeFirebase implements FirebaseServices {
+  initialized = false;
+  readonly analytics = new FakeAnalytics();
+  readonly messaging = new FakeMessaging();
+  googleUser: GoogleCredentialUser | Error = { uid: 'fake-uid', email: 'member@example.com' };
+  initializeApp = async () => {
+    this.initialized = true;
+  };
+  signInWithGoogleCredential = async (_idToken: string) => {
+    if (this.googleUser instanceof Error) throw this.googleUser;
+    return this.googleUser;
+  };
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  connectivity: FakeConnectivity;
+  deviceInfo: FakeDeviceInfo;
+  appInfo: FakeAppInfo;
+  timeZone: FakeTimeZone;
+  firebase: FakeFirebase;
+  localNotifications: FakeLocalNotifications;
+  screenshotBlocker: FakeScreenshotBlocker;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    connectivity: new FakeConnectivity(),
+    deviceInfo: new FakeDeviceInfo(),
+    appInfo: new FakeAppInfo(),
+    timeZone: new FakeTimeZone(),
+    firebase: new FakeFirebase(),
+    localNotifications: new FakeLocalNotifications(),
+    screenshotBlocker: new FakeScreenshotBlocker(),
+    http: new FetchHttp(),
+  };
+}

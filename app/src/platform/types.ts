@@ -1,0 +1,162 @@
+/**
+ * One small interface per device service. Everything above platform/ talks to
+ * these, never to a Capacitor plugin or a browser-only API.
+ */
+
+/** Typed key-value preferences that survive restarts. */
+export interface Preferences {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  getDouble(key: string): Promise<number | undefined>;
+  setDouble(key: string, value: number): Promise<void>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+  /** Removes every preference of the app. */
+  clear(): Promise<void>;
+}
+
+/** Key-value store whose values are never kept in the clear. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Connectivity {
+  /** Current transports, e.g. ["wifi"], ["cellular"] or ["none"]. */
+  transports(): Promise<string[]>;
+  /** True when a short request to the probe address gets any answer. */
+  probe(): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  /** A stable identifier of this device (or browser profile). */
+  getId(): Promise<string>;
+}
+
+export interface AppInfo {
+  /** The app's version name, e.g. "1.4.2". */
+  getVersion(): Promise<string>;
+}
+
+export interface TimeZoneInfo {
+  /** The device's IANA time-zone name. */
+  getTimeZone(): string;
+}
+
+export type AnalyticsParams = Record<string, string | number | boolean>;
+
+export interface Analytics {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+}
+
+export type NotificationPermission = 'granted' | 'provisional' | 'denied';
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface Messaging {
+  requestPermission(): Promise<NotificationPermission>;
+  /** The device's push registration token; rejects when it cannot be had. */
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** Runs without any screen; the handler must not rely on app state. */
+  setBackgroundHandler(handler: (message: PushMessage) => void): void;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  channel: LocalNotificationChannel;
+  title?: string;
+  body?: string;
+}
+
+export interface LocalNotifications {
+  initialize(options: { smallIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface ScreenshotBlocker {
+  enable(): Promise<void>;
+}
+
+export interface GoogleCredentialUser {
+  uid: string;
+  email?: string;
+  displayName?: string;
+}
+
+/** The Firebase services the app uses, behind one facade. */
+export interface FirebaseServices {
+  initializeApp(): Promise<void>;
+  readonly analytics: Analytics;
+  readonly messaging: Messaging;
+  signInWithGoogleCredential(idToken: string): Promise<GoogleCredentialUser>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: [string, string][];
+  /** Text body (already encoded) or a multipart form. */
+  body?: string | HttpMultipart;
+  /** Abort when the whole response has not arrived within this many milliseconds. */
+  timeoutMs?: number;
+  /** Let the time limit end once the response starts (status and headers received). */
+  timeoutUntilResponseStarts?: boolean;
+}
+
+export interface HttpMultipart {
+  fields: Record<string, string>;
+  file: { field: string; fileName: string; contentType: string; data: Blob };
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Content-Type of the reply, if any. */
+  contentType?: string;
+  body: Uint8Array;
+}
+
+/** Thrown by Http.send when the time limit passed. */
+export class HttpTimeoutError extends Error {
+  constructor() {
+    super('The request timed out');
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Every device service, as one object handed to the layers above. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  deviceInfo: DeviceInfo;
+  appInfo: AppInfo;
+  timeZone: TimeZoneInfo;
+  firebase: FirebaseServices;
+  localNotifications: LocalNotifications;
+  screenshotBlocker: ScreenshotBlocker;
+  http: Http;
+}

@@ -1,0 +1,1 @@
+console.log('Zentrova development backend');
