@@ -26,26 +26,34 @@ import type {
  */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
-  private async get<T>(key: string, kind: (v: unknown) => boolean): Promise<T | undefined> {
-    const value = this.values.get(key);
-    return kind(value) ? (value as T) : undefined;
+  /** The type each value was written as, so a read of another type misses as on a device. */
+  private readonly types = new Map<string, string>();
+  private async get<T>(key: string, type: string): Promise<T | undefined> {
+    return this.types.get(key) === type ? (structuredClone(this.values.get(key)) as T) : undefined;
   }
-  private async set(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
+  private async set(key: string, type: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+    this.types.set(key, type);
   }
-  getString = (key: string) => this.get<string>(key, (v) => typeof v === 'string');
-  setString = (key: string, value: string) => this.set(key, value);
-  getBool = (key: string) => this.get<boolean>(key, (v) => typeof v === 'boolean');
-  setBool = (key: string, value: boolean) => this.set(key, value);
-  getInt = (key: string) => this.get<number>(key, (v) => Number.isInteger(v));
-  setInt = (key: string, value: number) => this.set(key, Math.trunc(value));
-  getDouble = (key: string) => this.get<number>(key, (v) => typeof v === 'number');
-  setDouble = (key: string, value: number) => this.set(key, value);
-  getStringList = (key: string) => this.get<string[]>(key, Array.isArray).then((v) => v && [...v]);
-  setStringList = (key: string, value: string[]) => this.set(key, [...value]);
+  getString = (key: string) => this.get<string>(key, 'string');
+  setString = (key: string, value: string) => this.set(key, 'string', value);
+  getBool = (key: string) => this.get<boolean>(key, 'bool');
+  setBool = (key: string, value: boolean) => this.set(key, 'bool', value);
+  getInt = (key: string) => this.get<number>(key, 'int');
+  setInt = (key: string, value: number) => this.set(key, 'int', Math.trunc(value));
+  getDouble = (key: string) => this.get<number>(key, 'double');
+  setDouble = (key: string, value: number) => this.set(key, 'double', value);
+  getStringList = (key: string) => this.get<string[]>(key, 'stringList');
+  setStringList = (key: string, value: string[]) => this.set(key, 'stringList', value);
   containsKey = async (key: string) => this.values.has(key);
-  remove = async (key: string) => void this.values.delete(key);
-  clear = async () => this.values.clear();
+  remove = async (key: string) => {
+    this.values.delete(key);
+    this.types.delete(key);
+  };
+  clear = async () => {
+    this.values.clear();
+    this.types.clear();
+  };
 }
 
 export class FakeSecureStore implements SecureStore {

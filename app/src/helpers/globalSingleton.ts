@@ -1,0 +1,111 @@
+import { ValueNotifier } from '../core/changeNotifier';
+import type { UserDetails } from '../models/userDetailsModel';
+
+export interface IPBasedUserLocationFields {
+  latitude: number;
+  longitude: number;
+  city: string;
+  countryCode: string;
+}
+
+/** The device's approximate position, from the IP-geolocation service or the location service. */
+export class IPBasedUserLocation implements IPBasedUserLocationFields {
+  latitude: number;
+  longitude: number;
+  city: string;
+  countryCode: string;
+
+  constructor(fields: Partial<IPBasedUserLocationFields> = {}) {
+    this.latitude = fields.latitude ?? 0.0;
+    this.longitude = fields.longitude ?? 0.0;
+    this.city = fields.city ?? '';
+    this.countryCode = fields.countryCode ?? '';
+  }
+
+  toJson(): IPBasedUserLocationFields {
+    return {
+      latitude: this.latitude,
+      longitude: this.longitude,
+      city: this.city,
+      countryCode: this.countryCode,
+    };
+  }
+}
+
+/**
+ * What the running app knows about the signed-in member and the launch
+ * configuration. Rebuilt with these defaults at every launch; the splash flow
+ * and the replies that carry prices, balances or counters fill it in.
+ */
+export class GlobalUserDetails {
+  private static _instance: GlobalUserDetails | undefined;
+
+  static get instance(): GlobalUserDetails {
+    return (GlobalUserDetails._instance ??= new GlobalUserDetails());
+  }
+
+  /** Forgets the process-wide instance, so each test starts from the launch defaults. */
+  static resetForTests(): void {
+    GlobalUserDetails._instance = undefined;
+  }
+
+  private constructor() {}
+
+  /** Its token is the bearer token of every backend request. */
+  userDetails: UserDetails | undefined = undefined;
+  ipBasedLocation = new IPBasedUserLocation();
+  totalGems = 0;
+
+  adsFrequency = 6;
+  superLikeCharge = 5;
+  messageAfter24HoursCharge = 10;
+  firstMessageCharge = 10;
+  unlockLikedProfileCharge = 10;
+  unlockDailyProfilesCharge = 10;
+
+  photoVerifyWeight = 35;
+  govtIdVerifyWeight = 35;
+  emailOrPhoneLogin = 15;
+  socialLoginWithoutEmail = 10;
+  profileCompletion = 15;
+
+  boostHours = 24;
+  boostProfileCharges = 99;
+  /** Shown struck through beside the configured boost price; not configurable. */
+  readonly boostRegularCharges = 149;
+  boostPackageId = '';
+
+  /** Badge counters: the dashboard and the home screen listen to these. */
+  readonly newMatchCounter = new ValueNotifier<number>(0);
+  readonly newLikesCounter = new ValueNotifier<number>(0);
+  readonly newChatMessageCounter = new ValueNotifier<number>(0);
+  readonly notificationCounter = new ValueNotifier<number>(0);
+
+  get newMatchCount(): number {
+    return this.newMatchCounter.value;
+  }
+  set newMatchCount(count: number) {
+    this.newMatchCounter.value = count;
+  }
+
+  get newLikesCount(): number {
+    return this.newLikesCounter.value;
+  }
+  set newLikesCount(count: number) {
+    this.newLikesCounter.value = count;
+  }
+
+  get newChatMessageCount(): number {
+    return this.newChatMessageCounter.value;
+  }
+  set newChatMessageCount(count: number) {
+    this.newChatMessageCounter.value = count;
+  }
+
+  get notificationCount(): number {
+    return this.notificationCounter.value;
+  }
+  set notificationCount(count: number) {
+    this.notificationCounter.value = count;
+  }
+}

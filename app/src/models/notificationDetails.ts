@@ -1,0 +1,32 @@
+import {
+  isJsonObject,
+  parseInt,
+  parseNullableDateTime,
+  parseNullableString,
+} from '../helpers/utilities';
+
+/** One entry of the notification inbox. */
+export class NotificationItem {
+  title: string;
+  description: string;
+  createdAt: Date;
+  /** 0 marks an unread notification. */
+  readStatus: number;
+
+  constructor(init: Partial<NotificationItem> = {}) {
+    this.title = init.title ?? '';
+    this.description = init.description ?? '';
+    this.createdAt = init.createdAt ?? new Date();
+    this.readStatus = init.readStatus ?? 1;
+  }
+
+  static fromJson(json: unknown): NotificationItem {
+    const map = isJsonObject(json) ? json : {};
+    return new NotificationItem({
+      title: parseNullableString(map.title),
+      description: parseNullableString(map.description),
+      createdAt: parseNullableDateTime(map.createdAt),
+      readStatus: parseInt(map.readStatus, 1),
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import type { Platform } from '../types';
+import { IntlTimeZone } from '../web/device';
+import { NativeConnectivity } from './connectivity';
+import { NativeAppInfo, NativeDeviceInfo, NativeScreenshotBlocker } from './device';
+import { NativeFirebase } from './firebase';
+import { NativeHttp } from './http';
+import { NativeLocalNotifications } from './localNotifications';
+import { createNativePreferences } from './preferences';
+import { NativeSecureStore } from './secureStore';
+
+/**
+ * The device services of the Android app. Each plugin module is loaded on its
+ * first use, so none of them is part of the page's first download.
+ */
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: createNativePreferences(),
+    secureStore: new NativeSecureStore(),
+    connectivity: new NativeConnectivity(),
+    deviceInfo: new NativeDeviceInfo(),
+    appInfo: new NativeAppInfo(),
+    timeZone: new IntlTimeZone(),
+    firebase: new NativeFirebase(),
+    localNotifications: new NativeLocalNotifications(),
+    screenshotBlocker: new NativeScreenshotBlocker(),
+    http: new NativeHttp(),
+  };
+}

@@ -1,0 +1,14 @@
+import { registerSW } from 'virtual:pwa-register';
+import { log } from '../core/logger';
+
+/**
+ * Starts the service worker that keeps downloaded pictures (cache
+ * "zentrovaDataCacheKey": 500 entries, 15 days) and the app's own files.
+ */
+export function startImageCache(): void {
+  if (!('serviceWorker' in navigator)) return;
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => log(`Image cache not started: ${String(error)}`),
+  });
+}

@@ -1,0 +1,24 @@
+import type { Platform } from '../types';
+import { WebConnectivity } from './connectivity';
+import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
+import { WebFirebase } from './firebase';
+import { FetchHttp } from './http';
+import { WebLocalNotifications } from './localNotifications';
+import { createWebPreferences } from './preferences';
+import { WebSecureStore } from './secureStore';
+
+/** The device services of a browser page. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: createWebPreferences(),
+    secureStore: new WebSecureStore(),
+    connectivity: new WebConnectivity(),
+    deviceInfo: new WebDeviceInfo(),
+    appInfo: new WebAppInfo(),
+    timeZone: new IntlTimeZone(),
+    firebase: new WebFirebase(),
+    localNotifications: new WebLocalNotifications(),
+    screenshotBlocker: new WebScreenshotBlocker(),
+    http: new FetchHttp(),
+  };
+}

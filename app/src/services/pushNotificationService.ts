@@ -1,0 +1,82 @@
+import { log } from '../core/logger';
+import { platform } from '../platform/current';
+import type { LocalNotificationChannel, PushMessage } from '../platform/types';
+
+export const notificationChannel: LocalNotificationChannel = {
+  id: 'zentrova_general',
+  name: 'Zentrova Updates',
+  description: 'General updates, new matches, and important notifications from Zentrova.',
+};
+
+export const updatesTopic = 'regular_updates';
+
+// One identifier for every notification, so a new one replaces the previous one.
+const notificationId = 0;
+
+/**
+ * Receives push messages, shows foreground ones as local notifications and
+ * subscribes the device to the broadcast topic. Every failure is logged and
+ * the app goes on without push.
+ */
+export class PushNotificationService {
+  async init(): Promise<void> {
+    const messaging = platform().firebase.messaging;
+    await this.requestNotificationPermissions();
+    messaging.setBackgroundHandler(PushNotificationService._backgroundMessageHandler);
+    void this.subscribeToTopic();
+    try {
+      await messaging.getToken();
+    } catch (error) {
+      log(`Token not generated== ${String(error)}`);
+    }
+    messaging.onForegroundMessage((message) => {
+      log(`Push Notification Message received: ${message.notification?.body}`);
+      void this._showNotification(message);
+    });
+    messaging.onMessageOpened((message) => {
+      log(`Push Notification Message opened: ${message.notification?.title}`);
+      void platform().localNotifications.cancelAll();
+    });
+  }
+
+  async requestNotificationPermissions(): Promise<void> {
+    let permission;
+    try {
+      permission = await platform().firebase.messaging.requestPermission();
+    } catch (error) {
+      log(`Notification permission request failed: ${String(error)}`);
+    }
+    if (permission === 'granted') log('User granted notification permissions');
+    else if (permission === 'provisional') log('User granted provisional permission');
+    else log('User declined or has not accepted notification permissions');
+  }
+
+  async subscribeToTopic(): Promise<void> {
+    try {
+      await platform().firebase.messaging.subscribeToTopic(updatesTopic);
+      log(`Subscribed to ${updatesTopic}`);
+    } catch (error) {
+      log(`Failed to subscribe to ${updatesTopic}: ${String(error)}`);
+    }
+  }
+
+  async _showNotification(message: PushMessage): Promise<void> {
+    // Only the keys: the values may carry what members wrote to each other.
+    log(`Push data: ${Object.keys(message.data).join(', ')}`);
+    try {
+      await platform().localNotifications.show({
+        id: notificationId,
+        channel: notificationChannel,
+        title: message.notification?.title,
+        body: message.notification?.body,
+      });
+    } catch (error) {
+      log(`Notification not shown: ${String(error)}`);
+    }
+  }
+
+  /** Runs while no screen exists: it touches nothing but the log. */
+  static _backgroundMessageHandler(message: PushMessage): void {
+    log(`Push Notification Background message received: ${message.notification?.title}`);
+  }
+}

@@ -1,0 +1,4 @@
+import { ApiViewModel } from './apiCall';
+
+/** Sign-in, sign-out and the static pages. */
+export class AuthenticationViewModel extends ApiViewModel {}

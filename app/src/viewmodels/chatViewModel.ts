@@ -1,0 +1,4 @@
+import { ApiViewModel } from './apiCall';
+
+/** The conversation list. */
+export class ChatViewModel extends ApiViewModel {}

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../src/core/logger';
+import { installPlatform } from '../src/platform/current';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import type { PushMessage } from '../src/platform/types';
+import { notificationChannel } from '../src/services/pushNotificationService';
+import { startApp } from '../src/startup';
+
+describe('start-up', () => {
+  let device: FakePlatform;
+  beforeEach(() => {
+    device = createFakePlatform();
+    installPlatform(device);
+  });
+
+  it('prepares push and notifications and blocks screenshots before the first screen', async () => {
+    const seenAtRender: Record<string, unknown> = {};
+    await startApp(() => {
+      seenAtRender.firebase = device.firebase.initialized;
+      seenAtRender.notifications = device.localNotifications.initialized;
+      seenAtRender.screenshots = device.screenshotBlocker.enabled;
+      seenAtRender.background = device.firebase.messaging.backgroundHandler !== undefined;
+    });
+    expect(seenAtRender).toEqual({
+      firebase: true,
+      notifications: true,
+      screenshots: true,
+      background: true,
+    });
+    await Promise.resolve();
+    expect(device.firebase.messaging.topics).toEqual(['regular_updates']);
+  });
+
+  it('logs a notification tap and nothing else', async () => {
+    const logged = captureLog();
+    await startApp(() => {});
+    device.localNotifications.onTap?.('{"a":1}');
+    logged.stop();
+    expect(logged.lines).toContain('Notification clicked: {"a":1}');
+  });
+
+  it('starts even when push cannot start, and the permission refusal changes nothing', async () => {
+    device.firebase.messaging.permission = 'denied';
+    device.firebase.messaging.token = new Error('no token');
+    device.firebase.messaging.topicFailure = new Error('offline');
+    const logged = captureLog();
+    let rendered = false;
+    await startApp(() => (rendered = true));
+    await Promise.resolve();
+    logged.stop();
+    expect(rendered).toBe(true);
+    expect(logged.lines).toEqual(
+      expect.arrayContaining([
+        'User declined or has not accepted notification permissions',
+        'Token not generated== Error: no token',
+        'Failed to subscribe to regular_updates: Error: offline',
+      ]),
+    );
+  });
+});
+
+describe('foreground push messages', () => {
+  let device: FakePlatform;
+  beforeEach(async () => {
+    device = createFakePlatform();
+    installPlatform(device);
+    await startApp(() => {});
+  });
+
+  it.each<{ name: string; message: PushMessage; shown: object }>([
+    {
+      name: 'with title and body',
+      message: { notification: { title: 'New match', body: 'Say hello' }, data: {} },
+      shown: { title: 'New match', body: 'Say hello' },
+    },
+    {
+      name: 'data only',
+      message: { data: { type: 'like' } },
+      shown: { title: undefined, body: undefined },
+    },
+  ])('a message $name is shown on the app channel', async ({ message, shown }) => {
+    device.firebase.messaging.deliverForeground(message);
+    await Promise.resolve();
+    expect([...device.localNotifications.shown.values()]).toEqual([
+      { id: 0, channel: notificationChannel, ...shown },
+    ]);
+  });
+
+  it('two messages in a row leave only the second on screen', async () => {
+    const push = device.firebase.messaging;
+    push.deliverForeground({ notification: { title: 'one', body: '1' }, data: {} });
+    push.deliverForeground({ notification: { title: 'two', body: '2' }, data: {} });
+    await Promise.resolve();
+    expect([...device.localNotifications.shown.values()].map((n) => n.title)).toEqual(['two']);
+  });
+
+  it('opening the app from a notification clears what the app had shown', async () => {
+    const push = device.firebase.messaging;
+    push.deliverForeground({ notification: { title: 'one', body: '1' }, data: {} });
+    await Promise.resolve();
+    push.deliverOpened({ notification: { title: 'one' }, data: {} });
+    await Promise.resolve();
+    expect(device.localNotifications.shown.size).toBe(0);
+  });
+});

@@ -1,0 +1,50 @@
+import { expect, test } from '../fixtures';
+
+test('the built app starts on its first screen in the shipped Poppins font', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zentrova' })).toBeVisible();
+
+  const fonts = await page.evaluate(async () => {
+    const poppins = await document.fonts.load('600 16px Poppins');
+    const playfair = await document.fonts.load('600 16px Playfair');
+    return {
+      poppins: poppins.map((face) => face.family),
+      playfair: playfair.map((face) => face.family),
+      body: getComputedStyle(document.body).fontFamily,
+    };
+  });
+  expect(fonts.poppins).toContain('Poppins');
+  expect(fonts.playfair).toContain('Playfair');
+  expect(fonts.body).toMatch(/^"?Poppins"?/);
+});
+
+test('the service worker keeps downloaded pictures in the shared image cache', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+
+  // A query string keeps the request out of the precache, as a remote photo would be.
+  const cached = await page.evaluate(async () => {
+    const url = '/assets/images/app_icon.svg?from=test';
+    await new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = resolve;
+      image.onerror = reject;
+      image.src = url;
+    });
+    const cache = await caches.open('zentrovaDataCacheKey');
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const keys = await cache.keys();
+      if (keys.some((request) => request.url.endsWith(url))) return true;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return false;
+  });
+  expect(cached).toBe(true);
+});

@@ -1,0 +1,206 @@
+/**
+ * Builds the development backend without listening.
+ *
+ * Route modules: each file in `routes/` is a Fastify plugin
+ * `export default async function (app: FastifyInstance, opts: RouteOptions)`, registered under
+ * the prefix `/api`. Everything a route needs arrives in `opts`:
+ *   - `opts.db`       the better-sqlite3 database (prepared statements only)
+ *   - `opts.settings` the deployment settings (`settings.ts`)
+ *   - `opts.secrets`  the keys generated in the data folder (`secrets.ts`)
+ *   - `opts.auth`     bearer tokens; add `preHandler: opts.auth.requireMember` to a route and
+ *                     read `request.memberId` (unknown or revoked tokens get HTTP 403)
+ *   - `opts.objects`  the object store (`storage/objects.ts`)
+ *   - `opts.now`      the clock in milliseconds; use it instead of `Date.now()` so tests can move time
+ *   - `opts.push`     push messages to a member or a topic (`dev/push.ts`)
+ * Refuse with `throw fail(status, message)` and answer with `ok({...})` (`reply.ts`); the error
+ * handler below turns every failure into an envelope without internals.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { Auth } from './auth.js';
+import { openDatabase, type Db } from './db/index.js';
+import { seedDiscovery } from './db/seed.js';
+import { seedGems } from './db/seedGems.js';
+import { requestOrigin } from './photos.js';
+import { ApiError, envelope, fail } from './reply.js';
+import { loadSecrets, type Secrets } from './secrets.js';
+import { loadSettings, type Settings } from './settings.js';
+import { ObjectStore, objectRoutes } from './storage/objects.js';
+import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
+import { attachChat } from './chat/index.js';
+import { geoRoutes } from './dev/geo.js';
+import { PushHub, pushRoutes } from './dev/push.js';
+import authRoutes from './routes/auth.js';
+import configRoutes from './routes/configs.js';
+import devRoutes from './routes/dev.js';
+import discoveryRoutes from './routes/discovery.js';
+import gemsRoutes from './routes/gems.js';
+import matchesRoutes from './routes/matches.js';
+import moderationRoutes from './routes/moderation.js';
+import notificationsRoutes from './routes/notifications.js';
+import uploadsRoutes from './routes/uploads.js';
+import usersRoutes from './routes/users.js';
+
+export interface RouteOptions {
+  db: Db;
+  settings: Settings;
+  secrets: Secrets;
+  auth: Auth;
+  objects: ObjectStore;
+  now: () => number;
+  push: PushHub;
+}
+
+export interface BuildOptions {
+  dataDir: string;
+  nodeEnv?: string;
+  demoReplies?: boolean;
+  reviewDelaySeconds?: number;
+  clientDir?: string;
+  /** Sign-in requests allowed per address and minute. */
+  signInRateLimit?: number;
+  /** Seed demo data into a fresh data folder (default true). */
+  seed?: boolean;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void };
+  now?: () => number;
+}
+
+export type App = FastifyInstance & { context: RouteOptions };
+
+/** Request bodies are small JSON objects; uploads set their own limits. */
+const BODY_LIMIT = 100 * 1024;
+
+const API_MODULES = [
+  authRoutes,
+  configRoutes,
+  usersRoutes,
+  discoveryRoutes,
+  matchesRoutes,
+  moderationRoutes,
+  notificationsRoutes,
+  gemsRoutes,
+  uploadsRoutes,
+];
+
+export async function buildApp(options: BuildOptions): Promise<App> {
+  const base = loadSettings();
+  const settings: Settings = {
+    ...base,
+    dataDir: path.resolve(options.dataDir),
+    nodeEnv: options.nodeEnv ?? base.nodeEnv,
+    demoReplies: options.demoReplies ?? base.demoReplies,
+    reviewDelaySeconds: options.reviewDelaySeconds ?? base.reviewDelaySeconds,
+    clientDir: options.clientDir ?? base.clientDir,
+    signInRateLimit: options.signInRateLimit ?? base.signInRateLimit,
+  };
+  const now = options.now ?? Date.now;
+  const secrets = loadSecrets(settings.dataDir);
+  const { db, fresh } = openDatabase(settings.dataDir);
+  const objects = new ObjectStore(settings.dataDir, settings.bucketName);
+  if (fresh && options.seed !== false) {
+    seedDiscovery(db, objects);
+    seedGems(db);
+  }
+  const auth = new Auth(db, secrets.tokenKey, now);
+  const context: RouteOptions = { db, settings, secrets, auth, objects, now, push: new PushHub() };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Paths only: query strings can carry contacts and reasons, and bodies are never logged.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: request.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+  }) as unknown as App;
+  app.decorate('context', context);
+  app.decorateRequest('memberId', '');
+  app.decorateRequest('token', '');
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(envelope(error.statusCode, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(envelope(500, 'Something went wrong. Please try again later.'));
+    }
+    return reply.code(status).send(envelope(status, clientErrorMessage(error, status)));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' &&
+      hasClient(settings.clientDir) &&
+      !/^\/(api|s3|dev)(\/|$)/.test(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(envelope(404, 'Not found.'));
+  });
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const allowed =
+        origin !== undefined &&
+        (settings.corsOrigins.includes(origin) ||
+          origin === requestOrigin(request as FastifyRequest));
+      callback(null, { origin: allowed ? origin : false, ...storeCorsOptions(request.url ?? '') });
+    },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => fail(429, 'Too many attempts. Please wait a minute and try again.'),
+  });
+  if (hasClient(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, index: 'index.html' });
+  }
+
+  app.get('/api/ping', async () => envelope(200, 'pong'));
+  for (const module of API_MODULES) {
+    await app.register(module, { prefix: '/api', ...context });
+  }
+  await app.register(objectRoutes, context);
+  await app.register(signedUploadRoutes, context);
+  await app.register(geoRoutes);
+  if (settings.nodeEnv !== 'production') {
+    await app.register(devRoutes, { prefix: '/dev', ...context });
+    await app.register(pushRoutes, { prefix: '/dev', ...context });
+  }
+  attachChat(app);
+  return app;
+}
+
+function hasClient(clientDir: string): boolean {
+  return fs.existsSync(path.join(clientDir, 'index.html'));
+}
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'Unsupported content type; send JSON.';
+  if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return 'The request body is not valid JSON.';
+  }
+  return 'Invalid request.';
+}

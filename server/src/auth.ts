@@ -1,0 +1,81 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
+import { envelope } from './reply.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set by `auth.requireMember`. */
+    memberId: string;
+    /** The bearer token of the request; set by `auth.requireMember`. */
+    token: string;
+  }
+}
+
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+/** How stale `last_active` may get before a request refreshes it. */
+const ACTIVITY_RESOLUTION_MS = 60_000;
+
+/**
+ * Bearer tokens are random; only their keyed hash is stored, so a copy of the database does
+ * not sign anybody in.
+ */
+export class Auth {
+  private readonly lookup;
+  private readonly insert;
+  private readonly remove;
+  private readonly touch;
+
+  constructor(
+    db: Db,
+    private readonly tokenKey: string,
+    private readonly now: () => number,
+  ) {
+    this.lookup = db.prepare(
+      'SELECT s.member_id AS memberId, m.last_active AS lastActive FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+    );
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.touch = db.prepare('UPDATE members SET last_active = ? WHERE id = ?');
+  }
+
+  private hash(token: string): string {
+    return crypto.createHmac('sha256', this.tokenKey).update(token).digest('base64url');
+  }
+
+  issue(memberId: string): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.insert.run(this.hash(token), memberId, this.now());
+    return token;
+  }
+
+  /** The member a token belongs to, or null for an unknown or revoked token. */
+  verify(token: string): string | null {
+    if (!token || token.length > 200) return null;
+    const session = this.lookup.get(this.hash(token)) as
+      { memberId: string; lastActive: number } | undefined;
+    if (!session) return null;
+    const now = this.now();
+    if (now - session.lastActive > ACTIVITY_RESOLUTION_MS) this.touch.run(now, session.memberId);
+    return session.memberId;
+  }
+
+  revoke(token: string): void {
+    this.remove.run(this.hash(token));
+  }
+
+  /** A preHandler: refuses with HTTP 403 unless the request carries a valid bearer token. */
+  readonly requireMember = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const memberId = match ? this.verify(match[1]) : null;
+    if (!match || !memberId) {
+      return reply.code(403).send(envelope(403, SESSION_EXPIRED));
+    }
+    request.memberId = memberId;
+    request.token = match[1];
+  };
+}

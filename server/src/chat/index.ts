@@ -1,0 +1,302 @@
+/**
+ * The realtime chat: Socket.IO on the backend's own HTTP server at `/socket.io`. A connection
+ * is one member's view of one conversation, chosen by the handshake's `receiverId`; everything
+ * it receives belongs to that conversation, because the app merges whatever arrives into the
+ * screen that is open.
+ */
+import { Server, type Socket } from 'socket.io';
+import type { App } from '../app.js';
+import { SESSION_EXPIRED } from '../auth.js';
+import { DemoReplies } from '../dev/demoReplies.js';
+import { storeLocationOfUrl } from '../photos.js';
+import {
+  ChatStore,
+  IMAGE_MESSAGE,
+  NOT_SENT,
+  TEXT_MESSAGE,
+  toIncoming,
+  type MessageRow,
+  type StoredAttachment,
+} from './messages.js';
+import {
+  FloodLimit,
+  parseAttachments,
+  parseOutgoing,
+  sendRefusal,
+  TOO_FAST,
+  type OutgoingMessage,
+} from './rules.js';
+
+export const HISTORY_LIMIT = 200;
+/** A member may send this many messages at once, then this many more each second. */
+export const FLOOD_BURST = 120;
+export const FLOOD_PER_SECOND = 1;
+const HISTORY_ACK_TIMEOUT_MS = 30_000;
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+const MEMBER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const NOT_A_MATCH = 'You can only chat with your matches.';
+export const NOT_AVAILABLE = 'This member is not available for chat.';
+export const OTHER_CONVERSATION = 'This connection is for a conversation with another member.';
+const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this server.';
+
+interface Connection {
+  memberId: string;
+  partnerId: string;
+  conversationId: number;
+  /** Where this client reached the server; attachment URLs are given on it. */
+  origin: string;
+}
+
+/** The sockets of one member that show the conversation with `partnerId`. */
+function room(memberId: string, partnerId: string): string {
+  return `${memberId}>${partnerId}`;
+}
+
+function bearerToken(socket: Socket): string | undefined {
+  const fromAuth = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+  if (typeof fromAuth === 'string' && fromAuth !== '') return fromAuth;
+  // A browser WebSocket cannot send this header; native clients do.
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(socket.handshake.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function isSuccess(response: unknown): boolean {
+  return (
+    typeof response === 'object' &&
+    response !== null &&
+    (response as Record<string, unknown>).status === 'success'
+  );
+}
+
+export function attachChat(app: App): Server {
+  const { db, auth, settings, objects, push, now } = app.context;
+  const store = new ChatStore(db);
+  const flood = new FloodLimit(FLOOD_BURST, FLOOD_PER_SECOND, now);
+  const io = new Server(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: { origin: settings.corsOrigins },
+    maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+  });
+  const log = app.log.child({ module: 'chat' });
+
+  /** Sends `row` to the member's sockets for the conversation; how many there were. */
+  const emitTo = (memberId: string, partnerId: string, event: string, row: MessageRow): number => {
+    const ids = io.sockets.adapter.rooms.get(room(memberId, partnerId));
+    if (!ids) return 0;
+    for (const id of ids) {
+      const socket = io.sockets.sockets.get(id);
+      if (socket) socket.emit(event, toIncoming(row, memberId, (socket.data as Connection).origin));
+    }
+    return ids.size;
+  };
+
+  /** The stored message to both sides; a push when the receiver does not have it open. */
+  const deliver = (row: MessageRow, senderName: string): void => {
+    emitTo(row.sender_id, row.receiver_id, 'message_acknowledged', row);
+    const reached = emitTo(row.receiver_id, row.sender_id, 'receive_message', row);
+    if (reached === 0) {
+      push.sendPush(row.receiver_id, {
+        title: senderName,
+        body: row.message_type === IMAGE_MESSAGE ? '📷 Photo' : row.message,
+        data: { type: 'chat_message', senderId: row.sender_id, messageId: row.id },
+      });
+    }
+  };
+
+  /** What was read in the conversation, told to the writers' open screens. */
+  const markRead = (conversationId: number, readerId: string): void => {
+    for (const row of store.markConversationRead(conversationId, readerId, now())) {
+      emitTo(row.sender_id, readerId, 'message_acknowledged', row);
+    }
+  };
+
+  const demo = new DemoReplies((demoId, memberId, text) => {
+    try {
+      const conversation = store.conversationOf(demoId, memberId);
+      if (!conversation || store.isBlocked(demoId, memberId)) return;
+      markRead(conversation.id, demoId);
+      const row = store.insert(
+        {
+          conversationId: conversation.id,
+          senderId: demoId,
+          receiverId: memberId,
+          text,
+          messageType: TEXT_MESSAGE,
+          attachments: [],
+          clientMessageId: null,
+        },
+        now(),
+      );
+      deliver(row, store.member(demoId)?.first_name ?? 'New message');
+    } catch (error) {
+      log.error({ err: error }, 'demo reply failed');
+    }
+  });
+
+  /** The refused message back to its sender, still unsent, with the reason. */
+  const refuse = (socket: Socket, payload: Record<string, unknown>, clientId: string, reason: string) => {
+    const connection = socket.data as Connection;
+    log.warn({ memberId: connection.memberId, reason }, 'chat message refused');
+    const attachments = parseAttachments(payload.attachments);
+    socket.emit('message_acknowledged', {
+      _id: clientId,
+      tempMessageId: clientId,
+      sender: connection.memberId,
+      receiver: connection.partnerId,
+      message: typeof payload.message === 'string' ? payload.message.trim() : '',
+      readStatus: NOT_SENT,
+      messageType: payload.messageType === IMAGE_MESSAGE ? IMAGE_MESSAGE : TEXT_MESSAGE,
+      createdAt: new Date(now()).toISOString(),
+      ...(Array.isArray(attachments) && attachments.length > 0 ? { attachments } : {}),
+      error: reason,
+    });
+  };
+
+  /** Payloads that cannot be answered as a message are answered on the "error" event. */
+  const reject = (socket: Socket, reason: string) => {
+    log.warn({ memberId: (socket.data as Connection).memberId, reason }, 'chat payload refused');
+    socket.emit('error', { message: reason });
+  };
+
+  const storedAttachments = (
+    message: OutgoingMessage,
+    origin: string,
+  ): StoredAttachment[] | null => {
+    const stored: StoredAttachment[] = [];
+    for (const attachment of message.attachments) {
+      const location = storeLocationOfUrl(attachment.url, origin, [objects.bucket]);
+      if (!location || !objects.hasObject(location.bucket, location.key)) return null;
+      stored.push({ type: attachment.type, path: location.path });
+    }
+    return stored;
+  };
+
+  const onSend = (socket: Socket, payload: unknown): void => {
+    const connection = socket.data as Connection;
+    const { memberId, partnerId } = connection;
+    const parsed = parseOutgoing(payload);
+    if (!parsed.ok) {
+      if (parsed.clientMessageId === undefined) return reject(socket, parsed.reason);
+      return refuse(socket, payload as Record<string, unknown>, parsed.clientMessageId, parsed.reason);
+    }
+    const message = parsed.message;
+    const raw = payload as Record<string, unknown>;
+    if (message.receiverId !== partnerId) return reject(socket, OTHER_CONVERSATION);
+
+    const existing = store.findByClientId(memberId, message.clientMessageId);
+    if (existing) {
+      socket.emit('message_acknowledged', toIncoming(existing, memberId, connection.origin));
+      return;
+    }
+    const attachments = storedAttachments(message, connection.origin);
+    if (attachments === null) return refuse(socket, raw, message.clientMessageId, ATTACHMENT_OUTSIDE_STORE);
+    if (!flood.take(memberId)) return refuse(socket, raw, message.clientMessageId, TOO_FAST);
+    if (!store.isMatch(memberId, partnerId)) {
+      return refuse(socket, raw, message.clientMessageId, NOT_A_MATCH);
+    }
+    if (store.isBlocked(memberId, partnerId)) {
+      return refuse(socket, raw, message.clientMessageId, NOT_AVAILABLE);
+    }
+    const sender = store.member(memberId);
+    const conversation = store.conversation(memberId, partnerId, now());
+    const refusal = sendRefusal(conversation, sender?.gender ?? null, now());
+    if (refusal !== null) return refuse(socket, raw, message.clientMessageId, refusal);
+
+    const row = store.insert(
+      {
+        conversationId: conversation.id,
+        senderId: memberId,
+        receiverId: partnerId,
+        text: message.text,
+        messageType: message.messageType,
+        attachments,
+        clientMessageId: message.clientMessageId,
+      },
+      now(),
+    );
+    deliver(row, sender?.first_name ?? 'New message');
+    if (settings.demoReplies && store.member(partnerId)?.is_demo === 1) {
+      demo.received(partnerId, memberId, message.messageType === IMAGE_MESSAGE);
+    }
+  };
+
+  const onAcknowledged = (socket: Socket, payload: unknown): void => {
+    const { memberId, partnerId } = socket.data as Connection;
+    const messageId = (payload as Record<string, unknown> | null)?.messageId;
+    if (typeof messageId !== 'string' || messageId.length > 64) {
+      log.warn({ memberId }, 'acknowledgement without a message id ignored');
+      return;
+    }
+    const row = store.markReceived(messageId, memberId, partnerId, now());
+    if (row) emitTo(row.sender_id, memberId, 'message_acknowledged', row);
+  };
+
+  const sendHistory = (socket: Socket): void => {
+    const { memberId, conversationId, origin } = socket.data as Connection;
+    const history = store
+      .history(conversationId, HISTORY_LIMIT)
+      .map((row) => toIncoming(row, memberId, origin));
+    socket
+      .timeout(HISTORY_ACK_TIMEOUT_MS)
+      .emit('get_chat_history', history, (error: Error | null, response: unknown) => {
+        if (error || !isSuccess(response)) return;
+        guard(socket, () => markRead(conversationId, memberId));
+      });
+  };
+
+  /** One bad event must never take the server down. */
+  const guard = (socket: Socket, handler: () => void): void => {
+    try {
+      handler();
+    } catch (error) {
+      log.error({ err: error, memberId: (socket.data as Connection).memberId }, 'chat event failed');
+      socket.emit('error', { message: 'Something went wrong. Please try again.' });
+    }
+  };
+
+  io.use((socket, next) => {
+    try {
+      const token = bearerToken(socket);
+      const memberId = token === undefined ? null : auth.verify(token);
+      if (!memberId) return next(new Error(SESSION_EXPIRED));
+      const partnerId = socket.handshake.query.receiverId;
+      if (typeof partnerId !== 'string' || !MEMBER_ID.test(partnerId)) {
+        return next(new Error('receiverId is required.'));
+      }
+      if (partnerId === memberId || !store.isMatch(memberId, partnerId)) {
+        return next(new Error(NOT_A_MATCH));
+      }
+      if (store.isBlocked(memberId, partnerId)) return next(new Error(NOT_AVAILABLE));
+      const connection: Connection = {
+        memberId,
+        partnerId,
+        conversationId: store.conversation(memberId, partnerId, now()).id,
+        origin: `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host}`,
+      };
+      socket.data = connection;
+      next();
+    } catch (error) {
+      log.error({ err: error }, 'chat handshake failed');
+      next(new Error('Something went wrong. Please try again.'));
+    }
+  });
+
+  io.on('connection', (socket) => {
+    const { memberId, partnerId } = socket.data as Connection;
+    socket.join(room(memberId, partnerId));
+    socket.on('send_message', (payload: unknown) => guard(socket, () => onSend(socket, payload)));
+    socket.on('update_message_acknowledged', (payload: unknown) =>
+      guard(socket, () => onAcknowledged(socket, payload)),
+    );
+    guard(socket, () => sendHistory(socket));
+  });
+
+  app.addHook('preClose', async () => {
+    demo.stop();
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  return io;
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrations, type Migration } from './migrations/index.js';
+
+export type Db = Database.Database;
+
+export interface OpenedDb {
+  db: Db;
+  /** True when this open created the schema from nothing, i.e. the data folder was fresh. */
+  fresh: boolean;
+}
+
+export function openDatabase(dataDir: string): OpenedDb {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zentrova.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const fresh = migrate(db, migrations) === 'fresh';
+  return { db, fresh };
+}
+
+/**
+ * Applies, in order, every migration whose id has not been recorded yet, each in its own
+ * transaction so that a failing migration leaves the schema as it was.
+ */
+export function migrate(db: Db, list: readonly Migration[]): 'fresh' | 'existing' {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT id FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((id) => id as number),
+  );
+  const ids = list.map((m) => m.id);
+  if (new Set(ids).size !== ids.length) throw new Error('Two migrations share an id');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const wasFresh = applied.size === 0;
+  for (const migration of [...list].sort((a, b) => a.id - b.id)) {
+    if (applied.has(migration.id)) continue;
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.id, migration.name, Date.now());
+    })();
+  }
+  return wasFresh ? 'fresh' : 'existing';
+}

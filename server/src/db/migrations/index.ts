@@ -1,0 +1,14 @@
+import type Database from 'better-sqlite3';
+import core from './001_core.js';
+import discovery from './002_discovery.js';
+import gems from './003_gems.js';
+import chat from './004_chat.js';
+
+export interface Migration {
+  id: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/** Every migration of the schema; add a module here with the next free id. */
+export const migrations: readonly Migration[] = [core, discovery, gems, chat];

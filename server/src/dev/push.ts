@@ -1,0 +1,128 @@
+/**
+ * A development stand-in for the push messaging service. Clients without Firebase (the app in a
+ * browser) hold a server-sent event stream open and receive each push as one `data:` line
+ * carrying `{notification?: {title, body}, data}`, the shape a Firebase message has.
+ */
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import { fail, ok } from '../reply.js';
+import { objectBody, onlyKeys, optionalText } from '../validate.js';
+
+/** Every member is subscribed to this topic. */
+export const UPDATES_TOPIC = 'regular_updates';
+const TOPICS: readonly string[] = [UPDATES_TOPIC];
+
+export interface PushPayload {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+interface Stream {
+  memberId: string;
+  reply: FastifyReply;
+}
+
+/** Proxies and browsers drop a silent stream; a comment line keeps it open. */
+const HEARTBEAT_MS = 25_000;
+const MAX_DATA_KEYS = 30;
+const MAX_DATA_VALUE = 1000;
+
+export class PushHub {
+  private readonly streams = new Set<Stream>();
+
+  /**
+   * Sends one push to a topic (`regular_updates`) or to every open stream of one member.
+   * Returns how many streams received it.
+   */
+  sendPush(target: string, payload: PushPayload): number {
+    const message: Record<string, unknown> = { data: payload.data ?? {} };
+    if (payload.title !== undefined || payload.body !== undefined) {
+      message.notification = { title: payload.title, body: payload.body };
+    }
+    const frame = `data: ${JSON.stringify(message)}\n\n`;
+    const toTopic = TOPICS.includes(target);
+    let delivered = 0;
+    for (const stream of this.streams) {
+      if (toTopic || stream.memberId === target) {
+        stream.reply.raw.write(frame);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  open(memberId: string, reply: FastifyReply): void {
+    const stream = { memberId, reply };
+    this.streams.add(stream);
+    const heartbeat = setInterval(() => reply.raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    reply.raw.on('close', () => {
+      clearInterval(heartbeat);
+      this.streams.delete(stream);
+    });
+  }
+
+  /** Ends every stream, so that the server can close. */
+  closeAll(): void {
+    for (const stream of this.streams) stream.reply.raw.end();
+  }
+}
+
+function dataMap(value: unknown): Record<string, string> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw fail(400, 'data must be an object.');
+  const entries = Object.entries(value);
+  if (entries.length > MAX_DATA_KEYS) throw fail(400, `data may hold at most ${MAX_DATA_KEYS} keys.`);
+  for (const [, item] of entries) {
+    // The messaging service carries text values only.
+    if (typeof item !== 'string') throw fail(400, 'Every value of data must be text.');
+    if (item.length > MAX_DATA_VALUE) {
+      throw fail(400, `Every value of data must be at most ${MAX_DATA_VALUE} characters.`);
+    }
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** `POST /push` sends one by hand; `GET /push/stream` is a member's stream. Mounted under /dev. */
+export async function pushRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const memberExists = opts.db.prepare('SELECT 1 FROM members WHERE id = ?');
+
+  app.addHook('preClose', async () => opts.push.closeAll());
+
+  app.post('/push', async (request) => {
+    const input = objectBody(request.body);
+    onlyKeys(input, ['title', 'body', 'data', 'topic', 'memberId']);
+    const title = optionalText(input, 'title', { max: 200 });
+    const body = optionalText(input, 'body', { max: 1000 });
+    const data = dataMap(input.data);
+    const topic = optionalText(input, 'topic', { max: 100 });
+    const memberId = optionalText(input, 'memberId', { max: 64 });
+    if ((topic === undefined) === (memberId === undefined)) {
+      throw fail(400, 'Give either topic or memberId.');
+    }
+    if (topic !== undefined && !TOPICS.includes(topic)) {
+      throw fail(400, `topic must be ${TOPICS.join(' or ')}.`);
+    }
+    if (memberId !== undefined && !memberExists.get(memberId)) throw fail(404, 'No such member.');
+    if (title === undefined && body === undefined && data === undefined) {
+      throw fail(400, 'Give a title, a body or data.');
+    }
+    const delivered = opts.push.sendPush(topic ?? (memberId as string), { title, body, data });
+    return ok({ message: 'Push sent.', delivered });
+  });
+
+  app.get('/push/stream', { preHandler: opts.auth.requireMember }, async (request, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      // Headers set by earlier hooks (CORS) would be lost with the hijack otherwise.
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    reply.raw.write(': connected\n\n');
+    opts.push.open(request.memberId, reply);
+  });
+}

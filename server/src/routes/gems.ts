@@ -1,0 +1,455 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import type { Db } from '../db/index.js';
+import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
+import { limitsOf, memberDay } from './discovery.js';
+import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
+import { LedgerType, addEntry, balanceOf, entriesOf } from '../ledger.js';
+import { pagingOf } from '../paging.js';
+import { ok, fail } from '../reply.js';
+import {
+  EXTRA_PROFILES_PER_UNLOCK,
+  MEMBER_ID,
+  SUPER_LIKE,
+  dayKey,
+  grantExtraProfiles,
+  hasLiked,
+  interactionOf,
+  matchBetween,
+  otherMemberOf,
+  pairOf,
+  recordPaidSuperLike,
+  statement,
+  unlockAdmirer,
+  unlockConversation,
+} from '../social.js';
+import { objectBody, onlyKeys, optionalText, requiredText, type Input } from '../validate.js';
+
+/** How long a signature from app-signature can be exchanged for a reward. */
+export const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
+/** Leeway for a signature that seems to come from the future (clock steps). */
+const CLOCK_SKEW_MS = 30_000;
+/** Days in a full streak; completing the last one adds the bonus. */
+export const STREAK_DAYS = 7;
+export const STREAK_BONUS_GEMS = 2;
+
+const INVALID_SIGNATURE = 'The reward signature is missing or invalid.';
+
+/** A launch-configuration number; a demo override that is not a whole number falls back. */
+function configNumber(config: LaunchConfig, key: keyof LaunchConfig): number {
+  const value = Number(config[key]);
+  return Number.isInteger(value) && value >= 0 ? value : Number(DEFAULT_LAUNCH_CONFIG[key]);
+}
+
+/**
+ * The instant in ISO 8601 with the offset of the member's zone, so that its date part is the
+ * member's own date; UTC when the zone is unknown, as for the day key.
+ */
+function localIso(ms: number, timeZone: unknown): string {
+  const day = dayKey(ms, timeZone);
+  let parts: Record<string, string>;
+  try {
+    parts = zoneParts(ms, typeof timeZone === 'string' ? timeZone : 'UTC');
+  } catch {
+    parts = zoneParts(ms, 'UTC');
+  }
+  const offset = parts.timeZoneName === 'GMT' ? '+00:00' : parts.timeZoneName.replace('GMT', '');
+  const millis = String(ms % 1000).padStart(3, '0');
+  return `${day}T${parts.hour}:${parts.minute}:${parts.second}.${millis}${offset}`;
+}
+
+function zoneParts(ms: number, timeZone: string): Record<string, string> {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+    timeZoneName: 'longOffset',
+  });
+  return Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, part.value]));
+}
+
+function previousDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - 1);
+  return date.toISOString().slice(0, 10);
+}
+
+interface RewardRow {
+  day: string;
+  consecutive_days: number;
+  local_time: string;
+}
+
+function lastRewardOf(db: Db, memberId: string): RewardRow | undefined {
+  return statement(
+    db,
+    'SELECT day, consecutive_days, local_time FROM ad_rewards WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(memberId) as RewardRow | undefined;
+}
+
+/** The streak as the member sees it today: one broken or completed before today counts 0. */
+function streakOf(last: RewardRow | undefined, today: string): number {
+  if (!last) return 0;
+  if (last.day >= today) return last.consecutive_days;
+  if (last.day === previousDay(today) && last.consecutive_days < STREAK_DAYS) {
+    return last.consecutive_days;
+  }
+  return 0;
+}
+
+export function adSignature(key: string, memberId: string, serverTimestamp: number): string {
+  return crypto
+    .createHmac('sha256', key)
+    .update(`${memberId}:${serverTimestamp}`)
+    .digest('base64url');
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+type PriceKey =
+  | 'unlockLikedProfileCharge'
+  | 'firstMessageCharge'
+  | 'messageAfter24HoursCharge'
+  | 'superLikeCharge'
+  | 'unlockDailyProfilesCharge';
+
+interface SpendAction {
+  price: PriceKey;
+  title: string;
+  needsOpponent: boolean;
+}
+
+/** The `actionType` codes the app sends. */
+const SPEND_ACTIONS: Record<string, SpendAction> = {
+  '10': {
+    price: 'unlockLikedProfileCharge',
+    title: 'Unlocked a profile that liked you',
+    needsOpponent: true,
+  },
+  '11': { price: 'firstMessageCharge', title: 'Unlocked a conversation', needsOpponent: true },
+  '12': {
+    price: 'messageAfter24HoursCharge',
+    title: 'Unlocked unlimited replies',
+    needsOpponent: true,
+  },
+  '14': { price: 'superLikeCharge', title: 'Sent a flower', needsOpponent: true },
+  '15': {
+    price: 'unlockDailyProfilesCharge',
+    title: `Unlocked ${EXTRA_PROFILES_PER_UNLOCK} more profiles`,
+    needsOpponent: false,
+  },
+};
+
+function chatUnlockedOf(db: Db, memberId: string, partnerId: string): number | null {
+  const [a, b] = pairOf(memberId, partnerId);
+  const row = statement(
+    db,
+    'SELECT chat_unlocked FROM conversations WHERE member_a = ? AND member_b = ?',
+  ).get(a, b) as { chat_unlocked: number } | undefined;
+  return row ? row.chat_unlocked : null;
+}
+
+function admirerUnlocked(db: Db, memberId: string, admirerId: string): boolean {
+  const row = statement(
+    db,
+    'SELECT unlocked FROM interactions WHERE member_id = ? AND target_id = ?',
+  ).get(admirerId, memberId) as { unlocked: number } | undefined;
+  return row?.unlocked === 1;
+}
+
+/**
+ * What an action buys, checked before anything is charged. `run` performs it inside the
+ * charging transaction; an `already` text means it was bought before and costs nothing now.
+ */
+interface Purchase {
+  already?: string;
+  message: string;
+  run(): Record<string, unknown>;
+}
+
+function purchaseOf(
+  opts: RouteOptions,
+  request: FastifyRequest,
+  actionType: string,
+  opponentId: string | undefined,
+): Purchase {
+  const { db, now } = opts;
+  const me = request.memberId;
+  const opponent = opponentId ?? '';
+  switch (actionType) {
+    case '10': {
+      otherMemberOf(db, me, opponent, { listed: true });
+      if (!hasLiked(db, opponent, me)) throw fail(400, "This member hasn't liked you.");
+      return {
+        already: admirerUnlocked(db, me, opponent)
+          ? 'This profile is already unlocked.'
+          : undefined,
+        message: 'Profile unlocked! Now you know who liked you.',
+        run: () => {
+          unlockAdmirer(db, me, opponent);
+          return {};
+        },
+      };
+    }
+    case '11':
+    case '12': {
+      otherMemberOf(db, me, opponent, { listed: false });
+      const state = matchBetween(db, me, opponent) ? chatUnlockedOf(db, me, opponent) : null;
+      if (state === null) throw fail(400, 'You can only unlock a chat with one of your matches.');
+      if (actionType === '12' && state === 0) {
+        throw fail(400, 'This chat has not started yet. Unlock the conversation first.');
+      }
+      const open = actionType === '11' ? state !== 0 : state !== 1;
+      return {
+        already: open ? 'This chat is already unlocked.' : undefined,
+        message:
+          actionType === '11'
+            ? 'Chat unlocked! Say hello 👋'
+            : 'Chat unlocked! Reply as much as you like.',
+        run: () => {
+          unlockConversation(db, me, opponent);
+          return {};
+        },
+      };
+    }
+    case '14': {
+      otherMemberOf(db, me, opponent, { listed: true });
+      return {
+        already:
+          interactionOf(db, me, opponent) === SUPER_LIKE
+            ? "You've already sent this member a flower."
+            : undefined,
+        message: 'Flower sent 🌸',
+        run: () => {
+          recordPaidSuperLike(db, me, opponent, now());
+          return {};
+        },
+      };
+    }
+    default: {
+      const day = memberDay(request, now());
+      return {
+        message: `${EXTRA_PROFILES_PER_UNLOCK} more profiles unlocked for today ✨`,
+        run: () => ({ remainingProfiles: grantExtraProfiles(db, me, day, limitsOf(db)) }),
+      };
+    }
+  }
+}
+
+function spendGems(opts: RouteOptions, request: FastifyRequest, input: Input) {
+  const { db, now } = opts;
+  const actionType = requiredText(input, 'actionType', { max: 4 });
+  const action = Object.hasOwn(SPEND_ACTIONS, actionType) ? SPEND_ACTIONS[actionType] : undefined;
+  if (!action) throw fail(400, 'actionType must be one of 10, 11, 12, 14 or 15.');
+  const opponentId = action.needsOpponent
+    ? requiredText(input, 'opponentUserId', MEMBER_ID)
+    : optionalText(input, 'opponentUserId', MEMBER_ID);
+
+  return db.transaction(() => {
+    const purchase = purchaseOf(opts, request, actionType, opponentId);
+    if (purchase.already) {
+      return ok({ message: purchase.already, totalGems: balanceOf(db, request.memberId) });
+    }
+    const cost = configNumber(readLaunchConfig(db), action.price);
+    const totalGems =
+      cost > 0
+        ? addEntry(db, {
+            memberId: request.memberId,
+            type: LedgerType.spent,
+            gems: cost,
+            title: action.title,
+            at: now(),
+          })
+        : balanceOf(db, request.memberId);
+    return ok({ message: purchase.message, totalGems, ...purchase.run() });
+  })();
+}
+
+export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const { db, auth, secrets, now } = opts;
+  const member = { preHandler: auth.requireMember };
+
+  app.post('/spend-gems', member, async (request) => {
+    const input = objectBody(request.body);
+    onlyKeys(input, ['opponentUserId', 'actionType']);
+    return spendGems(opts, request, input);
+  });
+
+  app.get('/get-boost-packages', member, async (request) => {
+    const { limit, offset } = pagingOf(request.query, 5);
+    const config = readLaunchConfig(db);
+    const rows = db
+      .prepare('SELECT id, title, message FROM boost_packages ORDER BY position LIMIT ? OFFSET ?')
+      .all(limit, offset) as { id: string; title: string; message: string }[];
+    const packages = rows.map((row) => ({
+      _id: row.id,
+      durationHours: configNumber(config, 'boostHours'),
+      gemsCost: configNumber(config, 'boostProfileCharges'),
+      title: row.title,
+      message: row.message,
+    }));
+    return ok({
+      message: packages.length > 0 ? 'Success' : 'No boost packages are available right now.',
+      package: { packages },
+    });
+  });
+
+  app.post('/boost-profile', member, async (request) => {
+    const input = objectBody(request.body);
+    onlyKeys(input, ['boostOptionId']);
+    const packageId = requiredText(input, 'boostOptionId', { max: 64 });
+    const known = db.prepare('SELECT 1 FROM boost_packages WHERE id = ?').get(packageId);
+    if (!known) throw fail(400, 'This boost package does not exist.');
+    const config = readLaunchConfig(db);
+    const hours = configNumber(config, 'boostHours');
+    const cost = configNumber(config, 'boostProfileCharges');
+    if (hours === 0) throw fail(400, 'Boosts are not available right now.');
+    const at = now();
+    const totalGems = db.transaction(() => {
+      const balance =
+        cost > 0
+          ? addEntry(db, {
+              memberId: request.memberId,
+              type: LedgerType.spent,
+              gems: cost,
+              title: `Boosted your profile for ${hours} hours`,
+              at,
+            })
+          : balanceOf(db, request.memberId);
+      // A boost bought while one runs extends it.
+      db.prepare(
+        'UPDATE members SET boosted_until = MAX(COALESCE(boosted_until, 0), ?) + ?, updated_at = ? WHERE id = ?',
+      ).run(at, hours * 3_600_000, at, request.memberId);
+      return balance;
+    })();
+    return ok({ message: `Your profile is boosted for ${hours} hours 🚀`, totalGems });
+  });
+
+  app.get('/get-products', member, async (request) => {
+    const offers = db
+      .prepare(
+        'SELECT id, type, title, description, gems, total_ads, is_popular FROM gem_offers ORDER BY position',
+      )
+      .all() as {
+      id: string;
+      type: string;
+      title: string;
+      description: string;
+      gems: number;
+      total_ads: number;
+      is_popular: number;
+    }[];
+    const last = lastRewardOf(db, request.memberId);
+    const today = memberDay(request, now());
+    const iapProucts = offers.map((offer) => ({
+      id: offer.id,
+      type: offer.type,
+      title: offer.title,
+      description: offer.description,
+      gems: offer.gems,
+      totalAds: offer.total_ads,
+      isPopular: offer.is_popular === 1,
+      ...(offer.type === 'Ad'
+        ? { consecutiveDays: streakOf(last, today), lastAdWatchDate: last?.local_time ?? null }
+        : {}),
+    }));
+    return ok({ iapProucts, totalGems: balanceOf(db, request.memberId) });
+  });
+
+  app.post('/app-signature', member, async (request) => {
+    onlyKeys(objectBody(request.body), []);
+    const serverTimestamp = now();
+    return ok({
+      signature: adSignature(secrets.adRewardKey, request.memberId, serverTimestamp),
+      serverTimestamp,
+    });
+  });
+
+  app.post('/earn-gems-ad', member, async (request) => {
+    onlyKeys(objectBody(request.body), []);
+    const signature = header(request, 'signature');
+    const stamp = header(request, 'servertimestamp');
+    if (!/^\d{1,15}$/.test(stamp) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) {
+      throw fail(400, INVALID_SIGNATURE);
+    }
+    const serverTimestamp = Number(stamp);
+    const expected = adSignature(secrets.adRewardKey, request.memberId, serverTimestamp);
+    if (!crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(signature))) {
+      throw fail(400, INVALID_SIGNATURE);
+    }
+    const at = now();
+    if (serverTimestamp > at + CLOCK_SKEW_MS) throw fail(400, INVALID_SIGNATURE);
+    if (at - serverTimestamp > AD_SIGNATURE_LIFETIME_MS) {
+      throw fail(400, 'This reward has expired. Please watch the ads again to claim it.');
+    }
+    const offer = db.prepare('SELECT gems FROM gem_offers WHERE id = ?').get(WATCH_ADS_OFFER_ID) as
+      { gems: number } | undefined;
+    if (!offer || offer.gems <= 0) throw fail(400, 'Advert rewards are not available right now.');
+    const today = memberDay(request, at);
+
+    const result = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM ad_rewards WHERE signature = ?').get(signature)) {
+        throw fail(409, 'This reward has already been claimed.');
+      }
+      const last = lastRewardOf(db, request.memberId);
+      // Later days only: changing the time zone cannot open a second reward.
+      if (last && last.day >= today) {
+        throw fail(409, "You've already earned today's reward. Come back tomorrow for more gems!");
+      }
+      const continues =
+        last !== undefined &&
+        last.day === previousDay(today) &&
+        last.consecutive_days < STREAK_DAYS;
+      const consecutiveDays = continues ? last.consecutive_days + 1 : 1;
+      db.prepare(
+        'INSERT INTO ad_rewards (member_id, day, signature, consecutive_days, local_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        request.memberId,
+        today,
+        signature,
+        consecutiveDays,
+        localIso(at, request.headers.timezone),
+        at,
+      );
+      let balance = addEntry(db, {
+        memberId: request.memberId,
+        type: LedgerType.advertReward,
+        gems: offer.gems,
+        title: 'Daily ad reward',
+        at,
+      });
+      if (consecutiveDays === STREAK_DAYS) {
+        balance = addEntry(db, {
+          memberId: request.memberId,
+          type: LedgerType.streakBonus,
+          gems: STREAK_BONUS_GEMS,
+          title: `${STREAK_DAYS}-day streak bonus`,
+          at,
+        });
+      }
+      return { balance, consecutiveDays };
+    })();
+    const bonus =
+      result.consecutiveDays === STREAK_DAYS ? ` plus a ${STREAK_BONUS_GEMS}-gem streak bonus` : '';
+    return ok({ message: `You earned ${offer.gems} gems${bonus}! 🎉`, totalGems: result.balance });
+  });
+
+  app.get('/get-transactions', member, async (request) => {
+    const { page, limit, offset } = pagingOf(request.query, 20);
+    const transactions = entriesOf(db, request.memberId, limit, offset).map((row) => ({
+      _id: row.id,
+      userId: row.member_id,
+      type: row.type,
+      gems: Math.abs(row.amount),
+      title: row.title,
+      createdAt: new Date(row.created_at).toISOString(),
+    }));
+    return ok({ transactions, page, limit, totalGems: balanceOf(db, request.memberId) });
+  });
+}

@@ -1,0 +1,356 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import type { Db } from '../db/index.js';
+import { loadMember, newId, serializeMember } from '../members.js';
+import { requestOrigin, storeLocationOfUrl, type StoreLocation } from '../photos.js';
+import { ApiError, envelope, fail, ok } from '../reply.js';
+import { objectBody, onlyKeys, optionalNumber, requiredText } from '../validate.js';
+
+/** Photo slots on a profile. */
+export const PHOTO_SLOTS = 6;
+/** Largest identity-document photo accepted. */
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+const DOCUMENT_TYPES = ['others', 'passport', 'nationalId', 'drivingLicence'];
+
+/** Verification states of both the selfie and the identity document. */
+const UNDER_REVIEW = 1;
+const IN_REVIEW = 2;
+const VERIFIED = 3;
+const NOT_OFFERED = 5;
+
+const PROFILE_FOLDER = 'user-images/';
+const SELFIE_FOLDER = 'photo-verification-images/';
+
+type ReviewKind = 'photo' | 'govtId';
+const STATUS_COLUMN: Record<ReviewKind, string> = {
+  photo: 'photo_verification_status',
+  govtId: 'govt_id_verification_status',
+};
+
+/** The first bytes of the image formats a phone camera or gallery produces. */
+export function imageExtensionOf(head: Buffer): string | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  const brand = head.subarray(8, 12).toString('latin1');
+  if (
+    head.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    ['heic', 'heix', 'mif1', 'msf1'].includes(brand)
+  ) {
+    return 'heic';
+  }
+  return null;
+}
+
+/** A client-sent URL into this server's store, under `folder`, for an object that exists. */
+function storedObject(
+  opts: RouteOptions,
+  request: FastifyRequest,
+  url: string,
+  folder: string,
+  key: string,
+): StoreLocation {
+  const location = storeLocationOfUrl(url, requestOrigin(request), [opts.objects.bucket]);
+  if (!location || !location.key.startsWith(folder)) {
+    throw fail(400, `${key} must be the address of a photo uploaded to Zentrova's storage.`);
+  }
+  if (!opts.objects.hasObject(location.bucket, location.key)) {
+    throw fail(400, 'The photo was not found in storage. Please upload it again.');
+  }
+  return location;
+}
+
+function ownRecord(opts: RouteOptions, request: FastifyRequest) {
+  const member = loadMember(opts.db, request.memberId);
+  if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
+  return serializeMember(member, {
+    own: true,
+    origin: requestOrigin(request),
+    token: request.token,
+  });
+}
+
+function statusOf(db: Db, memberId: string, kind: ReviewKind): number {
+  const row = db
+    .prepare(`SELECT ${STATUS_COLUMN[kind]} AS status FROM members WHERE id = ?`)
+    .get(memberId) as { status: number } | undefined;
+  return row?.status ?? 0;
+}
+
+/**
+ * The development review: a submission becomes verified `reviewDelaySeconds` after it came in
+ * (never with 0). Pending reviews survive a restart because the due time is computed from the
+ * stored submission time.
+ */
+class Reviews {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  readonly documentsDir: string;
+
+  constructor(private readonly opts: RouteOptions) {
+    this.documentsDir = path.join(opts.settings.dataDir, 'private', 'govt-ids');
+  }
+
+  private get delayMs(): number {
+    return this.opts.settings.reviewDelaySeconds * 1000;
+  }
+
+  submit(memberId: string, kind: ReviewKind, documentFile: string | null): void {
+    const { db, now } = this.opts;
+    const previous = db
+      .prepare('SELECT document_file FROM verification_reviews WHERE member_id = ? AND kind = ?')
+      .get(memberId, kind) as { document_file: string | null } | undefined;
+    db.prepare(
+      `INSERT INTO verification_reviews (member_id, kind, document_file, submitted_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id, kind) DO UPDATE SET document_file = excluded.document_file,
+         submitted_at = excluded.submitted_at`,
+    ).run(memberId, kind, documentFile, now());
+    if (previous?.document_file) this.removeDocument(previous.document_file);
+    this.schedule(this.delayMs);
+  }
+
+  /** Marks every due submission verified and lets its document go. */
+  completeDue(): void {
+    const { db, now } = this.opts;
+    if (this.delayMs <= 0) return;
+    const due = db
+      .prepare(
+        'SELECT member_id, kind, document_file FROM verification_reviews WHERE submitted_at <= ?',
+      )
+      .all(now() - this.delayMs) as {
+      member_id: string;
+      kind: ReviewKind;
+      document_file: string | null;
+    }[];
+    for (const review of due) {
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE members SET ${STATUS_COLUMN[review.kind]} = ?, updated_at = ?
+           WHERE id = ? AND ${STATUS_COLUMN[review.kind]} IN (?, ?)`,
+        ).run(VERIFIED, now(), review.member_id, UNDER_REVIEW, IN_REVIEW);
+        db.prepare('DELETE FROM verification_reviews WHERE member_id = ? AND kind = ?').run(
+          review.member_id,
+          review.kind,
+        );
+      })();
+      if (review.document_file) this.removeDocument(review.document_file);
+    }
+    this.removeOrphanDocuments();
+  }
+
+  /** Runs the due reviews now and arranges a run for the next one. */
+  start(): void {
+    if (this.delayMs <= 0) return;
+    this.completeDue();
+    const next = this.opts.db
+      .prepare('SELECT MIN(submitted_at) AS at FROM verification_reviews')
+      .get() as { at: number | null };
+    if (next.at !== null) this.schedule(next.at + this.delayMs - this.opts.now());
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private schedule(inMs: number): void {
+    if (this.delayMs <= 0) return;
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(timer);
+        this.completeDue();
+      },
+      Math.max(0, inMs),
+    );
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  storeDocument(memberId: string, body: Buffer, extension: string): string {
+    const name = `${memberId}-${crypto.randomBytes(8).toString('hex')}.${extension}`;
+    fs.mkdirSync(this.documentsDir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(path.join(this.documentsDir, name), body, { mode: 0o600 });
+    return name;
+  }
+
+  private removeDocument(name: string): void {
+    fs.rmSync(path.join(this.documentsDir, path.basename(name)), { force: true });
+  }
+
+  /** Documents of deleted accounts: their review rows went with the member. */
+  private removeOrphanDocuments(): void {
+    if (!fs.existsSync(this.documentsDir)) return;
+    const kept = new Set(
+      this.opts.db
+        .prepare('SELECT document_file FROM verification_reviews WHERE document_file IS NOT NULL')
+        .pluck()
+        .all() as string[],
+    );
+    for (const name of fs.readdirSync(this.documentsDir)) {
+      if (!kept.has(name)) this.removeDocument(name);
+    }
+  }
+}
+
+/**
+ * Reads the multipart document upload: one `documentType` field and one `image` file. Every
+ * part is read before a refusal, so that the reply is not cut off by an unread body.
+ */
+async function readDocument(request: FastifyRequest): Promise<{ body: Buffer; extension: string }> {
+  if (!request.isMultipart()) throw fail(400, 'Send the document as a multipart upload.');
+  let documentType: string | undefined;
+  let image: Buffer | undefined;
+  let refusal: ApiError | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const body = await part.toBuffer();
+        if (part.fieldname !== 'image' || image) {
+          refusal ??= fail(400, 'Send exactly one document photo, in the field image.');
+        }
+        image = body;
+      } else if (part.fieldname === 'documentType') {
+        documentType = typeof part.value === 'string' ? part.value.trim() : undefined;
+      } else {
+        refusal ??= fail(400, `Unknown field: ${part.fieldname}.`);
+      }
+    }
+  } catch (error) {
+    request.raw.resume();
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw fail(
+        413,
+        `The photo is too large. Please choose one under ${MAX_DOCUMENT_BYTES / 1024 / 1024} MB.`,
+      );
+    }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw fail(413, 'The upload has too many parts.');
+    }
+    throw fail(400, 'The upload could not be read. Please try again.');
+  }
+  if (refusal) throw refusal;
+  if (documentType !== undefined && !DOCUMENT_TYPES.includes(documentType)) {
+    throw fail(400, `documentType must be one of ${DOCUMENT_TYPES.join(', ')}.`);
+  }
+  if (!image || image.length === 0) throw fail(400, 'Please choose a photo of your document.');
+  const extension = imageExtensionOf(image);
+  if (!extension) throw fail(400, 'The document must be a photo (JPEG, PNG, WebP or HEIC).');
+  return { body: image, extension };
+}
+
+/**
+ * The app shows a refused upload's body as plain text unless the HTTP status is 200, so its
+ * refusals travel as HTTP 200 envelopes carrying their own status code.
+ */
+async function answerInBody(reply: FastifyReply, work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ApiError && error.statusCode !== 403) {
+      return reply.code(200).send(envelope(error.statusCode, error.message));
+    }
+    throw error;
+  }
+}
+
+export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const { db, auth, now } = opts;
+  const member = { preHandler: auth.requireMember };
+  const reviews = new Reviews(opts);
+  reviews.start();
+  app.addHook('onClose', async () => reviews.stop());
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
+  });
+
+  app.post('/upload-profile-photos', member, async (request) => {
+    const input = objectBody(request.body);
+    onlyKeys(input, ['imageUrl', 'index']);
+    const url = requiredText(input, 'imageUrl', { max: 2048 });
+    const index = optionalNumber(input, 'index', { min: 0, max: PHOTO_SLOTS - 1, integer: true });
+    if (index === undefined) throw fail(400, 'index is required.');
+    const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
+    const owner = db
+      .prepare('SELECT member_id FROM member_photos WHERE path = ? AND member_id != ? LIMIT 1')
+      .get(location.path, request.memberId);
+    if (owner) throw fail(400, 'This photo belongs to another profile.');
+
+    db.transaction(() => {
+      const count = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM member_photos WHERE member_id = ?')
+          .get(request.memberId) as {
+          n: number;
+        }
+      ).n;
+      // A slot past the last photo appends, so that the photos stay contiguous.
+      const position = Math.min(index, count);
+      db.prepare('DELETE FROM member_photos WHERE member_id = ? AND position = ?').run(
+        request.memberId,
+        position,
+      );
+      db.prepare(
+        'INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+      ).run(newId(), request.memberId, position, location.path, now());
+      db.prepare('UPDATE members SET updated_at = ? WHERE id = ?').run(now(), request.memberId);
+    })();
+    return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
+  });
+
+  app.post('/verification-photo', member, async (request) => {
+    const input = objectBody(request.body);
+    onlyKeys(input, ['verificationImageUrl']);
+    const url = requiredText(input, 'verificationImageUrl', { max: 2048 });
+    const status = statusOf(db, request.memberId, 'photo');
+    if (status === VERIFIED) throw fail(400, 'Your photo is already verified.');
+    if (status === IN_REVIEW) throw fail(400, 'Your selfie is already being reviewed.');
+    const location = storedObject(opts, request, url, SELFIE_FOLDER, 'verificationImageUrl');
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE members SET verification_image = ?, photo_verification_status = ?, updated_at = ? WHERE id = ?',
+      ).run(location.path, UNDER_REVIEW, now(), request.memberId);
+      reviews.submit(request.memberId, 'photo', null);
+    })();
+    return ok({
+      message: "Your selfie has been submitted. We'll let you know once it's verified.",
+      user: ownRecord(opts, request),
+    });
+  });
+
+  app.post('/upload-govt-id', member, async (request, reply) =>
+    answerInBody(reply, async () => {
+      const document = await readDocument(request);
+      const status = statusOf(db, request.memberId, 'govtId');
+      if (status === VERIFIED) throw fail(400, 'Your identity is already verified.');
+      if (status === UNDER_REVIEW || status === IN_REVIEW) {
+        throw fail(400, 'Your document is already being reviewed.');
+      }
+      if (status === NOT_OFFERED) {
+        throw fail(400, 'Identity verification is not available for your account.');
+      }
+      const file = reviews.storeDocument(request.memberId, document.body, document.extension);
+      db.transaction(() => {
+        db.prepare(
+          'UPDATE members SET govt_id_verification_status = ?, updated_at = ? WHERE id = ?',
+        ).run(UNDER_REVIEW, now(), request.memberId);
+        reviews.submit(request.memberId, 'govtId', file);
+      })();
+      return ok({
+        message: 'Thanks! Your document has been submitted and is under review.',
+        user: ownRecord(opts, request),
+      });
+    }),
+  );
+}
