@@ -23,6 +23,9 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp}'],
+        // Control the page that installed it, so pictures are cached from the first launch on.
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/s3\//, /^\/dev\//, /^\/socket\.io\//],
         runtimeCaching: [

@@ -3,9 +3,9 @@
  * the default or `undefined` ("absent"), and the record readers in models/ build on them.
  *
  * Integers and real numbers: JSON.parse gives both as a JS number, so an integer is a number for
- * which `Number.isInteger` holds and a real number is any other finite number. The text 3.0 in
- * a reply therefore arrives as the integer 3; the backend's own integers are unaffected, and a
- * real number with a fractional part is still told apart.
+ * which `Number.isInteger` holds and a real number is any other finite number. A JSON literal
+ * such as 3.0 therefore arrives as the integer 3: strict integer keys accept it and a server
+ * timestamp written that way is kept. Real numbers with a fractional part are still told apart.
  */
 
 /** A JSON object as JSON.parse produces it. */

@@ -93,6 +93,17 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
 }
 
+/** Opens an address outside the app: a store listing, a web page. */
+export interface UrlLauncher {
+  /** False when nothing on the device could open it. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface DeviceLocale {
+  /** ISO country code of the device's locale ("US"), absent when the locale names none. */
+  getCountryCode(): Promise<string | undefined>;
+}
+
 export interface ScreenshotBlocker {
   enable(): Promise<void>;
 }
@@ -159,4 +170,6 @@ export interface Platform {
   localNotifications: LocalNotifications;
   screenshotBlocker: ScreenshotBlocker;
   http: Http;
+  urlLauncher: UrlLauncher;
+  locale: DeviceLocale;
 }

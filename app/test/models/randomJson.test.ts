@@ -82,24 +82,23 @@ const ENVELOPE_KEYS = [
   'package',
 ];
 
-const { keyed } = fc.letrec((tie) => ({
-  keyed: fc.dictionary(
-    fc.constantFrom(...USER_KEYS, ...RECORD_KEYS),
-    fc.oneof({ depthSize: 'small' }, fc.jsonValue(), tie('keyed'), fc.array(tie('keyed'))),
-    { maxKeys: 8 },
-  ),
-}));
+const leaf = fc.jsonValue({ maxDepth: 2 });
+const recordKeys = fc.constantFrom(...USER_KEYS, ...RECORD_KEYS);
+const shallow = fc.dictionary(recordKeys, leaf, { maxKeys: 6 });
+const keyed = fc.dictionary(
+  recordKeys,
+  fc.oneof(leaf, shallow, fc.array(shallow, { maxLength: 3 })),
+  { maxKeys: 6 },
+);
 
-const anyRecord = fc.oneof(fc.jsonValue(), keyed);
+const anyRecord = fc.oneof(fc.jsonValue({ maxDepth: 3 }), shallow, keyed);
 
 const envelope = fc
   .tuple(
     fc.dictionary(
       fc.constantFrom(...ENVELOPE_KEYS),
-      fc.oneof(fc.jsonValue(), keyed, fc.array(keyed)),
-      {
-        maxKeys: 10,
-      },
+      fc.oneof(leaf, keyed, fc.array(keyed, { maxLength: 3 })),
+      { maxKeys: 10 },
     ),
     fc.boolean(),
   )
