@@ -7,5 +7,7 @@ export default defineConfig({
     fileParallelism: true,
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    reporters: ['default', 'json'],
+    outputFile: { json: '../test-results/vitest-server.json' },
   },
 });

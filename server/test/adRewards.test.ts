@@ -26,11 +26,15 @@ async function signatureFor(member: SignedIn): Promise<Signed> {
 }
 
 function claim(member: SignedIn, signed: Signed, headers: Record<string, string> = {}) {
-  return member.api.post('earn-gems-ad', {}, {
-    signature: signed.signature,
-    servertimestamp: String(signed.serverTimestamp),
-    ...headers,
-  });
+  return member.api.post(
+    'earn-gems-ad',
+    {},
+    {
+      signature: signed.signature,
+      servertimestamp: String(signed.serverTimestamp),
+      ...headers,
+    },
+  );
 }
 
 async function watchAdOffer(member: SignedIn, headers: Record<string, string> = {}) {
@@ -52,7 +56,10 @@ describe('advert rewards', () => {
   type Tamper = (signed: Signed, me: SignedIn, other: SignedIn) => Promise<Signed> | Signed;
   const REFUSALS: [string, Tamper][] = [
     ['a changed timestamp', (s) => ({ ...s, serverTimestamp: s.serverTimestamp - 1 })],
-    ['a changed signature', (s) => ({ ...s, signature: (s.signature[0] === 'A' ? 'B' : 'A') + s.signature.slice(1) })],
+    [
+      'a changed signature',
+      (s) => ({ ...s, signature: (s.signature[0] === 'A' ? 'B' : 'A') + s.signature.slice(1) }),
+    ],
     ['another member’s signature', (_s, _me, other) => signatureFor(other)],
     ['no signature', (s) => ({ ...s, signature: '' })],
     ['a timestamp that is not a number', (s) => ({ ...s, serverTimestamp: NaN })],
@@ -88,9 +95,27 @@ describe('advert rewards', () => {
     expect(balanceOf(server.db, me.id)).toBe(REWARD);
   });
 
+  it('grants nothing for a signature replayed just after midnight, while it is still fresh', async () => {
+    const me = server.createMember();
+    // Two minutes before midnight in Kolkata (UTC+05:30, no daylight saving).
+    const offsetMs = 5.5 * 3_600_000;
+    const sinceMidnight = (server.clock.now() + offsetMs) % DAY_MS;
+    server.clock.advance(DAY_MS - sinceMidnight - 2 * 60_000);
+    const signed = await signatureFor(me);
+    expect((await claim(me, signed)).body.statusCode).toBe(200);
+    server.clock.advance(3 * 60_000);
+    const replay = await claim(me, signed);
+    expect(replay.body.statusCode).toBe(409);
+    expect(replay.body.message).toContain('already been claimed');
+    expect((await claim(me, await signatureFor(me))).body.statusCode).toBe(200);
+    expect(balanceOf(server.db, me.id)).toBe(2 * REWARD);
+  });
+
   it('grants at most one reward a day, whatever the time zone says', async () => {
     const me = server.createMember();
-    expect((await claim(me, await signatureFor(me), { timezone: 'Pacific/Kiritimati' })).body.statusCode).toBe(200);
+    expect(
+      (await claim(me, await signatureFor(me), { timezone: 'Pacific/Kiritimati' })).body.statusCode,
+    ).toBe(200);
     const second = await claim(me, await signatureFor(me), { timezone: 'Pacific/Pago_Pago' });
     expect(second.body.statusCode).toBe(409);
     expect(balanceOf(server.db, me.id)).toBe(REWARD);
@@ -143,14 +168,21 @@ describe('the daily streak', () => {
   it('dates the last reward on the member’s own calendar', async () => {
     const me = server.createMember();
     const fresh = await watchAdOffer(me);
-    expect(fresh).toMatchObject({ id: 'gems_watch_ads', gems: REWARD, consecutiveDays: 0, isPopular: true });
+    expect(fresh).toMatchObject({
+      id: 'gems_watch_ads',
+      gems: REWARD,
+      consecutiveDays: 0,
+      isPopular: true,
+    });
     expect(fresh.lastAdWatchDate).toBeUndefined();
     await claim(me, await signatureFor(me), { timezone: 'Asia/Kolkata' });
     const raw = (await me.api.get('get-products')).body.iapProucts.find(
       (offer: { type: string }) => offer.type === 'Ad',
     );
     expect(raw.lastAdWatchDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+05:30$/);
-    const kolkataDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(server.clock.now());
+    const kolkataDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+      server.clock.now(),
+    );
     expect(raw.lastAdWatchDate.slice(0, 10)).toBe(kolkataDay);
     expect((await watchAdOffer(me)).lastAdWatchDate).toBeInstanceOf(Date);
   });

@@ -24,7 +24,9 @@ function give(member: SignedIn, gems: number): void {
 
 function ledgerCount(member: SignedIn): number {
   return (
-    server.db.prepare('SELECT COUNT(*) AS n FROM gem_ledger WHERE member_id = ?').get(member.id) as {
+    server.db
+      .prepare('SELECT COUNT(*) AS n FROM gem_ledger WHERE member_id = ?')
+      .get(member.id) as {
       n: number;
     }
   ).n;
@@ -144,13 +146,16 @@ describe.each(SPEND_CASES)('spend-gems with actionType $actionType', (spend) => 
     expect(await spend.bought(me, other)).toBe(false);
   });
 
-  it(spend.once ? 'does not charge twice for the same thing' : 'charges again for more', async () => {
-    give(me, 2 * price);
-    await me.api.post('spend-gems', body());
-    const again = readAsClient((await me.api.post('spend-gems', body())).body);
-    expect(again.statusCode).toBe(200);
-    expect(again.totalGems).toBe(spend.once ? price : 0);
-  });
+  it(
+    spend.once ? 'does not charge twice for the same thing' : 'charges again for more',
+    async () => {
+      give(me, 2 * price);
+      await me.api.post('spend-gems', body());
+      const again = readAsClient((await me.api.post('spend-gems', body())).body);
+      expect(again.statusCode).toBe(200);
+      expect(again.totalGems).toBe(spend.once ? price : 0);
+    },
+  );
 });
 
 describe('spend-gems', () => {
@@ -203,7 +208,11 @@ describe('boosts', () => {
     const packages = readAsClient(reply.body).package!.packages;
     expect(packages).toHaveLength(1);
     const config = (await server.api().get('get-configs?isCountryListNeed=0')).body.response;
-    expect(packages[0]).toMatchObject({ id: config.boostPackageId, gemsCost: 50, durationHours: 12 });
+    expect(packages[0]).toMatchObject({
+      id: config.boostPackageId,
+      gemsCost: 50,
+      durationHours: 12,
+    });
     expect(packages[0].title).not.toBe('');
   });
 
@@ -215,7 +224,11 @@ describe('boosts', () => {
     const first = readAsClient((await me.api.post('boost-profile', body)).body);
     expect(first).toMatchObject({ statusCode: 200, totalGems: 50 });
     const boostedUntil = () =>
-      (server.db.prepare('SELECT boosted_until AS t FROM members WHERE id = ?').get(me.id) as { t: number }).t;
+      (
+        server.db.prepare('SELECT boosted_until AS t FROM members WHERE id = ?').get(me.id) as {
+          t: number;
+        }
+      ).t;
     const start = boostedUntil();
     expect(start - server.clock.now()).toBeGreaterThan(11.9 * 3_600_000);
     await me.api.post('boost-profile', body);
@@ -268,20 +281,31 @@ describe('authorisation', () => {
     ['post', 'app-signature', {}],
     ['post', 'earn-gems-ad', {}],
     ['get', 'get-transactions?page=0&limit=20'],
-    ['post', 'upload-profile-photos', { imageUrl: '/s3/zentrova-dev/user-images/1.jpeg', index: 0 }],
-    ['post', 'verification-photo', { verificationImageUrl: '/s3/zentrova-dev/photo-verification-images/1.jpeg' }],
+    [
+      'post',
+      'upload-profile-photos',
+      { imageUrl: '/s3/zentrova-dev/user-images/1.jpeg', index: 0 },
+    ],
+    [
+      'post',
+      'verification-photo',
+      { verificationImageUrl: '/s3/zentrova-dev/photo-verification-images/1.jpeg' },
+    ],
     ['post', 'upload-govt-id', {}],
   ];
 
-  it.each(ROUTES)('%s %s refuses a missing or revoked token with HTTP 403', async (method, path, body) => {
-    const revoked = server.createMember();
-    server.app.context.auth.revoke(revoked.token);
-    for (const api of [server.api(), server.api('not-a-token'), revoked.api]) {
-      const reply = method === 'get' ? await api.get(path) : await api.post(path, body);
-      expect(reply.status).toBe(403);
-      expect(readAsClient(reply.body).statusCode).toBe(403);
-    }
-  });
+  it.each(ROUTES)(
+    '%s %s refuses a missing or revoked token with HTTP 403',
+    async (method, path, body) => {
+      const revoked = server.createMember();
+      server.app.context.auth.revoke(revoked.token);
+      for (const api of [server.api(), server.api('not-a-token'), revoked.api]) {
+        const reply = method === 'get' ? await api.get(path) : await api.post(path, body);
+        expect(reply.status).toBe(403);
+        expect(readAsClient(reply.body).statusCode).toBe(403);
+      }
+    },
+  );
 
   it.each([
     ['unlock an admirer who liked someone else', '10'],
@@ -306,7 +330,7 @@ describe('authorisation', () => {
     const me = server.createMember();
     const blocker = server.createMember();
     give(me, 100);
-    await blocker.api.post('block-user', { blockedUserId: me.id });
+    expect((await blocker.api.post('block-user', { userId: me.id })).body.statusCode).toBe(200);
     for (const opponentUserId of [me.id, blocker.id]) {
       const reply = await me.api.post('spend-gems', { opponentUserId, actionType: '14' });
       expect(reply.body.statusCode).toBe(400);

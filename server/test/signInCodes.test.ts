@@ -9,15 +9,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function requestCode(contact: string): Promise<string> {
-  const sent = await server
-    .api()
-    .post('send-otp', {
-      firebaseToken: '',
-      appSignature: 'AbCdEfGhIjK',
-      lat: 0,
-      long: 0,
-      ...parseContact(contact),
-    });
+  const sent = await server.api().post('send-otp', {
+    firebaseToken: '',
+    appSignature: 'AbCdEfGhIjK',
+    lat: 0,
+    long: 0,
+    ...parseContact(contact),
+  });
   expect(sent.body).toMatchObject({ statusCode: 200 });
   const outbox = await server
     .api()

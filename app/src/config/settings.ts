@@ -31,7 +31,9 @@ export const settings = {
    * Object-storage endpoint. Empty means the bucket's own virtual-hosted
    * address; development points it at the backend's store.
    */
-  objectStorageEndpoint: withoutTrailingSlash(setting('VITE_OBJECT_STORAGE_ENDPOINT', `${origin}/s3`)),
+  objectStorageEndpoint: withoutTrailingSlash(
+    setting('VITE_OBJECT_STORAGE_ENDPOINT', `${origin}/s3`),
+  ),
   /** IP-geolocation service answering one GET with city, country and loc. */
   ipGeolocationUrl: setting('VITE_IP_GEOLOCATION_URL', `${origin}/geo`),
   /** A short request to this address tells whether the network is really reachable. */

@@ -17,6 +17,8 @@ import type {
   ScreenshotBlocker,
   SecureStore,
   TimeZoneInfo,
+  UrlLauncher,
+  DeviceLocale,
 } from './types';
 
 /**
@@ -146,7 +148,8 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.initialized = true;
     this.onTap = options.onTap;
   };
-  show = async (notification: LocalNotification) => void this.shown.set(notification.id, notification);
+  show = async (notification: LocalNotification) =>
+    void this.shown.set(notification.id, notification);
   cancelAll = async () => this.shown.clear();
 }
 
@@ -171,6 +174,21 @@ export class FakeFirebase implements FirebaseServices {
   };
 }
 
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  /** False makes the device report that nothing can open an address. */
+  canOpen = true;
+  openUrl = async (url: string) => {
+    if (this.canOpen) this.opened.push(url);
+    return this.canOpen;
+  };
+}
+
+export class FakeDeviceLocale implements DeviceLocale {
+  constructor(public countryCode: string | undefined = 'US') {}
+  getCountryCode = async () => this.countryCode;
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -181,6 +199,8 @@ export interface FakePlatform extends Platform {
   firebase: FakeFirebase;
   localNotifications: FakeLocalNotifications;
   screenshotBlocker: FakeScreenshotBlocker;
+  urlLauncher: FakeUrlLauncher;
+  locale: FakeDeviceLocale;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -195,5 +215,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     screenshotBlocker: new FakeScreenshotBlocker(),
     http: new FetchHttp(),
+    urlLauncher: new FakeUrlLauncher(),
+    locale: new FakeDeviceLocale(),
   };
 }

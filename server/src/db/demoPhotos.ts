@@ -99,15 +99,19 @@ export function renderDemoPhoto(seed: number): Buffer {
       let g = mix(top[1], bottom[1], t);
       let b = mix(top[2], bottom[2], t);
       for (const disc of discs) {
-        const d = Math.hypot(x - disc.x, y - disc.y) / disc.r;
-        if (d < 1) {
-          const a = disc.alpha * (1 - d * d);
+        const dx = (x - disc.x) / disc.r;
+        const dy = (y - disc.y) / disc.r;
+        const d2 = dx * dx + dy * dy;
+        if (d2 < 1) {
+          const a = disc.alpha * (1 - d2);
           r = mix(r, disc.colour[0], a);
           g = mix(g, disc.colour[1], a);
           b = mix(b, disc.colour[2], a);
         }
       }
-      const inHead = Math.hypot(x - headX, y - headY) < headR;
+      const hx = x - headX;
+      const hy = y - headY;
+      const inHead = hx * hx + hy * hy < headR * headR;
       const sx = (x - headX) / shoulderRx;
       const sy = (y - shoulderY) / shoulderRy;
       if (inHead || sx * sx + sy * sy < 1) {

@@ -21,7 +21,7 @@ import {
 export const DEMO_MEMBERS_PER_GENDER = 32;
 
 /** Distinct pictures painted per process; members draw their photos from this pool. */
-const PHOTO_POOL_SIZE = 36;
+const PHOTO_POOL_SIZE = 30;
 
 const CITIES = ['New Delhi', 'New Delhi', 'Gurugram', 'Noida', 'Ghaziabad', 'Faridabad'];
 

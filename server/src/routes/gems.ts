@@ -27,12 +27,12 @@ import {
 import { objectBody, onlyKeys, optionalText, requiredText, type Input } from '../validate.js';
 
 /** How long a signature from app-signature can be exchanged for a reward. */
-export const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
+const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
 /** Leeway for a signature that seems to come from the future (clock steps). */
 const CLOCK_SKEW_MS = 30_000;
 /** Days in a full streak; completing the last one adds the bonus. */
-export const STREAK_DAYS = 7;
-export const STREAK_BONUS_GEMS = 2;
+const STREAK_DAYS = 7;
+const STREAK_BONUS_GEMS = 2;
 
 const INVALID_SIGNATURE = 'The reward signature is missing or invalid.';
 
@@ -100,7 +100,7 @@ function streakOf(last: RewardRow | undefined, today: string): number {
   return 0;
 }
 
-export function adSignature(key: string, memberId: string, serverTimestamp: number): string {
+function adSignature(key: string, memberId: string, serverTimestamp: number): string {
   return crypto
     .createHmac('sha256', key)
     .update(`${memberId}:${serverTimestamp}`)

@@ -11,7 +11,7 @@ import { ApiError, envelope, fail, ok } from '../reply.js';
 import { objectBody, onlyKeys, optionalNumber, requiredText } from '../validate.js';
 
 /** Photo slots on a profile. */
-export const PHOTO_SLOTS = 6;
+const PHOTO_SLOTS = 6;
 /** Largest identity-document photo accepted. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 const DOCUMENT_TYPES = ['others', 'passport', 'nationalId', 'drivingLicence'];
@@ -32,7 +32,7 @@ const STATUS_COLUMN: Record<ReviewKind, string> = {
 };
 
 /** The first bytes of the image formats a phone camera or gallery produces. */
-export function imageExtensionOf(head: Buffer): string | null {
+function imageExtensionOf(head: Buffer): string | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';

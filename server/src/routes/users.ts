@@ -93,6 +93,7 @@ function ownReply(opts: RouteOptions, request: FastifyRequest, message: string) 
   if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
   return ok({
     message,
+    totalGems: balanceOf(opts.db, member.id),
     user: serializeMember(member, {
       own: true,
       origin: requestOrigin(request),

@@ -5,8 +5,10 @@ import { NativeAppInfo, NativeDeviceInfo, NativeScreenshotBlocker } from './devi
 import { NativeFirebase } from './firebase';
 import { NativeHttp } from './http';
 import { NativeLocalNotifications } from './localNotifications';
+import { NativeDeviceLocale } from './locale';
 import { createNativePreferences } from './preferences';
 import { NativeSecureStore } from './secureStore';
+import { NativeUrlLauncher } from './urlLauncher';
 
 /**
  * The device services of the Android app. Each plugin module is loaded on its
@@ -24,5 +26,7 @@ export function createCapacitorPlatform(): Platform {
     localNotifications: new NativeLocalNotifications(),
     screenshotBlocker: new NativeScreenshotBlocker(),
     http: new NativeHttp(),
+    urlLauncher: new NativeUrlLauncher(),
+    locale: new NativeDeviceLocale(),
   };
 }

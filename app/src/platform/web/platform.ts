@@ -4,8 +4,10 @@ import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from '.
 import { WebFirebase } from './firebase';
 import { FetchHttp } from './http';
 import { WebLocalNotifications } from './localNotifications';
+import { WebDeviceLocale } from './locale';
 import { createWebPreferences } from './preferences';
 import { WebSecureStore } from './secureStore';
+import { WebUrlLauncher } from './urlLauncher';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -20,5 +22,7 @@ export function createWebPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),
     http: new FetchHttp(),
+    urlLauncher: new WebUrlLauncher(),
+    locale: new WebDeviceLocale(),
   };
 }

@@ -1,0 +1,402 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FLOOD_BURST, NOT_A_MATCH, NOT_AVAILABLE, OTHER_CONVERSATION } from '../src/chat/index.js';
+import {
+  FIRST_MESSAGE_REFUSED,
+  MAX_TEXT_LENGTH,
+  REPLY_WINDOW_CLOSED,
+  TOO_FAST,
+} from '../src/chat/rules.js';
+import { SESSION_EXPIRED } from '../src/auth.js';
+import { startServer, type SignedIn, type TestServer } from './harness.js';
+import { ChatClient, connectChat, makeMatch, refusedHandshake } from './chatClient.js';
+
+const HOUR = 60 * 60 * 1000;
+
+let server: TestServer;
+let open: ChatClient[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  for (const client of open) client.close();
+  open = [];
+});
+
+async function connect(member: SignedIn, partner: SignedIn, options = {}): Promise<ChatClient> {
+  const client = await connectChat(server, member, partner.id, options);
+  open.push(client);
+  return client;
+}
+
+/** A matched pair, the first member female unless told otherwise. */
+function pair(firstGender = 'Female', secondGender = 'Male'): [SignedIn, SignedIn] {
+  const first = server.createMember({ gender: firstGender });
+  const second = server.createMember({ gender: secondGender });
+  makeMatch(server, first, second);
+  return [first, second];
+}
+
+function storedMessages(sender: SignedIn) {
+  return server.db
+    .prepare('SELECT * FROM messages WHERE sender_id = ? ORDER BY created_at, rowid')
+    .all(sender.id) as Array<{ id: string; message: string; read_at: number | null }>;
+}
+
+function conversationOf(first: SignedIn, second: SignedIn) {
+  const [a, b] = first.id < second.id ? [first.id, second.id] : [second.id, first.id];
+  return server.db
+    .prepare('SELECT * FROM conversations WHERE member_a = ? AND member_b = ?')
+    .get(a, b) as { chat_unlocked: number; initial_message_at: number | null };
+}
+
+let counter = 0;
+function clientId(): string {
+  counter += 1;
+  return `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+}
+
+describe('handshake', () => {
+  it.each([
+    ['no token', 'none', SESSION_EXPIRED],
+    ['an unknown token', 'unknown', SESSION_EXPIRED],
+    ['no receiverId', 'no-receiver', 'receiverId is required.'],
+    ['the member itself as partner', 'self', NOT_A_MATCH],
+    ['a member who is not a match', 'stranger', NOT_A_MATCH],
+    ['a partner who blocked the member', 'blocked-by-partner', NOT_AVAILABLE],
+    ['a partner the member blocked', 'blocked-partner', NOT_AVAILABLE],
+  ])('refuses %s with a connect_error saying why', async (_case, kind, expected) => {
+    const [member, partner] = pair();
+    const stranger = server.createMember();
+    const block = (blocker: SignedIn, blocked: SignedIn) =>
+      server.db
+        .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+        .run(blocker.id, blocked.id, server.clock.now());
+    if (kind === 'blocked-by-partner') block(partner, member);
+    if (kind === 'blocked-partner') block(member, partner);
+    const token = { none: '', unknown: 'not-a-token' }[kind as string] ?? member.token;
+    const receiverId =
+      kind === 'no-receiver'
+        ? undefined
+        : { self: member.id, stranger: stranger.id }[kind as string] ?? partner.id;
+    expect(await refusedHandshake(server, receiverId, { token })).toBe(expected);
+  });
+
+  it('refuses a token that was signed out', async () => {
+    const [member, partner] = pair();
+    server.app.context.auth.revoke(member.token);
+    const message = await refusedHandshake(server, partner.id, { token: member.token });
+    expect(message).toBe(SESSION_EXPIRED);
+  });
+
+  it.each(['auth', 'header'] as const)('accepts the token from the %s', async (via) => {
+    const [member, partner] = pair();
+    const client = await connect(member, partner, { via });
+    expect(client.socket.connected).toBe(true);
+  });
+});
+
+describe('history', () => {
+  it('pushes the most recent 200 messages oldest first and asks for an acknowledgement', async () => {
+    const [woman, man] = pair();
+    const writer = await connect(woman, man);
+    for (let i = 0; i < 205; i += 1) {
+      if (i % 100 === 0) {
+        // More than the flood limit allows at once: let the allowance refill between batches.
+        await writer.waitFor('message_acknowledged', i);
+        server.clock.advance(FLOOD_BURST * 1000);
+      }
+      writer.send({ messageId: clientId(), message: `m${i}`, receiverId: man.id });
+    }
+    await writer.waitFor('message_acknowledged', 205);
+
+    const reader = await connect(man, woman);
+    const [history] = await reader.waitFor('get_chat_history');
+    const event = reader.received.find((r) => r.event === 'get_chat_history');
+    expect(typeof event?.args[1]).toBe('function');
+    expect(history).toHaveLength(200);
+    expect(history[0].message).toBe('m5');
+    expect(history[199].message).toBe('m204');
+    expect(history[0]).toMatchObject({ sender: woman.id, receiver: man.id, tempMessageId: '' });
+  });
+
+  it('marks the partner’s messages read once acknowledged, and tells the writer', async () => {
+    const [woman, man] = pair();
+    const writer = await connect(woman, man);
+    const ids = [clientId(), clientId()];
+    for (const messageId of ids) writer.send({ messageId, message: 'hello', receiverId: man.id });
+    await writer.waitFor('message_acknowledged', 2);
+
+    const silent = await connect(man, woman, { acknowledgeHistory: false });
+    await silent.waitFor('get_chat_history');
+    expect(storedMessages(woman).every((m) => m.read_at === null)).toBe(true);
+    silent.close();
+
+    await connect(man, woman);
+    const acks = await writer.waitFor('message_acknowledged', 4);
+    expect(acks.slice(2).map((a: { readStatus: number }) => a.readStatus)).toEqual([3, 3]);
+    expect(storedMessages(woman).every((m) => m.read_at !== null)).toBe(true);
+  });
+
+  it('gives the writer its own ids back as tempMessageId', async () => {
+    const [woman, man] = pair();
+    const first = await connect(woman, man);
+    const messageId = clientId();
+    first.send({ messageId, message: 'kept', receiverId: man.id });
+    await first.waitFor('message_acknowledged');
+    first.close();
+
+    const again = await connect(woman, man);
+    const [history] = await again.waitFor('get_chat_history');
+    expect(history).toEqual([expect.objectContaining({ tempMessageId: messageId, message: 'kept' })]);
+  });
+});
+
+describe('sending', () => {
+  it('stores the message, acknowledges the sender with its id and delivers it to the partner', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const receiver = await connect(man, woman);
+    const messageId = clientId();
+    sender.send({ messageId, message: '  Hi there  ', receiverId: man.id, senderId: man.id });
+
+    const [ack] = await sender.waitFor('message_acknowledged');
+    expect(ack).toMatchObject({
+      tempMessageId: messageId,
+      sender: woman.id,
+      receiver: man.id,
+      message: 'Hi there',
+      readStatus: 1,
+      messageType: 0,
+    });
+    expect(ack._id).not.toBe(messageId);
+    expect(new Date(ack.createdAt).toISOString()).toBe(ack.createdAt);
+
+    const [received] = await receiver.waitFor('receive_message');
+    expect(received).toMatchObject({ _id: ack._id, sender: woman.id, message: 'Hi there' });
+    expect(received.tempMessageId).toBe('');
+    // The app's handler takes a bare object: no acknowledgement may be requested.
+    expect(receiver.received.find((r) => r.event === 'receive_message')?.args).toHaveLength(1);
+    expect(storedMessages(man)).toHaveLength(0);
+
+    receiver.socket.emit('update_message_acknowledged', { messageId: ack._id });
+    const acks = await sender.waitFor('message_acknowledged', 2);
+    expect(acks[1]).toMatchObject({ _id: ack._id, tempMessageId: messageId, readStatus: 3 });
+  });
+
+  it('opens the conversation with the first message', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    expect(conversationOf(woman, man)).toMatchObject({ chat_unlocked: 0, initial_message_at: null });
+    sender.send({ messageId: clientId(), message: 'first', receiverId: man.id });
+    await sender.waitFor('message_acknowledged');
+    const conversation = conversationOf(woman, man);
+    expect(conversation.chat_unlocked).toBe(1);
+    expect(conversation.initial_message_at).toBeGreaterThan(0);
+  });
+
+  it('stores a message sent twice once and answers the stored copy again', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const receiver = await connect(man, woman);
+    const message = { messageId: clientId(), message: 'only once', receiverId: man.id };
+    sender.send(message);
+    await sender.waitFor('message_acknowledged');
+    sender.send(message);
+    const acks = await sender.waitFor('message_acknowledged', 2);
+
+    expect(acks[1]._id).toBe(acks[0]._id);
+    expect(acks[1].tempMessageId).toBe(message.messageId);
+    expect(storedMessages(woman)).toHaveLength(1);
+    sender.send({ ...message, messageId: clientId() });
+    await receiver.waitFor('receive_message', 2);
+    expect(receiver.payloads('receive_message').map((m) => m.message)).toEqual(['only once', 'only once']);
+    expect(storedMessages(woman)).toHaveLength(2);
+  });
+
+  it('delivers 100 messages in the order they were sent', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const receiver = await connect(man, woman);
+    const texts = Array.from({ length: 100 }, (_, i) => `message ${i}`);
+    for (const text of texts) sender.send({ messageId: clientId(), message: text, receiverId: man.id });
+    const received = await receiver.waitFor('receive_message', 100);
+    expect(received.map((m) => m.message)).toEqual(texts);
+    expect(storedMessages(woman).map((m) => m.message)).toEqual(texts);
+  });
+
+  it('carries image attachments that point into the object store', async () => {
+    const [woman, man] = pair();
+    const bucket = server.app.context.objects.bucket;
+    server.app.context.objects.putObject(bucket, 'chat-images/12345.jpeg', Buffer.from('jpeg'));
+    const url = `${server.url}/s3/${bucket}/chat-images/12345.jpeg`;
+    const sender = await connect(woman, man);
+    const receiver = await connect(man, woman);
+    sender.send({
+      messageId: clientId(),
+      message: '',
+      messageType: 1,
+      receiverId: man.id,
+      attachments: JSON.stringify([{ type: 'image', url }]),
+    });
+    const [received] = await receiver.waitFor('receive_message');
+    expect(received).toMatchObject({ messageType: 1, attachments: [{ type: 'image', url }] });
+  });
+
+  describe('refusals keep the connection working', () => {
+    const longText = 'x'.repeat(MAX_TEXT_LENGTH + 1);
+    it.each([
+      ['a text', 'just text'],
+      ['a number', 42],
+      ['null', null],
+      ['a list', [1, 2]],
+      ['a message without messageId', { message: 'hi' }],
+    ])('answers %s on the "error" event', async (_case, payload) => {
+      const [woman, man] = pair();
+      const sender = await connect(woman, man);
+      sender.socket.emit('send_message', payload);
+      const [error] = await sender.waitFor('error');
+      expect(error.message).toEqual(expect.any(String));
+      await expectStillWorking(sender, woman, man);
+    });
+
+    it.each([
+      ['text over the length limit', { message: longText }],
+      ['empty text', { message: '   ' }],
+      ['a message type it cannot carry', { message: 'hi', messageType: 3 }],
+      ['an image without attachments', { message: '', messageType: 1 }],
+      ['attachments that are not JSON', { messageType: 1, attachments: '[{' }],
+      [
+        'an attachment on another server',
+        { messageType: 1, attachments: [{ type: 'image', url: 'https://example.com/a.jpeg' }] },
+      ],
+      [
+        'an attachment not in the store',
+        { messageType: 1, attachments: [{ type: 'image', url: '/s3/zentrova-dev/chat-images/none.jpeg' }] },
+      ],
+    ])('answers %s as an unsent message and stores nothing', async (_case, fields) => {
+      const [woman, man] = pair();
+      const sender = await connect(woman, man);
+      const messageId = clientId();
+      sender.send({ messageId, receiverId: man.id, ...fields });
+      const [ack] = await sender.waitFor('message_acknowledged');
+      expect(ack).toMatchObject({ _id: messageId, tempMessageId: messageId, readStatus: 0 });
+      expect(ack.error).toEqual(expect.any(String));
+      expect(storedMessages(woman)).toHaveLength(0);
+      await expectStillWorking(sender, woman, man);
+    });
+
+    it('refuses a message addressed to someone other than the connection’s partner', async () => {
+      const [woman, man] = pair();
+      const other = server.createMember();
+      makeMatch(server, woman, other);
+      const sender = await connect(woman, man);
+      sender.send({ messageId: clientId(), message: 'wrong door', receiverId: other.id });
+      const [error] = await sender.waitFor('error');
+      expect(error.message).toBe(OTHER_CONVERSATION);
+      expect(storedMessages(woman)).toHaveLength(0);
+    });
+
+    it('ignores acknowledgements for messages addressed to someone else', async () => {
+      const [woman, man] = pair();
+      const sender = await connect(woman, man);
+      sender.send({ messageId: clientId(), message: 'mine', receiverId: man.id });
+      const [ack] = await sender.waitFor('message_acknowledged');
+      // The writer acknowledging its own message must not mark it read.
+      sender.socket.emit('update_message_acknowledged', { messageId: ack._id });
+      sender.socket.emit('update_message_acknowledged', 'garbage');
+      await expectStillWorking(sender, woman, man);
+      expect(storedMessages(woman)[0].read_at).toBeNull();
+    });
+  });
+});
+
+async function expectStillWorking(client: ChatClient, from: SignedIn, to: SignedIn) {
+  const before = client.payloads('message_acknowledged').length;
+  const messageId = clientId();
+  client.send({ messageId, message: 'still here', receiverId: to.id });
+  const acks = await client.waitFor('message_acknowledged', before + 1);
+  expect(acks[before]).toMatchObject({ tempMessageId: messageId, readStatus: 1 });
+  expect(storedMessages(from).at(-1)?.message).toBe('still here');
+}
+
+describe('who may write', () => {
+  it.each([
+    ['a female member', 'Female', 0, null],
+    ['a male member', 'Male', 0, FIRST_MESSAGE_REFUSED],
+    ['a member without a gender', '', 0, FIRST_MESSAGE_REFUSED],
+    ['a male member in an opened conversation', 'Male', 1, null],
+    ['a male member who unlocked it with gems', 'Male', 3, null],
+  ])('lets %s send the first message or refuses it', async (_case, gender, unlocked, refusal) => {
+    const [writer, partner] = pair(gender, 'Female');
+    const client = await connect(writer, partner);
+    server.db
+      .prepare(
+        'UPDATE conversations SET chat_unlocked = ? WHERE member_a IN (?, ?) AND member_b IN (?, ?)',
+      )
+      .run(unlocked, writer.id, partner.id, writer.id, partner.id);
+    client.send({ messageId: clientId(), message: 'Hello!', receiverId: partner.id });
+    const [ack] = await client.waitFor('message_acknowledged');
+    if (refusal === null) {
+      expect(ack.readStatus).toBe(1);
+      expect(storedMessages(writer)).toHaveLength(1);
+    } else {
+      expect(ack).toMatchObject({ readStatus: 0, error: refusal });
+      expect(storedMessages(writer)).toHaveLength(0);
+    }
+  });
+
+  it('closes free replies for male members a day after the first message', async () => {
+    const [woman, man] = pair();
+    const her = await connect(woman, man);
+    const him = await connect(man, woman);
+    her.send({ messageId: clientId(), message: 'Hi!', receiverId: man.id });
+    await her.waitFor('message_acknowledged');
+    him.send({ messageId: clientId(), message: 'Hello back', receiverId: woman.id });
+    expect((await him.waitFor('message_acknowledged'))[0].readStatus).toBe(1);
+
+    server.clock.advance(24 * HOUR + 60_000);
+    him.send({ messageId: clientId(), message: 'Too late?', receiverId: woman.id });
+    expect((await him.waitFor('message_acknowledged', 2))[1]).toMatchObject({
+      readStatus: 0,
+      error: REPLY_WINDOW_CLOSED,
+    });
+    her.send({ messageId: clientId(), message: 'I can still write', receiverId: man.id });
+    expect((await her.waitFor('message_acknowledged', 2))[1].readStatus).toBe(1);
+
+    server.db
+      .prepare('UPDATE conversations SET chat_unlocked = 3 WHERE member_a IN (?, ?) AND member_b IN (?, ?)')
+      .run(woman.id, man.id, woman.id, man.id);
+    him.send({ messageId: clientId(), message: 'Unlocked now', receiverId: woman.id });
+    expect((await him.waitFor('message_acknowledged', 3))[2].readStatus).toBe(1);
+  });
+
+  it('refuses messages beyond the flood limit until the allowance refills', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const total = FLOOD_BURST + 10;
+    for (let i = 0; i < total; i += 1) sender.send({ messageId: clientId(), message: `flood ${i}`, receiverId: man.id });
+    const acks = await sender.waitFor('message_acknowledged', total);
+    const refused = acks.filter((a) => a.readStatus === 0);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((a) => a.error === TOO_FAST)).toBe(true);
+    expect(storedMessages(woman)).toHaveLength(total - refused.length);
+
+    server.clock.advance(60_000);
+    await expectStillWorking(sender, woman, man);
+  });
+
+  it('stops a conversation as soon as one member blocks the other', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    server.db
+      .prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+      .run(man.id, woman.id, server.clock.now());
+    sender.send({ messageId: clientId(), message: 'are you there?', receiverId: man.id });
+    const [ack] = await sender.waitFor('message_acknowledged');
+    expect(ack).toMatchObject({ readStatus: 0, error: NOT_AVAILABLE });
+  });
+});
