@@ -12,7 +12,7 @@ let secretAccessKey: string;
 
 beforeAll(async () => {
   server = await startServer();
-  ({ bucket, region } = server.app.context.settings);
+  ({ bucketName: bucket, region } = server.app.context.settings);
   ({ storageAccessKeyId: accessKeyId, storageSecretAccessKey: secretAccessKey } =
     server.app.context.secrets);
 });

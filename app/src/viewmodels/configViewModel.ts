@@ -1,8 +1,72 @@
 import { ChangeNotifier } from '../core/changeNotifier';
+import { log } from '../core/logger';
+import { LocalStorage } from '../helpers/storage/localStorage';
+import { isJsonObject, parseNullableInt } from '../helpers/utilities';
+import { ConfigModel } from '../models/configModel';
+import { ApiService } from '../services/apiService';
+
+export const CONFIG_TIMEOUT_MESSAGE =
+  'Request timed out. Please check your internet connection and try again.';
+export const CONFIG_FAILURE_MESSAGE =
+  'We are experiencing technical difficulties on our servers. Our team is working to resolve the issue, and service should be restored within 15 minutes. Thank you for your patience.';
+
+/** The configuration call ran out of time: the splash offers the time-out screen. */
+export class TimeoutException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
 
 /** The launch configuration, fetched by the splash screen at every launch. */
 export class ConfigViewModel extends ChangeNotifier {
+  config: ConfigModel | undefined = undefined;
+  /** A fetch is running, or none has finished yet. */
   isLoading = true;
+  /** Shown in the middle of the splash after any failure but a time-out. */
   errorMessage: string | undefined = undefined;
+  /** 200 after success, 408 after a time-out, 500 after any other failure. */
   statusCode: number | undefined = undefined;
+
+  /** Each fetch gets a client of its own, so no request state outlives a launch attempt. */
+  constructor(private readonly newApiService: () => ApiService = () => new ApiService()) {
+    super();
+  }
+
+  /** Never throws: the outcome is the state above, announced once the fetch has finished. */
+  async fetchConfigsOnLaunch(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    try {
+      this.config = await this._fetchConfigs();
+      this.statusCode = 200;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      log(`get-configs failed: ${text}`);
+      if (error instanceof TimeoutException) {
+        this.statusCode = 408;
+      } else {
+        this.statusCode = 500;
+        this.errorMessage = text.includes('Exception:')
+          ? text.replace('Exception:', '').trim()
+          : text;
+      }
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The configuration, or an exception whose message is meant for the member. */
+  async _fetchConfigs(): Promise<ConfigModel> {
+    const cached = await LocalStorage.getAvailableCountries();
+    const isCountryListNeed = cached.length === 0 ? '1' : '0';
+    const reply = await this.newApiService().get(`get-configs?isCountryListNeed=${isCountryListNeed}`);
+    const map = isJsonObject(reply) ? reply : {};
+    const statusCode = parseNullableInt(map.statusCode);
+    // A success without a configuration object cannot be routed on: the launch stops as for a
+    // server failure rather than on made-up defaults.
+    if (statusCode === 200 && isJsonObject(map.response)) return ConfigModel.fromJson(map.response);
+    if (statusCode === 408) throw new TimeoutException(CONFIG_TIMEOUT_MESSAGE);
+    throw new Error(CONFIG_FAILURE_MESSAGE);
+  }
 }

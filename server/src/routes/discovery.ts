@@ -90,6 +90,7 @@ const FEED = `SELECT m.id FROM members m
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
+  const passStarted = new Map<string, number>();
 
   app.get('/get-matches-v2', { preHandler: auth.requireMember }, async (request, reply) => {
     const query = objectBody(request.query);
@@ -108,21 +109,16 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     const at = now();
     applyDemoAdmirers(db, me.id, at);
 
-    // Page 0 starts a new pass over the feed; later pages are cut from the same starting set.
-    if (paging.page === 0) {
-      statement(
-        db,
-        'INSERT INTO feed_sessions (member_id, started_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET started_at = excluded.started_at',
-      ).run(me.id, at);
-    }
-    const session = statement(db, 'SELECT started_at FROM feed_sessions WHERE member_id = ?').get(
-      me.id,
-    ) as { started_at: number } | undefined;
+    // Page 0 starts a new pass over the feed; later pages are cut from the members who were
+    // still undecided when it began, so decisions taken meanwhile do not shift them. A pass is
+    // worth nothing after a restart, so it is kept in memory rather than written per request.
+    if (paging.page === 0) passStarted.set(me.id, at);
+    const since = passStarted.get(me.id) ?? at;
 
     const ids = (
       statement(db, FEED).all({
         me: me.id,
-        since: session?.started_at ?? at,
+        since,
         now: at,
         hasPosition: position ? 1 : 0,
         lat: position?.latitude ?? 0,

@@ -29,13 +29,6 @@ export default {
         PRIMARY KEY (member_id, day)
       ) WITHOUT ROWID;
 
-      -- When the member last asked for the first page of the feed: later pages are cut from the
-      -- members who were still undecided then, so decisions taken meanwhile do not shift them.
-      CREATE TABLE feed_sessions (
-        member_id TEXT PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
-        started_at INTEGER NOT NULL
-      );
-
       -- Demo members that like every member who joins, so that a first like can match.
       CREATE TABLE demo_admirers (
         member_id TEXT PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type Body, type SignedIn, type TestServer } from './harness.js';
+import { connectChat, makeMatch } from './chatClient.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  console.time("close"); await server.close(); console.timeEnd("close");
+});
+
+/** A member's push stream as the app's web messaging adapter reads it. */
+class PushStream {
+  readonly messages: Body[] = [];
+  private readonly abort = new AbortController();
+  private buffer = '';
+  private wake: (() => void) | null = null;
+
+  static async open(member: SignedIn): Promise<PushStream> {
+    const stream = new PushStream();
+    const response = await fetch(`${server.url}/dev/push/stream`, {
+      headers: { Authorization: `Bearer ${member.token}` },
+      signal: stream.abort.signal,
+    });
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    void stream.read(response.body!.pipeThrough(new TextDecoderStream()).getReader());
+    return stream;
+  }
+
+  private async read(reader: ReadableStreamDefaultReader<string>): Promise<void> {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        this.buffer += value;
+        let end;
+        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+          const frame = this.buffer.slice(0, end);
+          this.buffer = this.buffer.slice(end + 2);
+          const data = frame.split('\n').find((line) => line.startsWith('data: '));
+          if (data) this.messages.push(JSON.parse(data.slice('data: '.length)));
+        }
+        this.wake?.();
+      }
+    } catch {
+      // Aborted by close().
+    }
+  }
+
+  async waitFor(count: number): Promise<Body[]> {
+    const deadline = Date.now() + 5000;
+    while (this.messages.length < count) {
+      if (Date.now() > deadline) throw new Error(`waited for ${count} pushes, got ${this.messages.length}`);
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, 100);
+      });
+    }
+    return this.messages;
+  }
+
+  close(): void {
+    this.abort.abort();
+  }
+}
+
+describe('push channel', () => {
+  it('refuses a stream without a valid token', async () => {
+    const response = await fetch(`${server.url}/dev/push/stream`, {
+      headers: { Authorization: 'Bearer nope' },
+    });
+    expect(response.status).toBe(403);
+    expect((await response.json()).statusCode).toBe(403);
+  });
+
+  it('sends a push to one member, and a topic push to everybody', async () => {
+    const alice = server.createMember();
+    const bob = server.createMember();
+    const [aliceStream, bobStream] = [await PushStream.open(alice), await PushStream.open(bob)];
+    try {
+      const direct = await server.api().post('/dev/push', {
+        memberId: alice.id,
+        title: 'New match',
+        body: 'You have a new match!',
+        data: { type: 'match' },
+      });
+      expect(direct.body).toMatchObject({ statusCode: 200, delivered: 1 });
+      await server.api().post('/dev/push', { topic: 'regular_updates', title: 'News', body: 'Hello all' });
+
+      expect(await aliceStream.waitFor(2)).toEqual([
+        { notification: { title: 'New match', body: 'You have a new match!' }, data: { type: 'match' } },
+        { notification: { title: 'News', body: 'Hello all' }, data: {} },
+      ]);
+      expect(await bobStream.waitFor(1)).toEqual([
+        { notification: { title: 'News', body: 'Hello all' }, data: {} },
+      ]);
+    } finally {
+      aliceStream.close();
+      bobStream.close();
+    }
+  });
+
+  it('sends a data-only push without a notification part', async () => {
+    const member = server.createMember();
+    const stream = await PushStream.open(member);
+    try {
+      await server.api().post('/dev/push', { memberId: member.id, data: { silent: '1' } });
+      expect(await stream.waitFor(1)).toEqual([{ data: { silent: '1' } }]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each([
+    ['no target', { title: 't' }, 400],
+    ['both a topic and a member', { title: 't', topic: 'regular_updates', memberId: 'x' }, 400],
+    ['an unknown topic', { title: 't', topic: 'everyone' }, 400],
+    ['an unknown member', { title: 't', memberId: 'nobody' }, 404],
+    ['nothing to show', { topic: 'regular_updates' }, 400],
+    ['a data value that is not text', { topic: 'regular_updates', data: { count: 3 } }, 400],
+    ['an unknown field', { topic: 'regular_updates', title: 't', sound: 'x' }, 400],
+  ])('refuses a push with %s', async (_case, body, status) => {
+    const reply = await server.api().post('/dev/push', body);
+    expect(reply.status).toBe(status);
+    expect(reply.body.statusCode).toBe(status);
+  });
+
+  it('pushes a chat message to a receiver who does not have the conversation open', async () => {
+    const woman = server.createMember({ gender: 'Female', first_name: 'Priya' });
+    const man = server.createMember({ gender: 'Male' });
+    makeMatch(server, woman, man);
+    const stream = await PushStream.open(man);
+    const chat = await connectChat(server, woman, man.id);
+    try {
+      chat.send({ messageId: crypto.randomUUID(), message: 'Hi, how are you?', receiverId: man.id });
+      const [push] = await stream.waitFor(1);
+      expect(push.notification).toEqual({ title: 'Priya', body: 'Hi, how are you?' });
+      expect(push.data).toMatchObject({ type: 'chat_message', senderId: woman.id });
+    } finally {
+      chat.close();
+      stream.close();
+    }
+  });
+});
+
+describe('IP geolocation', () => {
+  it('answers the development location in the form the app reads', async () => {
+    const reply = await server.api().get('/geo');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ city: 'New Delhi', country: 'IN', loc: expect.any(String) });
+    const parts = reply.body.loc.split(',').map(Number);
+    expect(parts).toHaveLength(2);
+    expect(parts.every(Number.isFinite)).toBe(true);
+  });
+});
