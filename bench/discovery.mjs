@@ -12,13 +12,14 @@ const REQUESTS = 3000;
 const SECONDS = 5;
 const CONCURRENCY = 16;
 
-function ensureBuilt() {
+/** Builds the server so that the figures belong to the current code; a stale build is a fallback. */
+function build() {
   const app = join(root, 'server', 'dist', 'app.js');
-  if (!existsSync(app)) {
-    console.log('building the server…');
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const built = spawnSync(npm, ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the server build failed');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const built = spawnSync(npm, ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
+  if (built.status !== 0) {
+    if (!existsSync(app)) throw new Error('the server does not build');
+    console.log('the server does not build; measuring the previous build');
   }
   return app;
 }
@@ -55,7 +56,7 @@ async function measure(request) {
 }
 
 async function main() {
-  const { buildApp } = await import(pathToFileURL(ensureBuilt()).href);
+  const { buildApp } = await import(pathToFileURL(build()).href);
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
   const app = await buildApp({ dataDir, nodeEnv: 'development', demoReplies: false });
   try {
@@ -63,7 +64,11 @@ async function main() {
     const base = `http://127.0.0.1:${app.server.address().port}`;
     const json = { 'Content-Type': 'application/json' };
     const post = (path, body, headers = {}) =>
-      fetch(base + path, { method: 'POST', headers: { ...json, ...headers }, body: JSON.stringify(body) });
+      fetch(base + path, {
+        method: 'POST',
+        headers: { ...json, ...headers },
+        body: JSON.stringify(body),
+      });
 
     // A member signed in through the real code path, with room for every decision of the run.
     const contact = { countryCode: '+91', phoneNumber: '9000000001' };
@@ -105,7 +110,9 @@ async function main() {
     for (const [name, request] of Object.entries(routes)) results[name] = await measure(request);
 
     const baseline = results['GET /api/ping'];
-    console.log(`loopback, ${CONCURRENCY} concurrent, up to ${REQUESTS} requests or ${SECONDS} s each`);
+    console.log(
+      `loopback, ${CONCURRENCY} concurrent, up to ${REQUESTS} requests or ${SECONDS} s each`,
+    );
     for (const [name, r] of Object.entries(results)) {
       const ratios =
         r === baseline

@@ -164,7 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
         origin !== undefined &&
         (settings.corsOrigins.includes(origin) ||
           origin === requestOrigin(request as FastifyRequest));
-      callback(null, { origin: allowed ? origin : false, ...storeCorsOptions(request.url ?? '') });
+      callback(null, { origin: allowed ? origin : false, ...storeCorsOptions(request.url) });
     },
   });
   await app.register(rateLimit, {

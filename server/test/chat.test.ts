@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FLOOD_BURST, NOT_A_MATCH, NOT_AVAILABLE, OTHER_CONVERSATION } from '../src/chat/index.js';
+import { FLOOD_BURST, NOT_A_MATCH, NOT_AVAILABLE } from '../src/chat/index.js';
 import {
   FIRST_MESSAGE_REFUSED,
   MAX_TEXT_LENGTH,
@@ -9,6 +9,7 @@ import {
 import { SESSION_EXPIRED } from '../src/auth.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { ChatClient, connectChat, makeMatch, refusedHandshake } from './chatClient.js';
+import { readAsClient } from './clientReaders.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -43,7 +44,12 @@ function pair(firstGender = 'Female', secondGender = 'Male'): [SignedIn, SignedI
 function storedMessages(sender: SignedIn) {
   return server.db
     .prepare('SELECT * FROM messages WHERE sender_id = ? ORDER BY created_at, rowid')
-    .all(sender.id) as Array<{ id: string; message: string; read_at: number | null }>;
+    .all(sender.id) as Array<{
+    id: string;
+    message: string;
+    receiver_id: string;
+    read_at: number | null;
+  }>;
 }
 
 function conversationOf(first: SignedIn, second: SignedIn) {
@@ -81,7 +87,7 @@ describe('handshake', () => {
     const receiverId =
       kind === 'no-receiver'
         ? undefined
-        : { self: member.id, stranger: stranger.id }[kind as string] ?? partner.id;
+        : ({ self: member.id, stranger: stranger.id }[kind as string] ?? partner.id);
     expect(await refusedHandshake(server, receiverId, { token })).toBe(expected);
   });
 
@@ -151,7 +157,9 @@ describe('history', () => {
 
     const again = await connect(woman, man);
     const [history] = await again.waitFor('get_chat_history');
-    expect(history).toEqual([expect.objectContaining({ tempMessageId: messageId, message: 'kept' })]);
+    expect(history).toEqual([
+      expect.objectContaining({ tempMessageId: messageId, message: 'kept' }),
+    ]);
   });
 });
 
@@ -190,12 +198,42 @@ describe('sending', () => {
   it('opens the conversation with the first message', async () => {
     const [woman, man] = pair();
     const sender = await connect(woman, man);
-    expect(conversationOf(woman, man)).toMatchObject({ chat_unlocked: 0, initial_message_at: null });
+    expect(conversationOf(woman, man)).toMatchObject({
+      chat_unlocked: 0,
+      initial_message_at: null,
+    });
     sender.send({ messageId: clientId(), message: 'first', receiverId: man.id });
     await sender.waitFor('message_acknowledged');
     const conversation = conversationOf(woman, man);
     expect(conversation.chat_unlocked).toBe(1);
     expect(conversation.initial_message_at).toBeGreaterThan(0);
+  });
+
+  it('feeds the conversation list: last message, unread count, first-message time, lock state', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    for (const message of ['Hi!', 'How was your day?']) {
+      sender.send({ messageId: clientId(), message, receiverId: man.id });
+    }
+    await sender.waitFor('message_acknowledged', 2);
+    const listed = async () => {
+      const reply = await man.api.get('get-chatusers-v2?page=0&limit=30');
+      return readAsClient(reply.body).chatUsers ?? [];
+    };
+
+    const [row] = await listed();
+    expect(row).toMatchObject({
+      userId: woman.id,
+      lastMessage: 'How was your day?',
+      lastMessageSenderId: woman.id,
+      unreadMessagesCount: 2,
+      chatUnlocked: 1,
+    });
+    expect(row.initialMessageAt).toBeInstanceOf(Date);
+
+    await connect(man, woman);
+    await sender.waitFor('message_acknowledged', 4);
+    expect((await listed())[0].unreadMessagesCount).toBe(0);
   });
 
   it('stores a message sent twice once and answers the stored copy again', async () => {
@@ -213,7 +251,10 @@ describe('sending', () => {
     expect(storedMessages(woman)).toHaveLength(1);
     sender.send({ ...message, messageId: clientId() });
     await receiver.waitFor('receive_message', 2);
-    expect(receiver.payloads('receive_message').map((m) => m.message)).toEqual(['only once', 'only once']);
+    expect(receiver.payloads('receive_message').map((m) => m.message)).toEqual([
+      'only once',
+      'only once',
+    ]);
     expect(storedMessages(woman)).toHaveLength(2);
   });
 
@@ -222,7 +263,8 @@ describe('sending', () => {
     const sender = await connect(woman, man);
     const receiver = await connect(man, woman);
     const texts = Array.from({ length: 100 }, (_, i) => `message ${i}`);
-    for (const text of texts) sender.send({ messageId: clientId(), message: text, receiverId: man.id });
+    for (const text of texts)
+      sender.send({ messageId: clientId(), message: text, receiverId: man.id });
     const received = await receiver.waitFor('receive_message', 100);
     expect(received.map((m) => m.message)).toEqual(texts);
     expect(storedMessages(woman).map((m) => m.message)).toEqual(texts);
@@ -275,7 +317,10 @@ describe('sending', () => {
       ],
       [
         'an attachment not in the store',
-        { messageType: 1, attachments: [{ type: 'image', url: '/s3/zentrova-dev/chat-images/none.jpeg' }] },
+        {
+          messageType: 1,
+          attachments: [{ type: 'image', url: '/s3/zentrova-dev/chat-images/none.jpeg' }],
+        },
       ],
     ])('answers %s as an unsent message and stores nothing', async (_case, fields) => {
       const [woman, man] = pair();
@@ -289,15 +334,23 @@ describe('sending', () => {
       await expectStillWorking(sender, woman, man);
     });
 
-    it('refuses a message addressed to someone other than the connection’s partner', async () => {
+    it('takes a message queued for another match, and refuses one for a member who is not', async () => {
       const [woman, man] = pair();
       const other = server.createMember();
+      const stranger = server.createMember();
       makeMatch(server, woman, other);
       const sender = await connect(woman, man);
-      sender.send({ messageId: clientId(), message: 'wrong door', receiverId: other.id });
-      const [error] = await sender.waitFor('error');
-      expect(error.message).toBe(OTHER_CONVERSATION);
-      expect(storedMessages(woman)).toHaveLength(0);
+      const queued = clientId();
+      sender.send({ messageId: queued, message: 'written offline', receiverId: other.id });
+      const [ack] = await sender.waitFor('message_acknowledged');
+      expect(ack).toMatchObject({ tempMessageId: queued });
+      expect(ack.readStatus).toBeGreaterThan(0);
+
+      const refused = clientId();
+      sender.send({ messageId: refused, message: 'hello', receiverId: stranger.id });
+      const [, refusal] = await sender.waitFor('message_acknowledged', 2);
+      expect(refusal).toMatchObject({ _id: refused, readStatus: 0, error: NOT_A_MATCH });
+      expect(storedMessages(woman).map((row) => row.receiver_id)).toEqual([other.id]);
     });
 
     it('ignores acknowledgements for messages addressed to someone else', async () => {
@@ -368,7 +421,9 @@ describe('who may write', () => {
     expect((await her.waitFor('message_acknowledged', 2))[1].readStatus).toBe(1);
 
     server.db
-      .prepare('UPDATE conversations SET chat_unlocked = 3 WHERE member_a IN (?, ?) AND member_b IN (?, ?)')
+      .prepare(
+        'UPDATE conversations SET chat_unlocked = 3 WHERE member_a IN (?, ?) AND member_b IN (?, ?)',
+      )
       .run(woman.id, man.id, woman.id, man.id);
     him.send({ messageId: clientId(), message: 'Unlocked now', receiverId: woman.id });
     expect((await him.waitFor('message_acknowledged', 3))[2].readStatus).toBe(1);
@@ -378,7 +433,8 @@ describe('who may write', () => {
     const [woman, man] = pair();
     const sender = await connect(woman, man);
     const total = FLOOD_BURST + 10;
-    for (let i = 0; i < total; i += 1) sender.send({ messageId: clientId(), message: `flood ${i}`, receiverId: man.id });
+    for (let i = 0; i < total; i += 1)
+      sender.send({ messageId: clientId(), message: `flood ${i}`, receiverId: man.id });
     const acks = await sender.waitFor('message_acknowledged', total);
     const refused = acks.filter((a) => a.readStatus === 0);
     expect(refused.length).toBeGreaterThan(0);

@@ -29,7 +29,9 @@ describe('demo replies', () => {
       const [reply] = await toDemo.waitFor('receive_message');
       expect(reply).toMatchObject({ sender: demo.id, receiver: member.id, messageType: 0 });
       expect(reply.message).not.toBe('');
-      expect(toDemo.payloads('message_acknowledged').map((a) => a.readStatus)).toEqual([1, 1, 3, 3]);
+      expect(toDemo.payloads('message_acknowledged').map((a) => a.readStatus)).toEqual([
+        1, 1, 3, 3,
+      ]);
       // Both pauses have passed by now: the member who is not a demo member wrote nothing.
       expect(toOther.payloads('receive_message')).toEqual([]);
     } finally {

@@ -89,7 +89,10 @@ describe('get-matches-v2', () => {
   const hiddenCases: Array<[string, (viewer: SignedIn, other: SignedIn) => Promise<unknown>]> = [
     ['liked by the viewer', (viewer, other) => decide(viewer, other.id, '1')],
     ['passed by the viewer', (viewer, other) => decide(viewer, other.id, '3')],
-    ['blocked by the viewer', (viewer, other) => viewer.api.post('block-user', { userId: other.id })],
+    [
+      'blocked by the viewer',
+      (viewer, other) => viewer.api.post('block-user', { userId: other.id }),
+    ],
     ['blocking the viewer', (viewer, other) => other.api.post('block-user', { userId: viewer.id })],
     ['hidden by its owner', (_viewer, other) => other.api.get('update-account-status?status=2')],
     [
@@ -213,7 +216,9 @@ describe('add-interaction', () => {
     }
     expect(
       server.db
-        .prepare('SELECT target_id, interaction_type FROM interactions WHERE member_id = ? ORDER BY created_at')
+        .prepare(
+          'SELECT target_id, interaction_type FROM interactions WHERE member_id = ? ORDER BY created_at',
+        )
         .all(viewer.id),
     ).toEqual([
       { target_id: others[0].id, interaction_type: 1 },
@@ -231,9 +236,22 @@ describe('add-interaction', () => {
     const [first, second] = [northOf(1), northOf(2)];
     const zone = 'Pacific/Kiritimati';
     const localTime = (ms: number) =>
-      new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' })
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        hour: 'numeric',
+        minute: 'numeric',
+        hourCycle: 'h23',
+      })
         .formatToParts(ms)
-        .reduce((acc, part) => (part.type === 'hour' ? acc + +part.value * 60 : part.type === 'minute' ? acc + +part.value : acc), 0);
+        .reduce(
+          (acc, part) =>
+            part.type === 'hour'
+              ? acc + +part.value * 60
+              : part.type === 'minute'
+                ? acc + +part.value
+                : acc,
+          0,
+        );
     // Move to one minute before local midnight in that zone.
     const minutesLeft = 24 * 60 - localTime(server.clock.now()) - 1;
     server.clock.advance(minutesLeft * 60_000);

@@ -40,7 +40,9 @@ describe('signing in', () => {
     for (const token of [undefined, 'not-a-token', revoked.token]) {
       const api = server.api(token);
       const reply =
-        method === 'GET' ? await api.get(path) : await api.post(path, { userId: other.id, likedId: other.id });
+        method === 'GET'
+          ? await api.get(path)
+          : await api.post(path, { userId: other.id, likedId: other.id });
       expect(reply.status).toBe(403);
       expect(reply.body).toMatchObject({ statusCode: 403, message: expect.any(String) });
     }

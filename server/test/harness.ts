@@ -106,6 +106,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
   };
   const app = await buildApp({
     seed: false,
+    demoReplies: false,
     signInRateLimit: 1000,
     clientDir: path.join(dataDir, 'no-client'),
     now: clock.now,

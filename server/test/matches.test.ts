@@ -71,7 +71,9 @@ describe('create-match', () => {
       expect(list.matches![0].interactionType).toBe(1);
     }
     const notes = server.db
-      .prepare("SELECT member_id, description FROM notifications WHERE type = 'match' ORDER BY member_id")
+      .prepare(
+        "SELECT member_id, description FROM notifications WHERE type = 'match' ORDER BY member_id",
+      )
       .all();
     expect(notes).toEqual(
       [
@@ -166,9 +168,7 @@ describe('user-likes', () => {
         .newLikesCount;
     expect(await badge()).toBe(3);
     const model = readAsClient((await me.api.get('user-likes?page=0&limit=20')).body);
-    expect(
-      model.matches!.map((m) => [m.id, m.interactionType, m.likeYouProfileUnlocked]),
-    ).toEqual([
+    expect(model.matches!.map((m) => [m.id, m.interactionType, m.likeYouProfileUnlocked])).toEqual([
       [flower.id, 2, 1],
       [unlocked.id, 1, 2],
       [plain.id, 1, 1],
@@ -257,7 +257,12 @@ describe('get-chatusers-v2', () => {
 
     const model = readAsClient((await me.api.get('get-chatusers-v2?page=0&limit=30')).body);
     expect(
-      model.chatUsers!.map((c) => [c.userId, c.lastMessage, c.lastMessageSenderId, c.unreadMessagesCount]),
+      model.chatUsers!.map((c) => [
+        c.userId,
+        c.lastMessage,
+        c.lastMessageSenderId,
+        c.unreadMessagesCount,
+      ]),
     ).toEqual([
       [kabir.id, 'Hey Kabir', me.id, 0],
       [ravi.id, 'How are you?', ravi.id, 2],
@@ -268,5 +273,24 @@ describe('get-chatusers-v2', () => {
       (await me.api.get('get-matches-v2?page=0&limit=20&lat=0.0&long=0.0')).body,
     ).newChatMessageCount;
     expect(unread).toBe(2);
+  });
+});
+
+describe('delete-account', () => {
+  it("removes the member's likes, matches, conversations and notifications for both sides", async () => {
+    const me = member('Asha');
+    const leaving = member('Ravi', 'Male');
+    await matchOf(me, leaving);
+    storeMessage(leaving, me, 'Bye', server.clock.now());
+
+    expect(
+      (await leaving.api.get('delete-account?reason=Taking%20a%20break')).body.statusCode,
+    ).toBe(200);
+
+    for (const table of ['interactions', 'matches', 'conversations', 'messages', 'notifications']) {
+      expect(server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), table).toBe(0);
+    }
+    const model = readAsClient((await me.api.get('mutual-likes?page=0&limit=25')).body);
+    expect(model.matches).toEqual([]);
   });
 });

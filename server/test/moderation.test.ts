@@ -25,7 +25,9 @@ async function matchedPair(): Promise<[SignedIn, SignedIn]> {
   const b = server.createMember({ first_name: 'Ravi', gender: 'Male' });
   await decide(b, a.id);
   await decide(a, b.id);
-  expect((await a.api.post('create-match', { interactionType: '1', likedId: b.id })).body.statusCode).toBe(200);
+  expect(
+    (await a.api.post('create-match', { interactionType: '1', likedId: b.id })).body.statusCode,
+  ).toBe(200);
   const [first, second] = [a.id, b.id].sort();
   const conversation = server.db
     .prepare('SELECT id FROM conversations WHERE member_a = ? AND member_b = ?')
@@ -61,18 +63,45 @@ async function visibility(viewer: SignedIn, other: SignedIn) {
 describe('blocking', () => {
   it('hides both members from each other everywhere until the blocker unblocks', async () => {
     const [a, b] = await matchedPair();
-    const visibleA = { inMatches: true, inChats: true, details: 200, newMatches: 1, unreadMessages: 1, notifications: 2 };
-    const visibleB = { inMatches: true, inChats: true, details: 200, newMatches: 1, unreadMessages: 0, notifications: 2 };
-    const hidden = { inMatches: false, inChats: false, details: 400, newMatches: 0, unreadMessages: 0, notifications: 0 };
+    const visibleA = {
+      inMatches: true,
+      inChats: true,
+      details: 200,
+      newMatches: 1,
+      unreadMessages: 1,
+      notifications: 2,
+    };
+    const visibleB = {
+      inMatches: true,
+      inChats: true,
+      details: 200,
+      newMatches: 1,
+      unreadMessages: 0,
+      notifications: 2,
+    };
+    const hidden = {
+      inMatches: false,
+      inChats: false,
+      details: 400,
+      newMatches: 0,
+      unreadMessages: 0,
+      notifications: 0,
+    };
     expect(await visibility(a, b)).toEqual(visibleA);
     // Looking at the lists cleared the match badge; the rest stays as it was.
     const seen = { newMatches: 0 };
 
-    expect(readAsClient((await a.api.post('block-user', { userId: b.id })).body).statusCode).toBe(200);
+    expect(readAsClient((await a.api.post('block-user', { userId: b.id })).body).statusCode).toBe(
+      200,
+    );
     expect(await visibility(a, b)).toEqual(hidden);
     expect(await visibility(b, a)).toEqual(hidden);
-    expect((await a.api.post('create-match', { interactionType: '1', likedId: b.id })).status).toBe(400);
-    expect((await b.api.post('add-interaction', { interactionType: '1', likedId: a.id })).status).toBe(400);
+    expect((await a.api.post('create-match', { interactionType: '1', likedId: b.id })).status).toBe(
+      400,
+    );
+    expect(
+      (await b.api.post('add-interaction', { interactionType: '1', likedId: a.id })).status,
+    ).toBe(400);
 
     // The member who was blocked cannot lift the block.
     expect((await b.api.post('unblock-user', { userId: a.id })).status).toBe(400);
@@ -156,7 +185,9 @@ describe('report-user', () => {
       message: '  Uses photos of a film star.  ',
     };
     expect(readAsClient((await me.api.post('report-user', body)).body).statusCode).toBe(200);
-    expect(server.db.prepare('SELECT reporter_id, reported_id, message FROM reports').all()).toEqual([
+    expect(
+      server.db.prepare('SELECT reporter_id, reported_id, message FROM reports').all(),
+    ).toEqual([
       { reporter_id: me.id, reported_id: other.id, message: 'Uses photos of a film star.' },
     ]);
   });

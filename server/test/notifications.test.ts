@@ -25,14 +25,20 @@ describe('get-notifications', () => {
     const model = readAsClient((await her.api.get('get-notifications?page=0&limit=20')).body);
     expect(model.notifications!.map((n) => [n.title, n.description, n.readStatus])).toEqual([
       ["It's a Match!", 'You and Ravi liked each other.', 0],
-      ['You received a flower 🌸', 'Someone sent you a flower. Open Likes You to see who it is.', 0],
+      [
+        'You received a flower 🌸',
+        'Someone sent you a flower. Open Likes You to see who it is.',
+        0,
+      ],
     ]);
-    expect(Math.abs(model.notifications![0].createdAt.getTime() - server.clock.now())).toBeLessThan(5000);
+    expect(Math.abs(model.notifications![0].createdAt.getTime() - server.clock.now())).toBeLessThan(
+      5000,
+    );
     // Delivered entries count as read: the badge clears and a second look shows them read.
     expect(model.notificationCount).toBe(0);
     const again = readAsClient((await her.api.get('get-notifications?page=0&limit=20')).body);
     expect(again.notifications!.map((n) => n.readStatus)).toEqual([1, 1]);
-    // His like and match entries stay unread until he opens his own inbox.
+    // What he was told about stays unread until he opens his own inbox.
     expect(readAsClient((await him.api.get(FEED)).body).notificationCount).toBe(2);
   });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES } from '../src/storage/s3.js';
-import { startServer, type TestServer } from './harness.js';
+import { startServer, type Body, type TestServer } from './harness.js';
 
 let server: TestServer;
 let bucket: string;
@@ -50,7 +50,10 @@ function decryptStorageKey(encrypted: string): string {
     Buffer.from(storageKeysAesKey, 'utf8'),
     Buffer.from(storageKeysAesIv, 'utf8'),
   );
-  const inner = Buffer.concat([decipher.update(Buffer.from(encrypted, 'base64')), decipher.final()]);
+  const inner = Buffer.concat([
+    decipher.update(Buffer.from(encrypted, 'base64')),
+    decipher.final(),
+  ]);
   return Buffer.from(inner.toString('utf8'), 'base64').toString('latin1');
 }
 
@@ -122,13 +125,14 @@ describe('signed uploads', () => {
     ],
     [
       'no signature',
-      async () => new Request(`${server.url}/s3/${bucket}/${newKey()}`, { method: 'PUT', body: picture }),
+      async () =>
+        new Request(`${server.url}/s3/${bucket}/${newKey()}`, { method: 'PUT', body: picture }),
     ],
   ])('refuses %s with 403 and stores nothing', async (_case, build) => {
     const request = await build();
     const response = await fetch(request);
     expect(response.status).toBe(403);
-    expect((await response.json()).statusCode).toBe(403);
+    expect(((await response.json()) as Body).statusCode).toBe(403);
     const read = await fetch(request.url);
     expect(read.status).toBe(404);
   });

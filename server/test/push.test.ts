@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Body, type SignedIn, type TestServer } from './harness.js';
 import { connectChat, makeMatch } from './chatClient.js';
@@ -7,61 +8,59 @@ beforeAll(async () => {
   server = await startServer();
 });
 afterAll(async () => {
-  console.time("close"); await server.close(); console.timeEnd("close");
+  await server.close();
 });
 
-/** A member's push stream as the app's web messaging adapter reads it. */
+/**
+ * A member's push stream as the app's web messaging adapter reads it. It has a connection of
+ * its own, so that closing it never disturbs the requests of the test.
+ */
 class PushStream {
   readonly messages: Body[] = [];
-  private readonly abort = new AbortController();
   private buffer = '';
-  private wake: (() => void) | null = null;
 
-  static async open(member: SignedIn): Promise<PushStream> {
-    const stream = new PushStream();
-    const response = await fetch(`${server.url}/dev/push/stream`, {
-      headers: { Authorization: `Bearer ${member.token}` },
-      signal: stream.abort.signal,
+  private constructor(private readonly request: http.ClientRequest) {}
+
+  static open(member: SignedIn): Promise<PushStream> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(
+        `${server.url}/dev/push/stream`,
+        { headers: { Authorization: `Bearer ${member.token}` }, agent: false },
+        (response) => {
+          expect(response.headers['content-type']).toContain('text/event-stream');
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => stream.receive(chunk));
+          resolve(stream);
+        },
+      );
+      const stream = new PushStream(request);
+      request.on('error', reject);
     });
-    expect(response.headers.get('content-type')).toContain('text/event-stream');
-    void stream.read(response.body!.pipeThrough(new TextDecoderStream()).getReader());
-    return stream;
   }
 
-  private async read(reader: ReadableStreamDefaultReader<string>): Promise<void> {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        this.buffer += value;
-        let end;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          const frame = this.buffer.slice(0, end);
-          this.buffer = this.buffer.slice(end + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data) this.messages.push(JSON.parse(data.slice('data: '.length)));
-        }
-        this.wake?.();
-      }
-    } catch {
-      // Aborted by close().
+  private receive(chunk: string): void {
+    this.buffer += chunk;
+    let end;
+    while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+      const frame = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 2);
+      const data = frame.split('\n').find((line) => line.startsWith('data: '));
+      if (data) this.messages.push(JSON.parse(data.slice('data: '.length)));
     }
   }
 
   async waitFor(count: number): Promise<Body[]> {
     const deadline = Date.now() + 5000;
     while (this.messages.length < count) {
-      if (Date.now() > deadline) throw new Error(`waited for ${count} pushes, got ${this.messages.length}`);
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-        setTimeout(resolve, 100);
-      });
+      if (Date.now() > deadline)
+        throw new Error(`waited for ${count} pushes, got ${this.messages.length}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return this.messages;
   }
 
   close(): void {
-    this.abort.abort();
+    this.request.destroy();
   }
 }
 
@@ -71,7 +70,7 @@ describe('push channel', () => {
       headers: { Authorization: 'Bearer nope' },
     });
     expect(response.status).toBe(403);
-    expect((await response.json()).statusCode).toBe(403);
+    expect(((await response.json()) as Body).statusCode).toBe(403);
   });
 
   it('sends a push to one member, and a topic push to everybody', async () => {
@@ -86,10 +85,15 @@ describe('push channel', () => {
         data: { type: 'match' },
       });
       expect(direct.body).toMatchObject({ statusCode: 200, delivered: 1 });
-      await server.api().post('/dev/push', { topic: 'regular_updates', title: 'News', body: 'Hello all' });
+      await server
+        .api()
+        .post('/dev/push', { topic: 'regular_updates', title: 'News', body: 'Hello all' });
 
       expect(await aliceStream.waitFor(2)).toEqual([
-        { notification: { title: 'New match', body: 'You have a new match!' }, data: { type: 'match' } },
+        {
+          notification: { title: 'New match', body: 'You have a new match!' },
+          data: { type: 'match' },
+        },
         { notification: { title: 'News', body: 'Hello all' }, data: {} },
       ]);
       expect(await bobStream.waitFor(1)).toEqual([
@@ -133,7 +137,11 @@ describe('push channel', () => {
     const stream = await PushStream.open(man);
     const chat = await connectChat(server, woman, man.id);
     try {
-      chat.send({ messageId: crypto.randomUUID(), message: 'Hi, how are you?', receiverId: man.id });
+      chat.send({
+        messageId: crypto.randomUUID(),
+        message: 'Hi, how are you?',
+        receiverId: man.id,
+      });
       const [push] = await stream.waitFor(1);
       expect(push.notification).toEqual({ title: 'Priya', body: 'Hi, how are you?' });
       expect(push.data).toMatchObject({ type: 'chat_message', senderId: woman.id });

@@ -75,7 +75,10 @@ describe('a fresh data folder', () => {
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(1);
     expect(Math.max(...counts)).toBeLessThanOrEqual(6);
 
-    const paths = server.db.prepare('SELECT path FROM member_photos LIMIT 3').pluck().all() as string[];
+    const paths = server.db
+      .prepare('SELECT path FROM member_photos LIMIT 3')
+      .pluck()
+      .all() as string[];
     for (const path of paths) {
       const response = await fetch(server.url + path);
       expect(response.status).toBe(200);
@@ -90,7 +93,10 @@ describe('a fresh data folder', () => {
       .prepare('SELECT COUNT(*) FROM members WHERE is_demo = 1 AND boosted_until > ?')
       .pluck()
       .get(server.clock.now()) as number;
-    const admirers = server.db.prepare('SELECT COUNT(*) FROM demo_admirers').pluck().get() as number;
+    const admirers = server.db
+      .prepare('SELECT COUNT(*) FROM demo_admirers')
+      .pluck()
+      .get() as number;
     expect(boosted).toBeGreaterThan(0);
     expect(admirers).toBeGreaterThan(0);
     expect(admirers).toBeLessThan(demoMembers().length);

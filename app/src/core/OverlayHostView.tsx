@@ -96,6 +96,7 @@ function ModalLayer({ entry, active }: { entry: OverlayEntry; active: boolean })
         className="overlay-panel"
         role="dialog"
         aria-modal
+        aria-label={entry.label}
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >

@@ -14,6 +14,8 @@ export interface OverlayOptions {
    * no answer). True when absent; top messages and loaders are never dismissed this way.
    */
   dismissible?: boolean;
+  /** The name assistive technology announces for a sheet or dialog. */
+  label?: string;
 }
 
 export interface OverlayEntry<T = unknown> {
@@ -21,6 +23,7 @@ export interface OverlayEntry<T = unknown> {
   readonly kind: OverlayKind;
   readonly key: string | undefined;
   readonly dismissible: boolean;
+  readonly label: string | undefined;
   readonly render: OverlayRender<T>;
   /** Removes the overlay and answers its promise; later calls do nothing. */
   close(result?: T): void;
@@ -124,6 +127,7 @@ export class Overlays extends ChangeNotifier {
       kind,
       key: options.key,
       dismissible,
+      label: options.label,
       render,
       close,
       dismiss: () => {

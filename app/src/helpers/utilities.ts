@@ -185,3 +185,9 @@ const MASK = '***';
 export function cleanString(text: string): string {
   return CONTACT_PATTERNS.reduce((current, pattern) => current.replace(pattern, MASK), text);
 }
+
+export const EmailValidation = {
+  isValidEmail(email: string): boolean {
+    return /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/.test(email);
+  },
+};

@@ -1,4 +1,5 @@
 import { FetchHttp } from './web/http';
+import { FetchObjectUploader } from './web/objectUploader';
 import type {
   Analytics,
   AnalyticsParams,
@@ -19,6 +20,15 @@ import type {
   TimeZoneInfo,
   UrlLauncher,
   DeviceLocale,
+  DevicePosition,
+  LocationPermission,
+  LocationService,
+  SmsCodeRetriever,
+  ImageArea,
+  ImageCodec,
+  ImagePicker,
+  ImageSource,
+  JpegCompressOptions,
 } from './types';
 
 /**
@@ -189,6 +199,75 @@ export class FakeDeviceLocale implements DeviceLocale {
   getCountryCode = async () => this.countryCode;
 }
 
+export class FakeLocation implements LocationService {
+  permission: LocationPermission = 'prompt';
+  /** What a request for permission turns the state into. */
+  permissionAfterRequest: LocationPermission = 'granted';
+  position: DevicePosition | Error = { latitude: 28.6139, longitude: 77.209 };
+  /** Which settings pages were opened, in order. */
+  readonly settingsOpened: ('app' | 'location')[] = [];
+  checkPermission = async () => this.permission;
+  requestPermission = async () => (this.permission = this.permissionAfterRequest);
+  getCurrentPosition = async () => {
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  };
+  openAppSettings = async () => void this.settingsOpened.push('app');
+  openLocationSettings = async () => void this.settingsOpened.push('location');
+}
+
+export class FakeSmsCodeRetriever implements SmsCodeRetriever {
+  constructor(public appSignature = 'FakeAppHash') {}
+  private readonly listeners = new Set<(code: string) => void>();
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+  getAppSignature = async () => this.appSignature;
+  listenForCode = (onCode: (code: string) => void) => {
+    this.listeners.add(onCode);
+    return () => void this.listeners.delete(onCode);
+  };
+  /** An SMS with `code` arrives. */
+  deliver(code: string): void {
+    for (const listener of this.listeners) listener(code);
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  /** What the next picks answer, oldest first; an empty queue answers "nothing chosen". */
+  readonly nextPicks: (string | undefined | Error)[] = [];
+  readonly sources: ImageSource[] = [];
+  pickImage = async (source: ImageSource) => {
+    this.sources.push(source);
+    const next = this.nextPicks.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  };
+}
+
+/** Bytes that begin like a JPEG, for code that only moves pictures around. */
+export const FAKE_JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+export class FakeImageCodec implements ImageCodec {
+  /** Answers each compression; the default is a tiny JPEG whatever the options. */
+  compress: (path: string, options: JpegCompressOptions) => Uint8Array | undefined | Error = () =>
+    FAKE_JPEG;
+  cropFailure: Error | undefined;
+  readonly compressions: { path: string; options: JpegCompressOptions }[] = [];
+  readonly crops: { path: string; area: ImageArea; quality: number }[] = [];
+  compressJpeg = async (path: string, options: JpegCompressOptions) => {
+    this.compressions.push({ path, options });
+    const result = this.compress(path, options);
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  cropToJpeg = async (path: string, area: ImageArea, quality: number) => {
+    if (this.cropFailure) throw this.cropFailure;
+    this.crops.push({ path, area, quality });
+    return `blob:fake/cropped-${this.crops.length}`;
+  };
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -201,6 +280,10 @@ export interface FakePlatform extends Platform {
   screenshotBlocker: FakeScreenshotBlocker;
   urlLauncher: FakeUrlLauncher;
   locale: FakeDeviceLocale;
+  location: FakeLocation;
+  smsCodeRetriever: FakeSmsCodeRetriever;
+  imagePicker: FakeImagePicker;
+  imageCodec: FakeImageCodec;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -217,5 +300,10 @@ export function createFakePlatform(): FakePlatform {
     http: new FetchHttp(),
     urlLauncher: new FakeUrlLauncher(),
     locale: new FakeDeviceLocale(),
+    location: new FakeLocation(),
+    smsCodeRetriever: new FakeSmsCodeRetriever(),
+    imagePicker: new FakeImagePicker(),
+    imageCodec: new FakeImageCodec(),
+    objectUploader: new FetchObjectUploader(),
   };
 }

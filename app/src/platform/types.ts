@@ -158,6 +158,88 @@ export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** How far the member let the app read the device's position. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the member, where the platform still may; answers the state afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects when the position cannot be had (no permission, location off, time-out). */
+  getCurrentPosition(): Promise<DevicePosition>;
+  /** The app's own page of the system settings, where a refused permission can be granted. */
+  openAppSettings(): Promise<void>;
+  /** The system's location settings, where location can be switched on. */
+  openLocationSettings(): Promise<void>;
+}
+
+/** Reads a one-time sign-in code from an incoming SMS, where the platform can. */
+export interface SmsCodeRetriever {
+  /** The app hash the backend puts into the SMS so the platform hands it to this app; may be empty. */
+  getAppSignature(): Promise<string>;
+  /** Listens until the returned function is called; `onCode` gets the digits of a code. */
+  listenForCode(onCode: (code: string) => void): () => void;
+}
+
+/** Where a picture comes from. */
+export type ImageSource = 'gallery' | 'camera';
+
+/**
+ * Lets the member choose one picture. Its answer is a local image address (an object URL),
+ * which the image codec reads; absent when nothing was chosen.
+ */
+export interface ImagePicker {
+  pickImage(source: ImageSource): Promise<string | undefined>;
+}
+
+/** A rectangle in the pixels of a picture as it is shown (orientation applied). */
+export interface ImageArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface JpegCompressOptions {
+  /** 0 to 100. */
+  quality: number;
+  /** The picture is scaled down, never up, to fit within this box. */
+  maxWidth: number;
+  maxHeight: number;
+}
+
+/** JPEG encoding of local pictures: orientation applied, metadata (EXIF) never kept. */
+export interface ImageCodec {
+  /** The encoded bytes; absent when the picture cannot be decoded or encoded. */
+  compressJpeg(path: string, options: JpegCompressOptions): Promise<Uint8Array | undefined>;
+  /** Cuts `area` out of the picture into a new local JPEG; answers its local address. */
+  cropToJpeg(path: string, area: ImageArea, quality: number): Promise<string>;
+}
+
+/** An object-storage PutObject, already signed. */
+export interface ObjectPutRequest {
+  url: string;
+  headers: [string, string][];
+  body: Uint8Array;
+}
+
+export interface ObjectPutResponse {
+  status: number;
+  /** The reply's ETag header, when it has one. */
+  etag?: string;
+  text: string;
+}
+
+export interface ObjectUploader {
+  /** Rejects only when no reply arrived (network failure). */
+  put(request: ObjectPutRequest): Promise<ObjectPutResponse>;
+}
+
 /** Every device service, as one object handed to the layers above. */
 export interface Platform {
   preferences: Preferences;
@@ -172,4 +254,9 @@ export interface Platform {
   http: Http;
   urlLauncher: UrlLauncher;
   locale: DeviceLocale;
+  location: LocationService;
+  smsCodeRetriever: SmsCodeRetriever;
+  imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
+  objectUploader: ObjectUploader;
 }

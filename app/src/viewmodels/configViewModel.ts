@@ -46,10 +46,9 @@ export class ConfigViewModel extends ChangeNotifier {
       if (error instanceof TimeoutException) {
         this.statusCode = 408;
       } else {
+        // The message alone, never a type prefix: the member reads it as it is.
         this.statusCode = 500;
-        this.errorMessage = text.includes('Exception:')
-          ? text.replace('Exception:', '').trim()
-          : text;
+        this.errorMessage = text;
       }
     }
     this.isLoading = false;

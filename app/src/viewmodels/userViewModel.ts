@@ -1,5 +1,7 @@
+import { IPBasedUserLocation } from '../helpers/globalSingleton';
+import { isJsonObject, parseNullableDouble } from '../helpers/utilities';
 import type { ResponseModel } from '../models/responseModel';
-import { ApiViewModel } from './apiCall';
+import { ApiViewModel, callApi } from './apiCall';
 
 /** Fetches and changes member profiles; keeps nothing but its flags. */
 export class UserViewModel extends ApiViewModel {
@@ -13,4 +15,41 @@ export class UserViewModel extends ApiViewModel {
   updateUserDetails(body: Record<string, unknown>, token?: string): Promise<ResponseModel> {
     return this.call(() => this.apiService.post('update-details-v2', body, { token }));
   }
+
+  /**
+   * The approximate position by IP address. Never fails: without a usable reply it is the empty
+   * location (0.0, 0.0, no city, no country).
+   */
+  async getLocationBasedOnIP(): Promise<IPBasedUserLocation> {
+    try {
+      return locationOfIpReply(await this.apiService.getExternal());
+    } catch {
+      return new IPBasedUserLocation();
+    }
+  }
+
+  /** Reports the device's coordinates; no loading flag, so the screen stays as it is. */
+  updateUserCoordinates(body: {
+    lat: number;
+    long: number;
+    firebaseToken: string;
+  }): Promise<ResponseModel> {
+    return callApi(() => this.apiService.post('update-usercoordinates', body));
+  }
+}
+
+/** `loc` counts only as exactly two numbers, "latitude,longitude"; `city` and `country` stand alone. */
+export function locationOfIpReply(reply: unknown): IPBasedUserLocation {
+  if (!isJsonObject(reply)) return new IPBasedUserLocation();
+  const location = new IPBasedUserLocation({
+    city: typeof reply.city === 'string' ? reply.city : '',
+    countryCode: typeof reply.country === 'string' ? reply.country : '',
+  });
+  if (typeof reply.loc === 'string') {
+    const parts = reply.loc.split(',').map(parseNullableDouble);
+    if (parts.length === 2 && parts[0] !== undefined && parts[1] !== undefined) {
+      [location.latitude, location.longitude] = parts as [number, number];
+    }
+  }
+  return location;
 }

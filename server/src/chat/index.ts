@@ -37,7 +37,6 @@ const MEMBER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const NOT_A_MATCH = 'You can only chat with your matches.';
 export const NOT_AVAILABLE = 'This member is not available for chat.';
-export const OTHER_CONVERSATION = 'This connection is for a conversation with another member.';
 const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this server.';
 
 interface Connection {
@@ -136,7 +135,12 @@ export function attachChat(app: App): Server {
   });
 
   /** The refused message back to its sender, still unsent, with the reason. */
-  const refuse = (socket: Socket, payload: Record<string, unknown>, clientId: string, reason: string) => {
+  const refuse = (
+    socket: Socket,
+    payload: Record<string, unknown>,
+    clientId: string,
+    reason: string,
+  ) => {
     const connection = socket.data as Connection;
     log.warn({ memberId: connection.memberId, reason }, 'chat message refused');
     const attachments = parseAttachments(payload.attachments);
@@ -177,13 +181,13 @@ export function attachChat(app: App): Server {
     const connection = socket.data as Connection;
     const { memberId, partnerId } = connection;
     const parsed = parseOutgoing(payload);
-    if (!parsed.ok) {
-      if (parsed.clientMessageId === undefined) return reject(socket, parsed.reason);
-      return refuse(socket, payload as Record<string, unknown>, parsed.clientMessageId, parsed.reason);
-    }
-    const message = parsed.message;
+    if (!parsed.ok && parsed.clientMessageId === undefined) return reject(socket, parsed.reason);
     const raw = payload as Record<string, unknown>;
-    if (message.receiverId !== partnerId) return reject(socket, OTHER_CONVERSATION);
+    if (!parsed.ok) return refuse(socket, raw, parsed.clientMessageId as string, parsed.reason);
+    const message = parsed.message;
+    // Messages queued while offline go out on whatever conversation connects next, so a
+    // message may be for another match of the sender; the checks below hold for it too.
+    const receiverId = message.receiverId;
 
     const existing = store.findByClientId(memberId, message.clientMessageId);
     if (existing) {
@@ -191,16 +195,14 @@ export function attachChat(app: App): Server {
       return;
     }
     const attachments = storedAttachments(message, connection.origin);
-    if (attachments === null) return refuse(socket, raw, message.clientMessageId, ATTACHMENT_OUTSIDE_STORE);
-    if (!flood.take(memberId)) return refuse(socket, raw, message.clientMessageId, TOO_FAST);
-    if (!store.isMatch(memberId, partnerId)) {
-      return refuse(socket, raw, message.clientMessageId, NOT_A_MATCH);
-    }
-    if (store.isBlocked(memberId, partnerId)) {
-      return refuse(socket, raw, message.clientMessageId, NOT_AVAILABLE);
-    }
+    const refusedBefore =
+      (attachments === null && ATTACHMENT_OUTSIDE_STORE) ||
+      (!flood.take(memberId) && TOO_FAST) ||
+      (!store.isMatch(memberId, receiverId) && NOT_A_MATCH) ||
+      (store.isBlocked(memberId, receiverId) && NOT_AVAILABLE);
+    if (refusedBefore) return refuse(socket, raw, message.clientMessageId, refusedBefore);
     const sender = store.member(memberId);
-    const conversation = store.conversation(memberId, partnerId, now());
+    const conversation = store.conversation(memberId, receiverId, now());
     const refusal = sendRefusal(conversation, sender?.gender ?? null, now());
     if (refusal !== null) return refuse(socket, raw, message.clientMessageId, refusal);
 
@@ -208,17 +210,20 @@ export function attachChat(app: App): Server {
       {
         conversationId: conversation.id,
         senderId: memberId,
-        receiverId: partnerId,
+        receiverId,
         text: message.text,
         messageType: message.messageType,
-        attachments,
+        attachments: attachments ?? [],
         clientMessageId: message.clientMessageId,
       },
       now(),
     );
     deliver(row, sender?.first_name ?? 'New message');
-    if (settings.demoReplies && store.member(partnerId)?.is_demo === 1) {
-      demo.received(partnerId, memberId, message.messageType === IMAGE_MESSAGE);
+    if (receiverId !== partnerId) {
+      socket.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
+    }
+    if (settings.demoReplies && store.member(receiverId)?.is_demo === 1) {
+      demo.received(receiverId, memberId, message.messageType === IMAGE_MESSAGE);
     }
   };
 
@@ -251,7 +256,10 @@ export function attachChat(app: App): Server {
     try {
       handler();
     } catch (error) {
-      log.error({ err: error, memberId: (socket.data as Connection).memberId }, 'chat event failed');
+      log.error(
+        { err: error, memberId: (socket.data as Connection).memberId },
+        'chat event failed',
+      );
       socket.emit('error', { message: 'Something went wrong. Please try again.' });
     }
   };

@@ -83,7 +83,10 @@ export function toIncoming(
   };
   if (row.attachments !== null) {
     const attachments = JSON.parse(row.attachments) as StoredAttachment[];
-    incoming.attachments = attachments.map((a) => ({ type: a.type, url: photoUrl(a.path, origin) }));
+    incoming.attachments = attachments.map((a) => ({
+      type: a.type,
+      url: photoUrl(a.path, origin),
+    }));
   }
   return incoming;
 }
@@ -172,6 +175,8 @@ export class ChatStore {
   /** The pair's conversation, created on first use. */
   conversation(first: string, second: string, now: number): ConversationRow {
     const pair = ordered(first, second);
+    const existing = this.conversationStatement.get(...pair) as ConversationRow | undefined;
+    if (existing) return existing;
     this.createConversation.run(...pair, now);
     return this.conversationStatement.get(...pair) as ConversationRow;
   }
@@ -221,8 +226,7 @@ export class ChatStore {
     now: number,
   ): MessageRow | undefined {
     return this.markStatement.get(now, openWith, now, messageId, receiverId, openWith) as
-      | MessageRow
-      | undefined;
+      MessageRow | undefined;
   }
 
   /** Marks every unread message to `receiverId` in the conversation read; the changed rows. */

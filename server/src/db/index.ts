@@ -15,6 +15,8 @@ export function openDatabase(dataDir: string): OpenedDb {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'zentrova.sqlite'));
   db.pragma('journal_mode = WAL');
+  // With WAL, a crash can lose at most the last commits, never corrupt the file.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const fresh = migrate(db, migrations) === 'fresh';

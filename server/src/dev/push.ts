@@ -73,7 +73,8 @@ function dataMap(value: unknown): Record<string, string> | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) throw fail(400, 'data must be an object.');
   const entries = Object.entries(value);
-  if (entries.length > MAX_DATA_KEYS) throw fail(400, `data may hold at most ${MAX_DATA_KEYS} keys.`);
+  if (entries.length > MAX_DATA_KEYS)
+    throw fail(400, `data may hold at most ${MAX_DATA_KEYS} keys.`);
   for (const [, item] of entries) {
     // The messaging service carries text values only.
     if (typeof item !== 'string') throw fail(400, 'Every value of data must be text.');
@@ -119,7 +120,8 @@ export async function pushRoutes(app: FastifyInstance, opts: RouteOptions): Prom
       ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // The connection is the stream's alone: when the stream ends, so does the connection.
+      connection: 'close',
       'x-accel-buffering': 'no',
     });
     reply.raw.write(': connected\n\n');

@@ -18,9 +18,7 @@ export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 /** How far `x-amz-date` may be from the server's clock, as S3 allows. */
 export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
 
-const UPLOAD_KEY = new RegExp(
-  `^(${UPLOAD_FOLDERS.join('|')})/[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$`,
-);
+const UPLOAD_KEY = new RegExp(`^(${UPLOAD_FOLDERS.join('|')})/[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$`);
 const AUTHORIZATION =
   /^AWS4-HMAC-SHA256 Credential=([^/\s,]+)\/(\d{8})\/([^/\s,]+)\/([^/\s,]+)\/aws4_request,\s*SignedHeaders=([a-z0-9;-]+),\s*Signature=([0-9a-f]{64})$/;
 const AMZ_DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
@@ -121,7 +119,8 @@ export async function signatureRefusal(
   const [, accessKeyId, scopeDay, region, service, signedList, signature] = parts;
   if (accessKeyId !== store.accessKeyId) return 'The access key is not known to this store.';
   if (service !== 's3') return 'The signature is not made for s3.';
-  if (region !== store.region) return `The signature is made for the wrong region; use ${store.region}.`;
+  if (region !== store.region)
+    return `The signature is made for the wrong region; use ${store.region}.`;
 
   const signingDate = parseAmzDate(header(request, 'x-amz-date'));
   if (!signingDate) return 'x-amz-date is missing or malformed.';
@@ -212,7 +211,10 @@ export async function signedUploadRoutes(app: FastifyInstance, opts: RouteOption
       if (bucket !== opts.objects.bucket) throw fail(404, 'No such bucket.');
       // The raw path must be the key itself: no escapes that decode into something else.
       if (!isUploadKey(key) || request.url.split('?')[0] !== `/s3/${bucket}/${key}`) {
-        throw fail(400, `Object keys are FOLDER/NAME with FOLDER one of ${UPLOAD_FOLDERS.join(', ')}.`);
+        throw fail(
+          400,
+          `Object keys are FOLDER/NAME with FOLDER one of ${UPLOAD_FOLDERS.join(', ')}.`,
+        );
       }
       if (body.length === 0) throw fail(400, 'The object is empty.');
       // Objects are served as immutable; replacing one would leave stale copies in caches.

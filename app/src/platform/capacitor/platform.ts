@@ -5,10 +5,15 @@ import { NativeAppInfo, NativeDeviceInfo, NativeScreenshotBlocker } from './devi
 import { NativeFirebase } from './firebase';
 import { NativeHttp } from './http';
 import { NativeLocalNotifications } from './localNotifications';
+import { NativeLocation } from './location';
 import { NativeDeviceLocale } from './locale';
 import { createNativePreferences } from './preferences';
 import { NativeSecureStore } from './secureStore';
+import { NativeSmsCodeRetriever } from './smsCodeRetriever';
 import { NativeUrlLauncher } from './urlLauncher';
+import { CanvasImageCodec } from '../web/imageCodec';
+import { NativeImagePicker } from './imagePicker';
+import { NativeObjectUploader } from './objectUploader';
 
 /**
  * The device services of the Android app. Each plugin module is loaded on its
@@ -28,5 +33,11 @@ export function createCapacitorPlatform(): Platform {
     http: new NativeHttp(),
     urlLauncher: new NativeUrlLauncher(),
     locale: new NativeDeviceLocale(),
+    location: new NativeLocation(),
+    smsCodeRetriever: new NativeSmsCodeRetriever(),
+    imagePicker: new NativeImagePicker(),
+    // The WebView decodes and encodes pictures itself.
+    imageCodec: new CanvasImageCodec(),
+    objectUploader: new NativeObjectUploader(),
   };
 }

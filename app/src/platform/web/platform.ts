@@ -4,10 +4,15 @@ import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from '.
 import { WebFirebase } from './firebase';
 import { FetchHttp } from './http';
 import { WebLocalNotifications } from './localNotifications';
+import { WebLocation } from './location';
 import { WebDeviceLocale } from './locale';
 import { createWebPreferences } from './preferences';
 import { WebSecureStore } from './secureStore';
+import { WebOtpCodeRetriever } from './smsCodeRetriever';
 import { WebUrlLauncher } from './urlLauncher';
+import { CanvasImageCodec } from './imageCodec';
+import { WebImagePicker } from './imagePicker';
+import { FetchObjectUploader } from './objectUploader';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -24,5 +29,10 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     urlLauncher: new WebUrlLauncher(),
     locale: new WebDeviceLocale(),
+    location: new WebLocation(),
+    smsCodeRetriever: new WebOtpCodeRetriever(),
+    imagePicker: new WebImagePicker(),
+    imageCodec: new CanvasImageCodec(),
+    objectUploader: new FetchObjectUploader(),
   };
 }

@@ -1,0 +1,37 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { ObjectPutRequest, ObjectPutResponse, ObjectUploader } from '../types';
+
+/**
+ * PutObject through the device's network stack, so the bucket needs no CORS rules. The plugin
+ * takes binary bodies as Base64 with the "file" data type and sends no body without a content
+ * type; the content type is not part of the signature.
+ */
+export class NativeObjectUploader implements ObjectUploader {
+  async put(request: ObjectPutRequest): Promise<ObjectPutResponse> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+    for (const [name, value] of request.headers) headers[name] = value;
+    const response = await CapacitorHttp.request({
+      url: request.url,
+      method: 'PUT',
+      headers,
+      data: toBase64(request.body),
+      dataType: 'file',
+      responseType: 'text',
+    });
+    const etagName = Object.keys(response.headers).find((name) => name.toLowerCase() === 'etag');
+    return {
+      status: response.status,
+      etag: etagName === undefined ? undefined : response.headers[etagName],
+      text: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    };
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}

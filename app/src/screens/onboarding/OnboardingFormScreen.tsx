@@ -1,0 +1,162 @@
+import { ArrowLeft, CalendarDays } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { settings } from '../../config/settings';
+import { useNavigator } from '../../core/navigatorContext';
+import { useOverlays } from '../../core/overlaysContext';
+import { useListenable } from '../../core/useListenable';
+import { AppLoader } from '../../helpers/ui/AppLoader';
+import { useShared } from '../../sharedObjects';
+import { SolidGradientButton } from '../../ui/SolidGradientButton';
+import { UserViewModel } from '../../viewmodels/userViewModel';
+import {
+  EARLIEST_BIRTH_DATE,
+  GENDERS,
+  latestBirthDate,
+  OnboardingFormScreenState,
+} from './OnboardingFormScreenState';
+import { signInRoutes } from './signInRoutes';
+import type { OnboardingFormArgs } from './signInSupport';
+import { unfocus } from './unfocus';
+import './OnboardingFormScreen.css';
+
+/** The "yyyy-MM-dd" form a date input reads and writes. */
+function isoDate(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function isoOfBirthDate(dob: string): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dob);
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+}
+
+export function FieldLabel({ children, required = false }: { children: ReactNode; required?: boolean }) {
+  return (
+    <span className="form-screen__label">
+      {children}
+      {required && <span className="form-screen__required"> *</span>}
+    </span>
+  );
+}
+
+export function OnboardingFormScreen(args: OnboardingFormArgs) {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const userViewModel = useShared(UserViewModel);
+  const [state] = useState(
+    () =>
+      new OnboardingFormScreenState(args, {
+        userViewModel,
+        navigator,
+        overlays,
+        routes: signInRoutes,
+        supportEmail: settings.supportEmail,
+      }),
+  );
+  useListenable(state);
+  useListenable(userViewModel);
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const datePicker = useRef<HTMLInputElement>(null);
+  const latest = latestBirthDate();
+
+  return (
+    <main
+      className="form-screen"
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) unfocus();
+      }}
+    >
+      {state.isEditMode && (
+        <button
+          type="button"
+          className="form-screen__back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={24} aria-hidden />
+        </button>
+      )}
+      <h1 className="form-screen__title">Let’s get to know each other!</h1>
+      <p className="form-screen__subtitle">Start by sharing a little about yourself</p>
+
+      <label className="form-screen__field">
+        <FieldLabel required>First Name</FieldLabel>
+        <input
+          className="form-screen__input"
+          placeholder="Enter first name here"
+          autoCapitalize="words"
+          value={state.firstName}
+          onChange={(event) => state.setFirstName(event.target.value)}
+        />
+      </label>
+      <label className="form-screen__field">
+        <FieldLabel>Last Name</FieldLabel>
+        <input
+          className="form-screen__input"
+          placeholder="Enter last name here"
+          autoCapitalize="words"
+          value={state.lastName}
+          onChange={(event) => state.setLastName(event.target.value)}
+        />
+      </label>
+      <label className="form-screen__field">
+        <FieldLabel required>Date of Birth</FieldLabel>
+        <span className="form-screen__date">
+          <input
+            className="form-screen__input"
+            placeholder="DD/MM/YYYY"
+            readOnly
+            tabIndex={-1}
+            value={state.dob}
+          />
+          <CalendarDays size={20} aria-hidden />
+          {/* The platform's own date picker, laid over the read-only text. */}
+          <input
+            ref={datePicker}
+            className="form-screen__date-picker"
+            type="date"
+            aria-label="Date of Birth"
+            min={isoDate(EARLIEST_BIRTH_DATE)}
+            max={isoDate(latest)}
+            value={isoOfBirthDate(state.dob)}
+            onClick={() => datePicker.current?.showPicker?.()}
+            onChange={(event) => {
+              const [year, month, day] = event.target.value.split('-').map(Number);
+              if (year) state.datePicked(new Date(year, month - 1, day));
+            }}
+          />
+        </span>
+      </label>
+
+      <div className="form-screen__field">
+        <FieldLabel required>Select Gender</FieldLabel>
+        <div className="form-screen__genders" role="radiogroup" aria-label="Select Gender">
+          {GENDERS.map((gender) => (
+            <button
+              key={gender}
+              type="button"
+              role="radio"
+              aria-checked={state.gender === gender}
+              className="form-screen__gender"
+              onClick={() => state.chooseGender(gender)}
+            >
+              {gender}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div className="form-screen__next">
+        <SolidGradientButton
+          label={<span className={state.isValid ? undefined : 'form-screen__disabled-label'}>Next</span>}
+          isDisabled={!state.isValid}
+          onPressed={() => state.nextTapped()}
+        />
+      </div>
+      {userViewModel.isLoading && <AppLoader />}
+    </main>
+  );
+}

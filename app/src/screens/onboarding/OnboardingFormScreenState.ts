@@ -1,0 +1,173 @@
+import { ChangeNotifier } from '../../core/changeNotifier';
+import type { Navigator } from '../../core/navigator';
+import type { Overlays } from '../../core/overlays';
+import { GlobalUserDetails } from '../../helpers/globalSingleton';
+import { LocalStorage } from '../../helpers/storage/localStorage';
+import { showTopSnackBar } from '../../ui/TopSnackBar';
+import type { UserViewModel } from '../../viewmodels/userViewModel';
+import { showGenderSheet } from './OnboardingFormScreenGenderSheet';
+import type { OnboardingFormArgs, SignInRoutes } from './signInSupport';
+
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+
+export const EARLIEST_BIRTH_DATE = new Date(1950, 0, 1);
+const MINIMUM_AGE = 18;
+
+/** The latest date of birth the picker offers, and where it opens: today, 18 years ago. */
+export function latestBirthDate(today: Date = new Date()): Date {
+  return new Date(today.getFullYear() - MINIMUM_AGE, today.getMonth(), today.getDate());
+}
+
+/** "dd/MM/yyyy", as the backend stores a date of birth. */
+export function formatBirthDate(date: Date): string {
+  const pad = (value: number, length: number) => String(value).padStart(length, '0');
+  return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getFullYear(), 4)}`;
+}
+
+/** Letters and white space only, as the name inputs allow. */
+export function lettersOnly(text: string): string {
+  return text.replace(/[^a-zA-Z\s]/g, '');
+}
+
+export interface OnboardingFormScreenDeps {
+  userViewModel: UserViewModel;
+  navigator: Navigator;
+  overlays: Overlays;
+  routes: SignInRoutes;
+  supportEmail: string;
+}
+
+/**
+ * Names, date of birth and gender. In onboarding nothing is stored here: the token travels on to
+ * the photo step. In edit mode the saved record is stored and the questionnaire follows.
+ */
+export class OnboardingFormScreenState extends ChangeNotifier {
+  mounted = false;
+  firstName: string;
+  lastName: string;
+  dob = '';
+  gender: string | undefined = undefined;
+
+  constructor(
+    readonly args: OnboardingFormArgs,
+    private readonly deps: OnboardingFormScreenDeps,
+  ) {
+    super();
+    this.firstName = args.firstName ?? '';
+    this.lastName = args.lastName ?? '';
+    if (args.isEditMode) {
+      const essentials = GlobalUserDetails.instance.userDetails?.essentials;
+      this.firstName = essentials?.firstName ?? '';
+      this.lastName = essentials?.lastName ?? '';
+      this.dob = essentials?.dob ?? '';
+      this.gender = essentials?.gender;
+    }
+  }
+
+  get isEditMode(): boolean {
+    return this.args.isEditMode;
+  }
+
+  get isValid(): boolean {
+    return this.firstName !== '' && this.dob !== '' && this.gender !== undefined;
+  }
+
+  async initState(): Promise<void> {
+    this.mounted = true;
+    if (this.args.lookUpLocation) {
+      GlobalUserDetails.instance.ipBasedLocation =
+        await this.deps.userViewModel.getLocationBasedOnIP();
+    }
+  }
+
+  /** Ends this showing; the state stays usable for a view shown again (strict mode). */
+  override dispose(): void {
+    this.mounted = false;
+  }
+
+  setFirstName(text: string): void {
+    this.firstName = lettersOnly(text);
+    this.notifyListeners();
+  }
+
+  setLastName(text: string): void {
+    this.lastName = lettersOnly(text);
+    this.notifyListeners();
+  }
+
+  datePicked(date: Date): void {
+    this.dob = formatBirthDate(date);
+    this.notifyListeners();
+  }
+
+  /** The gender is chosen once: in edit mode the member is told whom to ask instead. */
+  chooseGender(gender: string): void {
+    if (this.isEditMode) {
+      showTopSnackBar(
+        this.deps.overlays,
+        "We're sorry, but gender changes aren't supported at the moment. If you'd like to request an update, please reach out to us at " +
+          this.deps.supportEmail,
+      );
+      return;
+    }
+    this.gender = gender;
+    this.notifyListeners();
+  }
+
+  /** "Next": does nothing until the form is complete; onboarding first confirms the gender. */
+  nextTapped(): void {
+    if (!this.isValid) return;
+    if (this.isEditMode) {
+      void this._updateUserDetails();
+      return;
+    }
+    void showGenderSheet(this.deps.overlays, this.deps.supportEmail, () => {
+      void this._updateUserDetails();
+    });
+  }
+
+  async _updateUserDetails(): Promise<void> {
+    const refusal =
+      this.firstName === ''
+        ? 'Please enter your first name.'
+        : this.dob === ''
+          ? 'Please select your date of birth.'
+          : this.gender === ''
+            ? 'Please select your gender.'
+            : undefined;
+    if (refusal) {
+      showTopSnackBar(this.deps.overlays, refusal);
+      return;
+    }
+    const { token, isEditMode } = this.args;
+    const member = GlobalUserDetails.instance.userDetails;
+    const location = GlobalUserDetails.instance.ipBasedLocation;
+    const model = await this.deps.userViewModel.updateUserDetails(
+      {
+        firstName: this.firstName,
+        lastName: this.lastName,
+        dob: this.dob,
+        gender: this.gender,
+        liveinCity: isEditMode ? member?.essentials?.city || undefined : location.city,
+        lat: location.latitude,
+        long: location.longitude,
+        step: isEditMode ? (member?.step ?? 2) : 2,
+      },
+      token,
+    );
+    if (!this.mounted) return;
+    const user = model.user;
+    if (model.statusCode !== 200 || !user) {
+      showTopSnackBar(this.deps.overlays, model.message);
+      return;
+    }
+    const { navigator, routes } = this.deps;
+    if (isEditMode) {
+      user.token = token;
+      await LocalStorage.saveUserDetails(user);
+      void navigator.push(routes.questionnaire({}, 1, false));
+    } else {
+      void navigator.push(routes.updateUserPhotos(token, false, user.userImages));
+    }
+  }
+}

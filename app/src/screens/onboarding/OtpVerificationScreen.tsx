@@ -1,0 +1,110 @@
+import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../core/navigatorContext';
+import { useOverlays } from '../../core/overlaysContext';
+import { useListenable } from '../../core/useListenable';
+import { AppLoader } from '../../helpers/ui/AppLoader';
+import { useShared } from '../../sharedObjects';
+import { SolidGradientButton } from '../../ui/SolidGradientButton';
+import { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
+import { OTP_LENGTH, OtpVerificationScreenState } from './OtpVerificationScreenState';
+import { signInRoutes } from './signInRoutes';
+import type { ContactType } from './signInSupport';
+import { unfocus } from './unfocus';
+import './OtpVerificationScreen.css';
+
+export interface OtpVerificationScreenProps {
+  type: ContactType;
+  contact: string;
+  countryCode: string;
+}
+
+export function OtpVerificationScreen({ type, contact, countryCode }: OtpVerificationScreenProps) {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const authViewModel = useShared(AuthenticationViewModel);
+  const [state] = useState(
+    () =>
+      new OtpVerificationScreenState(type, contact, countryCode, {
+        authViewModel,
+        navigator,
+        overlays,
+        routes: signInRoutes,
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const verify = () => {
+    unfocus();
+    void state._verifyOtp();
+  };
+
+  return (
+    <main className="otp-screen">
+      <button
+        type="button"
+        className="otp-screen__back"
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+      >
+        <ArrowLeft size={24} aria-hidden />
+      </button>
+      <img className="otp-screen__picture" src="assets/images/otp_phone_icon.png" alt="" />
+      <h1 className="otp-screen__title">Please Enter OTP</h1>
+      <p className="otp-screen__text">
+        Your One Time Passwords (OTP) has been sent via {type === 'phone' ? 'SMS' : 'email'} to{' '}
+        <b>{contact}</b>.
+      </p>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          verify();
+        }}
+      >
+        <OTPInput
+          aria-label="One-time code"
+          autoFocus
+          maxLength={OTP_LENGTH}
+          pattern={REGEXP_ONLY_DIGITS}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={state.code}
+          onChange={(value) => state.setCode(value)}
+          containerClassName="otp-screen__boxes"
+          render={({ slots }) =>
+            slots.map((slot, index) => (
+              <div
+                key={index}
+                className={`otp-screen__box${slot.isActive ? ' otp-screen__box--active' : ''}`}
+              >
+                {slot.char}
+                {slot.hasFakeCaret && <span className="otp-screen__caret" />}
+              </div>
+            ))
+          }
+        />
+      </form>
+      <p className="otp-screen__hint">Did not receive OTP?</p>
+      {state.resendAllowed ? (
+        <button
+          type="button"
+          className="otp-screen__resend"
+          onClick={() => void state._resendOtp()}
+        >
+          Resend
+        </button>
+      ) : (
+        <p className="otp-screen__countdown">{state.countdownText}</p>
+      )}
+      <div className="otp-screen__continue">
+        <SolidGradientButton label="Continue" onPressed={verify} />
+      </div>
+      {state.busy && <AppLoader />}
+    </main>
+  );
+}

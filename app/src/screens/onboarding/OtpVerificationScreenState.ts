@@ -1,0 +1,171 @@
+import { ChangeNotifier } from '../../core/changeNotifier';
+import { log } from '../../core/logger';
+import type { Navigator } from '../../core/navigator';
+import type { Overlays } from '../../core/overlays';
+import { LocalStorage, saveConfigurationDetails } from '../../helpers/storage/localStorage';
+import type { UserDetails } from '../../models/userDetailsModel';
+import { platform } from '../../platform/current';
+import { showTopSnackBar } from '../../ui/TopSnackBar';
+import type { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
+import { logEvent, messagingToken, type ContactType, type SignInRoutes } from './signInSupport';
+
+export const OTP_LENGTH = 6;
+export const RESEND_SECONDS = 30;
+
+export interface OtpVerificationScreenDeps {
+  authViewModel: AuthenticationViewModel;
+  navigator: Navigator;
+  overlays: Overlays;
+  routes: SignInRoutes;
+}
+
+/** The six-digit code: verified at the sixth digit, sent again once the countdown has run out. */
+export class OtpVerificationScreenState extends ChangeNotifier {
+  mounted = false;
+  code = '';
+  appSignature = '';
+  secondsLeft = RESEND_SECONDS;
+  resendAllowed = false;
+  busy = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _stopListening: (() => void) | undefined;
+
+  constructor(
+    readonly type: ContactType,
+    readonly contact: string,
+    readonly countryCode: string,
+    private readonly deps: OtpVerificationScreenDeps,
+  ) {
+    super();
+  }
+
+  get countdownText(): string {
+    return `Resend in ${this.secondsLeft} sec`;
+  }
+
+  async initState(): Promise<void> {
+    this.mounted = true;
+    const retriever = platform().smsCodeRetriever;
+    this._stopListening = retriever.listenForCode((code) => this.setCode(code));
+    this.startTimer();
+    const signature = await retriever.getAppSignature().catch(() => '');
+    if (!this.mounted) return;
+    this.appSignature = signature;
+    log(`App Signature: ${signature}`);
+  }
+
+  /** Ends this showing; the state stays usable for a view shown again (strict mode). */
+  override dispose(): void {
+    this.mounted = false;
+    clearInterval(this._timer);
+    this._stopListening?.();
+  }
+
+  /** "Resend" appears once a tick finds no seconds left, about 31 seconds after the start. */
+  startTimer(): void {
+    clearInterval(this._timer);
+    this.secondsLeft = RESEND_SECONDS;
+    this.resendAllowed = false;
+    this.notifyListeners();
+    this._timer = setInterval(() => {
+      if (this.secondsLeft < 1) {
+        this.resendAllowed = true;
+        clearInterval(this._timer);
+      } else {
+        this.secondsLeft -= 1;
+      }
+      this.notifyListeners();
+    }, 1000);
+  }
+
+  /** Digits only; the sixth one starts the verification. */
+  setCode(text: string): void {
+    this.code = text.replace(/\D/g, '').slice(0, OTP_LENGTH);
+    this.notifyListeners();
+    if (this.code.length === OTP_LENGTH) void this._verifyOtp();
+  }
+
+  async _verifyOtp(): Promise<void> {
+    logEvent('verify_button_tapped', { type: this.type });
+    if (this.code.length !== OTP_LENGTH) {
+      this._showMessage('Please enter a valid OTP');
+      return;
+    }
+    // The sixth digit and a keyboard submit can both arrive: one verification is enough.
+    if (this.busy) return;
+    this._setBusy(true);
+    try {
+      const firebaseToken = await messagingToken();
+      const model = await this.deps.authViewModel.verifyOtp({
+        firebaseToken,
+        countryCode: this.countryCode,
+        otp: this.code,
+        ...this._contactField(),
+      });
+      if (!this.mounted) return;
+      const user = model.user;
+      if (model.statusCode !== 200 || !user) {
+        this._showMessage(model.message);
+        return;
+      }
+      if (!user.token) {
+        this._showMessage('Token missing');
+        return;
+      }
+      if (model.aws) await saveConfigurationDetails(model.aws);
+      await this._routeByStep(user, user.token);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  private async _routeByStep(user: UserDetails, token: string): Promise<void> {
+    const { navigator, routes } = this.deps;
+    if (user.step === 1) {
+      void navigator.push(
+        routes.onboardingForm({
+          token,
+          isEditMode: false,
+          lookUpLocation: !(user.latitude > 0),
+        }),
+      );
+    } else if (user.step === 2) {
+      void navigator.push(routes.updateUserPhotos(token, false, user.userImages));
+    } else {
+      await LocalStorage.saveUserDetails(user);
+      logEvent('login_success');
+      void navigator.pushAndRemoveAll(routes.dashboard());
+    }
+  }
+
+  /** Whatever the backend answers is shown, and the countdown starts again either way. */
+  async _resendOtp(): Promise<void> {
+    this._setBusy(true);
+    logEvent('resend_button_tapped', { type: this.type });
+    const firebaseToken = await messagingToken();
+    const model = await this.deps.authViewModel.sendOtp({
+      firebaseToken,
+      countryCode: this.countryCode,
+      otp: this.code,
+      appSignature: this.appSignature,
+      ...this._contactField(),
+    });
+    if (!this.mounted) return;
+    this._showMessage(model.message);
+    this._setBusy(false);
+    this.startTimer();
+  }
+
+  private _contactField(): { phoneNumber: string } | { email: string } {
+    return this.type === 'phone' ? { phoneNumber: this.contact } : { email: this.contact };
+  }
+
+  private _setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
+
+  private _showMessage(message: string): void {
+    showTopSnackBar(this.deps.overlays, message);
+  }
+}

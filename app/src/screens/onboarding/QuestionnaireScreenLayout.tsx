@@ -1,0 +1,89 @@
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../core/navigatorContext';
+import { useOverlays } from '../../core/overlaysContext';
+import { useListenable } from '../../core/useListenable';
+import { useShared } from '../../sharedObjects';
+import { SolidGradientButton } from '../../ui/SolidGradientButton';
+import { UserViewModel } from '../../viewmodels/userViewModel';
+import type {
+  QuestionnaireRoutes,
+  QuestionScreenDeps,
+  QuestionScreenState,
+} from './QuestionnaireScreenState';
+import './QuestionnaireScreen.css';
+
+/** Creates a question screen's state once, redraws from it and tells it when it is shown. */
+export function useQuestionScreenState<S extends QuestionScreenState>(
+  create: (deps: QuestionScreenDeps) => S,
+  routes: QuestionnaireRoutes,
+): S {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const userViewModel = useShared(UserViewModel);
+  const [state] = useState(() => create({ navigator, overlays, userViewModel, routes }));
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+export interface QuestionLayoutProps {
+  state: QuestionScreenState;
+  question: string;
+  showsBackArrow: boolean;
+  canGoNext: boolean;
+  /** Drawn between the question and the bottom row. */
+  children: ReactNode;
+  /** Under the question, above the answers. */
+  subtitle?: ReactNode;
+}
+
+/** The frame every question shares: the way back, the question, "Skip Now >>" and "Next". */
+export function QuestionLayout({
+  state,
+  question,
+  showsBackArrow,
+  canGoNext,
+  children,
+  subtitle,
+}: QuestionLayoutProps) {
+  return (
+    <main className="question-screen">
+      <header className="question-screen__bar">
+        {showsBackArrow && (
+          <button
+            type="button"
+            className="question-screen__back"
+            aria-label="Back"
+            onClick={() => state.back()}
+          >
+            <ArrowLeft size={24} aria-hidden />
+          </button>
+        )}
+      </header>
+      <h1 className="question-screen__question">{question}</h1>
+      {subtitle}
+      <div className="question-screen__answers">{children}</div>
+      <footer className="question-screen__footer">
+        <button
+          type="button"
+          className="question-screen__skip"
+          onClick={() => void state._onSkip()}
+        >
+          Skip Now &gt;&gt;
+        </button>
+        <div className="question-screen__next">
+          <SolidGradientButton
+            label="Next"
+            width={140}
+            isDisabled={!canGoNext}
+            onPressed={() => state.next()}
+          />
+        </div>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,214 @@
+import parse from 'semver/functions/parse';
+import type { SemVer } from 'semver';
+import { ChangeNotifier } from '../../core/changeNotifier';
+import { log } from '../../core/logger';
+import type { Navigator, Route } from '../../core/navigator';
+import { GlobalUserDetails } from '../../helpers/globalSingleton';
+import { LocalStorage, saveConfigurationDetails } from '../../helpers/storage/localStorage';
+import type { ConfigModel } from '../../models/configModel';
+import type { CountryDetails } from '../../models/country';
+import type { UserDetails } from '../../models/userDetailsModel';
+import { platform } from '../../platform/current';
+import { hasInternetConnection } from '../../services/apiService';
+import type { ConfigViewModel } from '../../viewmodels/configViewModel';
+
+/** The screens a launch can end on; the app's own builders load each screen on demand. */
+export interface LaunchRoutes {
+  splash(): Route;
+  noInternet(onRetry: () => void): Route;
+  maintenance(message: string): Route;
+  appUpdate(isForce: boolean): Route;
+  dashboard(): Route;
+  onboarding(): Route;
+  login(dialCode: string): Route;
+}
+
+export type UpdateStatus = 'force' | 'optional' | 'none';
+
+const VERSION =
+  /^(0|[1-9]\d*)(?:\.(0|[1-9]\d*))?(?:\.(0|[1-9]\d*))?(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$/;
+
+/**
+ * A semantic version in which a missing minor or patch counts as 0 ("1.2" is 1.2.0). Pre-release
+ * and build parts are kept, so "1.3.0-beta" stays below "1.3.0". Anything else is not a version.
+ */
+export function parseAppVersion(text: string): SemVer | null {
+  const match = VERSION.exec(text.trim());
+  if (!match) return null;
+  const [, major, minor = '0', patch = '0', prerelease = '', build = ''] = match;
+  return parse(`${major}.${minor}.${patch}${prerelease}${build}`);
+}
+
+/**
+ * Below the minimum an update is forced, below the latest it is offered. An empty or unreadable
+ * bound sets no requirement: a misconfigured backend must not lock every member out.
+ */
+export function checkForUpdates(current: string, minimum: string, latest: string): UpdateStatus {
+  const version = parseAppVersion(current);
+  if (!version) {
+    log(`App version "${current}" is not a semantic version; no update check`);
+    return 'none';
+  }
+  const bound = (text: string, name: string) => {
+    const parsed = parseAppVersion(text);
+    if (!parsed) log(`${name} "${text}" is not a semantic version; no requirement`);
+    return parsed;
+  };
+  const min = bound(minimum, 'minAndroidAppVersion');
+  const max = bound(latest, 'maxAndroidAppVersion');
+  if (min && version.compare(min) < 0) return 'force';
+  if (max && version.compare(max) < 0) return 'optional';
+  return 'none';
+}
+
+const DEFAULT_DIAL_CODE = '+91';
+const DEFAULT_COUNTRY = 'IN';
+
+/** The dialling prefix of the device's country in `countries`, or India's. */
+export async function loginDialCode(countries: readonly CountryDetails[]): Promise<string> {
+  const country = ((await platform().locale.getCountryCode()) || DEFAULT_COUNTRY).toUpperCase();
+  const found = countries.find((entry) => entry.countryCode.toUpperCase() === country);
+  return found?.code || DEFAULT_DIAL_CODE;
+}
+
+export function hasToken(member: UserDetails): boolean {
+  return member.token !== undefined && member.token !== '';
+}
+
+/**
+ * Keeps what the configuration hands to the rest of the app (storage settings, the country list,
+ * prices and weights) and restores the stored member, who becomes the in-memory member.
+ */
+export async function applyLaunchConfig(config: ConfigModel): Promise<UserDetails> {
+  if (config.aws) await saveConfigurationDetails(config.aws);
+  if (config.countries && config.countries.length > 0) {
+    await LocalStorage.saveAvailableCountries(config.countries);
+  }
+  const global = GlobalUserDetails.instance;
+  global.adsFrequency = config.adsFrequency;
+  global.superLikeCharge = config.superLikeCharge;
+  global.messageAfter24HoursCharge = config.messageAfter24HoursCharge;
+  global.firstMessageCharge = config.firstMessageCharge;
+  global.unlockLikedProfileCharge = config.unlockLikedProfileCharge;
+  global.unlockDailyProfilesCharge = config.unlockDailyProfilesCharge;
+  global.boostHours = config.boostHours;
+  global.boostProfileCharges = config.boostProfileCharges;
+  global.boostPackageId = config.boostPackageId;
+  global.photoVerifyWeight = config.photoVerifyWeight;
+  global.govtIdVerifyWeight = config.govtIdVerifyWeight;
+  global.emailOrPhoneLogin = config.emailOrPhoneLogin;
+  global.socialLoginWithoutEmail = config.socialLoginWithoutEmail;
+  global.profileCompletion = config.profileCompletion;
+  return LocalStorage.getUserDetails();
+}
+
+export type SplashView =
+  | { kind: 'loading' }
+  | { kind: 'timeout' }
+  | { kind: 'empty' }
+  | { kind: 'error'; message: string };
+
+export interface SplashScreenDeps {
+  configViewModel: ConfigViewModel;
+  navigator: Navigator;
+  routes: LaunchRoutes;
+}
+
+const START_DELAY_MS = 100;
+
+/**
+ * The first screen of every launch: checks the network, fetches the launch configuration and
+ * sends the member on. Where a launch ends, the stack is replaced as a whole, so no gate screen
+ * (or this splash) is left under the destination.
+ */
+export class SplashScreenState extends ChangeNotifier {
+  mounted = false;
+  /**
+   * The shared view model still describes an earlier attempt (a time-out) until this splash
+   * starts its own fetch: until then the splash shows its picture.
+   */
+  fetchStarted = false;
+  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  private _checkedConfig: ConfigModel | undefined;
+
+  constructor(private readonly deps: SplashScreenDeps) {
+    super();
+  }
+
+  get view(): SplashView {
+    const vm = this.deps.configViewModel;
+    if (!this.fetchStarted || vm.isLoading) return { kind: 'loading' };
+    if (vm.errorMessage !== undefined) return { kind: 'error', message: vm.errorMessage };
+    if (vm.statusCode === 408) return { kind: 'timeout' };
+    return { kind: 'empty' };
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.deps.configViewModel.addListener(this._onConfigChanged);
+    this._startTimer = setTimeout(() => void this.fetchData(), START_DELAY_MS);
+  }
+
+  /**
+   * Ends this showing of the screen. The view's own subscription goes with the view; the state
+   * stays usable, since a view may be shown again with the same state (React's strict mode).
+   */
+  override dispose(): void {
+    this.mounted = false;
+    clearTimeout(this._startTimer);
+    this.deps.configViewModel.removeListener(this._onConfigChanged);
+  }
+
+  async fetchData(): Promise<void> {
+    const online = await hasInternetConnection();
+    log(`message ${online}`);
+    if (!this.mounted) return;
+    if (online) {
+      void this.deps.configViewModel.fetchConfigsOnLaunch();
+      this.fetchStarted = true;
+      this.notifyListeners();
+      return;
+    }
+    void this.deps.navigator.push(this.deps.routes.noInternet(() => void this.fetchData()));
+  }
+
+  private readonly _onConfigChanged = (): void => {
+    if (!this.mounted) return;
+    this.notifyListeners();
+    const { config } = this.deps.configViewModel;
+    if (this.view.kind !== 'empty' || !config || config === this._checkedConfig) return;
+    this._checkedConfig = config;
+    void this._checkUpdateAppUpdate(config);
+  };
+
+  async _checkUpdateAppUpdate(config: ConfigModel): Promise<void> {
+    const current = await platform().appInfo.getVersion();
+    const status = checkForUpdates(
+      current,
+      config.minAndroidAppVersion,
+      config.maxAndroidAppVersion,
+    );
+    if (!this.mounted) return;
+    const { navigator, routes } = this.deps;
+    if (status === 'force') void navigator.pushAndRemoveAll(routes.appUpdate(true));
+    else if (status === 'optional') void navigator.push(routes.appUpdate(false));
+    else await this._navigateToRootScreen(config);
+  }
+
+  async _navigateToRootScreen(config: ConfigModel): Promise<void> {
+    const { navigator, routes } = this.deps;
+    if (config.isUnderMantanace) {
+      void navigator.pushAndRemoveAll(routes.maintenance(config.maintenanceMsg));
+      return;
+    }
+    const member = await applyLaunchConfig(config);
+    if (hasToken(member)) {
+      void navigator.pushAndRemoveAll(routes.dashboard());
+    } else if (!(await LocalStorage.getOnboardingScreenAppeared())) {
+      void navigator.pushAndRemoveAll(routes.onboarding());
+    } else {
+      const code = await loginDialCode(await LocalStorage.getAvailableCountries());
+      void navigator.pushAndRemoveAll(routes.login(code));
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { ArrowLeft, MapPin } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../core/navigatorContext';
+import { useOverlays } from '../../core/overlaysContext';
+import { useListenable } from '../../core/useListenable';
+import { AppLoader } from '../../helpers/ui/AppLoader';
+import { useShared } from '../../sharedObjects';
+import { SolidGradientButton } from '../../ui/SolidGradientButton';
+import { UserViewModel } from '../../viewmodels/userViewModel';
+import { FieldLabel } from './OnboardingFormScreen';
+import { launchRoutes } from './launchRoutes';
+import { ABOUT_ME_MAX_LENGTH, UserInfoScreenState, type UserInfoField } from './UserInfoScreenState';
+import { unfocus } from './unfocus';
+import './OnboardingFormScreen.css';
+
+const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string }[] = [
+  { field: 'profession', label: 'Profession', hint: 'Enter your profession or job title' },
+  { field: 'company', label: 'Company Name', hint: 'Enter your company name' },
+  { field: 'city', label: 'Where do you live', hint: 'Enter your city name' },
+];
+
+/** The end of the onboarding chain: a few basic facts, saved together with the answers. */
+export function UserInfoScreen({ answers }: { answers: Record<string, unknown> }) {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const userViewModel = useShared(UserViewModel);
+  const [state] = useState(
+    () =>
+      new UserInfoScreenState(answers, {
+        userViewModel,
+        navigator,
+        overlays,
+        routes: launchRoutes,
+      }),
+  );
+  useListenable(state);
+  useListenable(userViewModel);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <main
+      className="form-screen"
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) {
+          unfocus();
+        }
+      }}
+    >
+      <button
+        type="button"
+        className="form-screen__back"
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+      >
+        <ArrowLeft size={24} aria-hidden />
+      </button>
+      <h1 className="form-screen__title">We are almost there</h1>
+      {LINE_FIELDS.map(({ field, label, hint }) => (
+        <label key={field} className="form-screen__field">
+          <FieldLabel>{label}</FieldLabel>
+          <span className="form-screen__date">
+            <input
+              className="form-screen__input"
+              placeholder={hint}
+              autoCapitalize="words"
+              value={state.values[field]}
+              onChange={(event) => state.setValue(field, event.target.value)}
+            />
+            {field === 'city' && <MapPin size={20} aria-hidden />}
+          </span>
+        </label>
+      ))}
+      <label className="form-screen__field">
+        <FieldLabel>Write few words about you — your first impression!</FieldLabel>
+        <textarea
+          className="form-screen__input"
+          placeholder="Write here"
+          rows={5}
+          maxLength={ABOUT_ME_MAX_LENGTH}
+          value={state.values.aboutMe}
+          onChange={(event) => state.setValue('aboutMe', event.target.value)}
+        />
+      </label>
+      <div className="form-screen__next">
+        <SolidGradientButton
+          label="Next"
+          isDisabled={!state.isNextEnabled}
+          onPressed={() => void state.nextTapped()}
+        />
+      </div>
+      <button type="button" className="form-screen__skip" onClick={() => void state.skipTapped()}>
+        Skip Now &gt;&gt;
+      </button>
+      {userViewModel.isLoading && <AppLoader />}
+    </main>
+  );
+}

@@ -1,0 +1,99 @@
+import { ChangeNotifier } from '../../core/changeNotifier';
+import type { Navigator } from '../../core/navigator';
+import type { Overlays } from '../../core/overlays';
+import { GlobalUserDetails } from '../../helpers/globalSingleton';
+import { LocalStorage } from '../../helpers/storage/localStorage';
+import { showTopSnackBar } from '../../ui/TopSnackBar';
+import type { UserViewModel } from '../../viewmodels/userViewModel';
+import type { SignInRoutes } from './signInSupport';
+
+export const ABOUT_ME_MAX_LENGTH = 250;
+
+export type UserInfoField = 'profession' | 'company' | 'city' | 'aboutMe';
+
+/** What each input lets through: letters and white space, and full stops in the text about the member. */
+function allowed(field: UserInfoField, text: string): string {
+  if (field !== 'aboutMe') return text.replace(/[^a-zA-Z\s]/g, '');
+  return text.replace(/[^a-zA-Z\s.]/g, '').slice(0, ABOUT_ME_MAX_LENGTH);
+}
+
+export interface UserInfoScreenDeps {
+  userViewModel: UserViewModel;
+  navigator: Navigator;
+  overlays: Overlays;
+  routes: Pick<SignInRoutes, 'dashboard'>;
+}
+
+/** The last onboarding step: profession, company, city and a few words; saved with the answers. */
+export class UserInfoScreenState extends ChangeNotifier {
+  mounted = false;
+  values: Record<UserInfoField, string>;
+
+  constructor(
+    readonly answers: Record<string, unknown>,
+    private readonly deps: UserInfoScreenDeps,
+  ) {
+    super();
+    const member = GlobalUserDetails.instance.userDetails;
+    this.values = {
+      city: member?.essentials?.city ?? '',
+      aboutMe: member?.basics?.aboutme ?? '',
+      profession: member?.essentials?.profession ?? '',
+      company: member?.basics?.company ?? '',
+    };
+  }
+
+  /** "Next" is drawn enabled once any input holds more than white space. */
+  get isNextEnabled(): boolean {
+    return Object.values(this.values).some((value) => value.trim() !== '');
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  /** Ends this showing; the state stays usable for a view shown again (strict mode). */
+  override dispose(): void {
+    this.mounted = false;
+  }
+
+  setValue(field: UserInfoField, text: string): void {
+    this.values = { ...this.values, [field]: allowed(field, text) };
+    this.notifyListeners();
+  }
+
+  /** "Skip Now >>": the questionnaire's answers still get saved; without any, straight on. */
+  skipTapped(): Promise<void> {
+    if (Object.keys(this.answers).length > 0) return this._save({ ...this.answers });
+    this._goToDashboard();
+    return Promise.resolve();
+  }
+
+  /** "Next" saves even while drawn disabled; the texts go as typed. */
+  nextTapped(): Promise<void> {
+    return this._save({
+      ...this.answers,
+      liveinCity: this.values.city,
+      aboutme: this.values.aboutMe,
+      company: this.values.company,
+      profession: this.values.profession,
+    });
+  }
+
+  private async _save(body: Record<string, unknown>): Promise<void> {
+    const token = GlobalUserDetails.instance.userDetails?.token ?? '';
+    const model = await this.deps.userViewModel.updateUserDetails(body, token);
+    const user = model.user;
+    if (model.statusCode === 200 && user) {
+      user.token = token;
+      await LocalStorage.saveUserDetails(user);
+      this._goToDashboard();
+    } else if (this.mounted) {
+      showTopSnackBar(this.deps.overlays, model.message);
+    }
+  }
+
+  private _goToDashboard(): void {
+    void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());
+  }
+}

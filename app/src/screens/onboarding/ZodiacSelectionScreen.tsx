@@ -1,0 +1,48 @@
+import { QuestionLayout, useQuestionScreenState } from './QuestionnaireScreenLayout';
+import { ZODIAC_QUESTION, zodiacPicture } from './QuestionnaireScreenQuestions';
+import { questionnaireRoutes } from './QuestionnaireScreenRoutes';
+import type { Answers, QuestionnaireRoutes } from './QuestionnaireScreenState';
+import { ZodiacSelectionScreenState } from './ZodiacSelectionScreenState';
+
+export interface ZodiacSelectionScreenProps {
+  answers: Answers;
+  routes?: QuestionnaireRoutes;
+}
+
+/** The twelve signs in a grid of three columns. */
+export function ZodiacSelectionScreen({
+  answers,
+  routes = questionnaireRoutes,
+}: ZodiacSelectionScreenProps) {
+  const state = useQuestionScreenState(
+    (deps) => new ZodiacSelectionScreenState(deps, answers),
+    routes,
+  );
+  return (
+    <QuestionLayout
+      state={state}
+      question={ZODIAC_QUESTION}
+      showsBackArrow
+      canGoNext={state.canGoNext}
+    >
+      <div className="zodiac-grid" role="radiogroup" aria-label={ZODIAC_QUESTION}>
+        {state.zodiacSigns.map((sign, index) => {
+          const selected = index === state.selectedIndex;
+          return (
+            <button
+              key={sign.name}
+              type="button"
+              role="radio"
+              className="zodiac-cell"
+              aria-checked={selected}
+              onClick={() => state.select(index)}
+            >
+              <img src={`/${zodiacPicture(sign, selected)}`} alt="" />
+              {sign.name}
+            </button>
+          );
+        })}
+      </div>
+    </QuestionLayout>
+  );
+}

@@ -1,0 +1,39 @@
+import { startServer, type TestServer } from '../../../server/test/harness';
+import { saveConfigurationDetails } from '../../src/helpers/storage/localStorage';
+import { AWSDetails } from '../../src/models/awsDetails';
+import { ApiService } from '../../src/services/apiService';
+
+/** The development backend in this process, and the client's view of it. */
+export interface Backend {
+  server: TestServer;
+  /** The backend API root, as the app's setting holds it. */
+  apiBaseUrl: string;
+  /** The object-storage endpoint setting of a development build. */
+  storeEndpoint: string;
+  /** The object-storage settings that get-configs hands out, keys still encrypted. */
+  aws: AWSDetails;
+  api(): ApiService;
+  /** Writes the launch configuration's storage settings, as the splash does. */
+  saveStorageSettings(): Promise<void>;
+  /** The bytes stored under a photo URL, or undefined when there is no such object. */
+  storedObject(url: string): Promise<Uint8Array | undefined>;
+}
+
+export async function startBackend(): Promise<Backend> {
+  const server = await startServer();
+  const apiBaseUrl = `${server.url}/api`;
+  const configs = await server.api().get('get-configs?isCountryListNeed=0');
+  const aws = AWSDetails.fromJson(configs.body.response.aws);
+  return {
+    server,
+    apiBaseUrl,
+    storeEndpoint: `${server.url}/s3`,
+    aws,
+    api: () => new ApiService(apiBaseUrl),
+    saveStorageSettings: () => saveConfigurationDetails(aws),
+    storedObject: async (url) => {
+      const response = await fetch(url);
+      return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
+    },
+  };
+}

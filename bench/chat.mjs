@@ -1,0 +1,171 @@
+// Chat throughput and latency: 100 matched pairs on loopback, each woman sending her partner
+// messages one after the other (the next goes out when the last has arrived), through the real
+// chat server (handshake, rules, SQLite, acknowledgements). The same traffic through a bare
+// Socket.IO server that only relays each message to the partner is the peer.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Server } from 'socket.io';
+import { io } from 'socket.io-client';
+
+const PAIRS = 100;
+const MESSAGES_PER_PAIR = 100;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+if (!existsSync(join(root, 'server/dist/app.js'))) {
+  spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+}
+const { buildApp } = await import('../server/dist/app.js');
+const { insertMember } = await import('../server/dist/members.js');
+
+function connect(url, options) {
+  const socket = io(url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    ...options,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Runs every pair's conversation at once; resolves to the figures. */
+async function drive(pairs, send) {
+  const latencies = [];
+  const started = performance.now();
+  await Promise.all(
+    pairs.map(
+      ({ sender, receiver, receiverId }, pairIndex) =>
+        new Promise((resolve) => {
+          let sent = 0;
+          let sentAt = 0;
+          const next = () => {
+            if (sent === MESSAGES_PER_PAIR) return resolve();
+            sent += 1;
+            sentAt = performance.now();
+            send(sender, {
+              messageId: `${pairIndex}-${sent}-${Math.random().toString(36).slice(2)}`,
+              tempMessageId: '',
+              message: `Message ${sent} of pair ${pairIndex}`,
+              time: new Date().toISOString(),
+              senderId: '',
+              receiverId,
+              readStatus: 0,
+              messageType: 0,
+              attachments: null,
+            });
+          };
+          receiver.on('receive_message', (message) => {
+            latencies.push(performance.now() - sentAt);
+            // The app acknowledges every message it receives.
+            receiver.emit('update_message_acknowledged', { messageId: message._id });
+            next();
+          });
+          next();
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+async function chatServerFigures() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+  const app = await buildApp({ dataDir, seed: false, demoReplies: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${app.server.address().port}`;
+    const { db, auth } = app.context;
+    const match = db.prepare(
+      'INSERT INTO matches (member_a, member_b, created_at) VALUES (?, ?, ?)',
+    );
+    const pairs = [];
+    for (let i = 0; i < PAIRS; i += 1) {
+      const woman = insertMember(
+        db,
+        { first_name: `W${i}`, gender: 'Female', step: 4 },
+        Date.now(),
+      );
+      const man = insertMember(db, { first_name: `M${i}`, gender: 'Male', step: 4 }, Date.now());
+      match.run(woman < man ? woman : man, woman < man ? man : woman, Date.now());
+      const sender = await connect(url, {
+        auth: { token: auth.issue(woman) },
+        query: { receiverId: man },
+      });
+      const receiver = await connect(url, {
+        auth: { token: auth.issue(man) },
+        query: { receiverId: woman },
+      });
+      pairs.push({ sender, receiver, receiverId: man });
+    }
+    const figures = await drive(pairs, (socket, message) => socket.emit('send_message', message));
+    for (const { sender, receiver } of pairs) {
+      sender.disconnect();
+      receiver.disconnect();
+    }
+    return figures;
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function bareRelayFigures() {
+  const httpServer = createServer();
+  const relay = new Server(httpServer, { path: '/socket.io', serveClient: false });
+  relay.on('connection', (socket) => {
+    const { self, partner } = socket.handshake.query;
+    socket.join(self);
+    socket.on('send_message', (message) =>
+      relay.to(partner).emit('receive_message', { _id: message.messageId, ...message }),
+    );
+    socket.on('update_message_acknowledged', () => {});
+  });
+  await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${httpServer.address().port}`;
+  try {
+    const pairs = [];
+    for (let i = 0; i < PAIRS; i += 1) {
+      const sender = await connect(url, { query: { self: `w${i}`, partner: `m${i}` } });
+      const receiver = await connect(url, { query: { self: `m${i}`, partner: `w${i}` } });
+      pairs.push({ sender, receiver, receiverId: `m${i}` });
+    }
+    const figures = await drive(pairs, (socket, message) => socket.emit('send_message', message));
+    for (const { sender, receiver } of pairs) {
+      sender.disconnect();
+      receiver.disconnect();
+    }
+    return figures;
+  } finally {
+    relay.disconnectSockets(true);
+    relay.engine.close();
+    await new Promise((resolve) => httpServer.close(resolve));
+  }
+}
+
+const bare = await bareRelayFigures();
+const chat = await chatServerFigures();
+const row = (name, f) =>
+  `${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
+console.log(`${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback`);
+console.log(row('bare Socket.IO relay', bare));
+console.log(row('chat server', chat));
+console.log(
+  `ratio chat / bare: throughput ${(chat.perSecond / bare.perSecond).toFixed(2)}×, ` +
+    `p50 ${(chat.p50 / bare.p50).toFixed(2)}×, p99 ${(chat.p99 / bare.p99).toFixed(2)}×`,
+);
