@@ -28,6 +28,7 @@ import { seedGems } from './db/seedGems.js';
 import { requestOrigin } from './photos.js';
 import { ApiError, envelope, fail } from './reply.js';
 import { loadSecrets, type Secrets } from './secrets.js';
+import { onNotification } from './social.js';
 import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
@@ -109,6 +110,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   }
   const auth = new Auth(db, secrets.tokenKey, now);
   const context: RouteOptions = { db, settings, secrets, auth, objects, now, push: new PushHub() };
+  onNotification(db, ({ memberId, type, title, description }) =>
+    context.push.sendPush(memberId, { title, body: description, data: { type } }),
+  );
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

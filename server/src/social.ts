@@ -147,6 +147,21 @@ export function grantExtraProfiles(
   return allowanceOf(db, memberId, day, limits).remainingProfiles;
 }
 
+export interface NotificationEvent {
+  memberId: string;
+  type: string;
+  title: string;
+  description: string;
+}
+
+// One listener per database, so that several servers in one process (tests) stay apart.
+const notificationListeners = new WeakMap<Db, (event: NotificationEvent) => void>();
+
+/** Runs `listener` for every notification written to `db` (the server sends it as a push). */
+export function onNotification(db: Db, listener: (event: NotificationEvent) => void): void {
+  notificationListeners.set(db, listener);
+}
+
 export function notify(
   db: Db,
   memberId: string,
@@ -160,6 +175,7 @@ export function notify(
     db,
     'INSERT INTO notifications (member_id, actor_id, type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(memberId, actorId, type, title, description, now);
+  notificationListeners.get(db)?.({ memberId, type, title, description });
 }
 
 function notifyLike(db: Db, targetId: string, actorId: string, type: InteractionType, now: number) {

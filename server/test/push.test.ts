@@ -152,6 +152,35 @@ describe('push channel', () => {
   });
 });
 
+describe('pushes for likes and matches', () => {
+  it('tells a member about a like, and both members about the match that follows', async () => {
+    const first = server.createMember();
+    const second = server.createMember();
+    const firstStream = await PushStream.open(first);
+    const secondStream = await PushStream.open(second);
+    try {
+      await first.api.post('add-interaction', { interactionType: '1', likedId: second.id });
+      const [like] = await secondStream.waitFor(1);
+      expect(like).toMatchObject({
+        data: { type: 'like' },
+        notification: { title: expect.any(String) },
+      });
+
+      await second.api.post('add-interaction', { interactionType: '1', likedId: first.id });
+      const created = await second.api.post('create-match', {
+        interactionType: '1',
+        likedId: first.id,
+      });
+      expect(created.body.statusCode).toBe(200);
+      const types = (await firstStream.waitFor(2)).map((push) => push.data.type);
+      expect(types).toEqual(['like', 'match']);
+    } finally {
+      firstStream.close();
+      secondStream.close();
+    }
+  });
+});
+
 describe('IP geolocation', () => {
   it('answers the development location in the form the app reads', async () => {
     const reply = await server.api().get('/geo');

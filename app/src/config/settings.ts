@@ -36,6 +36,11 @@ export const settings = {
   ),
   /** IP-geolocation service answering one GET with city, country and loc. */
   ipGeolocationUrl: setting('VITE_IP_GEOLOCATION_URL', `${origin}/geo`),
+  /**
+   * Server-sent push messages for a browser (the development backend's stream);
+   * empty means none.
+   */
+  pushStreamUrl: setting('VITE_PUSH_STREAM_URL', `${origin}/dev/push/stream`),
   /** A short request to this address tells whether the network is really reachable. */
   connectivityProbeUrl: setting('VITE_CONNECTIVITY_PROBE_URL', `${origin}/api/ping`),
   storeListingUrl: setting(

@@ -51,8 +51,19 @@ export class GlobalUserDetails {
 
   private constructor() {}
 
+  private _userDetails: UserDetails | undefined = undefined;
+  /** The signed-in member's token, for what must follow sign-in and sign-out (push). */
+  readonly memberToken = new ValueNotifier<string | undefined>(undefined);
+
   /** Its token is the bearer token of every backend request. */
-  userDetails: UserDetails | undefined = undefined;
+  get userDetails(): UserDetails | undefined {
+    return this._userDetails;
+  }
+
+  set userDetails(user: UserDetails | undefined) {
+    this._userDetails = user;
+    this.memberToken.value = user?.token;
+  }
   ipBasedLocation = new IPBasedUserLocation();
   totalGems = 0;
 

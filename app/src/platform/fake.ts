@@ -141,6 +141,11 @@ export class FakeMessaging implements Messaging {
   setBackgroundHandler = (handler: (message: PushMessage) => void) => {
     this.backgroundHandler = handler;
   };
+  /** Every token handed over, in order. */
+  readonly memberTokens: (string | undefined)[] = [];
+  setMemberToken = (token: string | undefined) => {
+    this.memberTokens.push(token);
+  };
   deliverForeground(message: PushMessage): void {
     for (const listener of this.foreground) listener(message);
   }

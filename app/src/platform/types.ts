@@ -72,6 +72,12 @@ export interface Messaging {
   onMessageOpened(listener: (message: PushMessage) => void): () => void;
   /** Runs without any screen; the handler must not rely on app state. */
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
+  /**
+   * The signed-in member's bearer token, or undefined when signed out. A browser
+   * has no push service of its own, so it listens on the backend's push stream
+   * for this member; on a device the registration token does that job.
+   */
+  setMemberToken(token: string | undefined): void;
 }
 
 export interface LocalNotificationChannel {

@@ -1,4 +1,5 @@
 import { log } from '../core/logger';
+import { GlobalUserDetails } from '../helpers/globalSingleton';
 import { platform } from '../platform/current';
 import type { LocalNotificationChannel, PushMessage } from '../platform/types';
 
@@ -37,6 +38,9 @@ export class PushNotificationService {
       log(`Push Notification Message opened: ${message.notification?.title}`);
       void platform().localNotifications.cancelAll();
     });
+    const member = GlobalUserDetails.instance.memberToken;
+    messaging.setMemberToken(member.value);
+    member.addListener(() => messaging.setMemberToken(member.value));
   }
 
   async requestNotificationPermissions(): Promise<void> {

@@ -44,7 +44,8 @@ export function AlertBottomSheet({
         if (!open) close();
       }}
     >
-      <Drawer.Content className="alert-sheet" aria-describedby={undefined}>
+      {/* The overlay host's panel is the dialog; the drawer inside is only its content. */}
+      <Drawer.Content className="alert-sheet" role="group">
         <div className="alert-sheet__picture">
           {image ? <img src={image} alt="" /> : <Icon size={36} color="#1f1f1f" aria-hidden />}
         </div>

@@ -65,6 +65,9 @@ export class NativeMessaging implements Messaging {
   // Android shows notification messages itself while the app is in the background and runs
   // no JavaScript for them, so there is nothing to hand to the handler.
   setBackgroundHandler(_handler: Listener): void {}
+
+  // The registration token reaches the backend with sign-in; nothing to do per member.
+  setMemberToken(_token: string | undefined): void {}
 }
 
 /** Registers at once and returns the unsubscriber; the plugin's own handle arrives later. */

@@ -1,5 +1,7 @@
 import { log } from '../../core/logger';
+import { settings } from '../../config/settings';
 import { SafeAnalytics } from '../analytics';
+import { PushStream } from './pushStream';
 import type {
   FirebaseServices,
   GoogleCredentialUser,
@@ -11,12 +13,21 @@ import type {
 type Listener = (message: PushMessage) => void;
 
 /**
- * Messaging in a browser. There is no push channel yet, so no token; the
- * listeners are kept for the channel that will deliver to them.
+ * Messaging in a browser. There is no push service, so no registration token;
+ * messages for the signed-in member arrive over the backend's push stream.
  */
 export class WebMessaging implements Messaging {
   private readonly foreground = new Set<Listener>();
   private readonly opened = new Set<Listener>();
+  private readonly stream: PushStream;
+
+  constructor(pushStreamUrl: string = settings.pushStreamUrl) {
+    this.stream = new PushStream(pushStreamUrl, (message) => this.deliverForeground(message));
+  }
+
+  setMemberToken(token: string | undefined): void {
+    this.stream.connect(token);
+  }
 
   // Reports the current answer only: prompting belongs to a member's gesture, not to start-up.
   async requestPermission(): Promise<NotificationPermission> {

@@ -1,0 +1,202 @@
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import type { Navigator, Route } from '../../../core/navigator';
+import type { OverlayRender, Overlays } from '../../../core/overlays';
+import { LocalStorage } from '../../../helpers/storage/localStorage';
+import type { ResponseModel } from '../../../models/responseModel';
+import { ImageDetails } from '../../../models/userDetailsModel';
+import { platform } from '../../../platform/current';
+import type { ImageArea, ImageSource } from '../../../platform/types';
+import { AwsServiceManager } from '../../../services/awsServiceManager';
+import { showTopSnackBar } from '../../../ui/TopSnackBar';
+import type { UserViewModel } from '../../../viewmodels/userViewModel';
+import type { QuestionnaireRoutes } from '../../onboarding/QuestionnaireScreenState';
+import { logEvent } from '../../onboarding/signInSupport';
+
+export const PHOTO_SLOTS = 6;
+export const CROPPED_JPEG_QUALITY = 90;
+/** The tips open by themselves this long after a member without photos first sees the screen. */
+export const TIPS_DELAY_MS = 500;
+
+export interface UpdateUserPhotosRoutes extends Pick<QuestionnaireRoutes, 'questionnaire'> {
+  /** A screen that answers the chosen area of the picture, or nothing when cancelled. */
+  imageCropper(path: string): Route;
+}
+
+export interface UpdateUserPhotosSheets {
+  /** Answers where the picture comes from. */
+  pickerOptions: OverlayRender<ImageSource>;
+  photoTips: OverlayRender<void>;
+}
+
+export interface UpdateUserPhotosScreenDeps {
+  userViewModel: UserViewModel;
+  navigator: Navigator;
+  overlays: Overlays;
+  routes: UpdateUserPhotosRoutes;
+  sheets: UpdateUserPhotosSheets;
+  /** Uploads one photo and registers it in a slot; a fresh uploader for every photo. */
+  uploadUserPhotos?: (path: string, index: number, token: string) => Promise<ResponseModel>;
+}
+
+/** A stored photo has an address on the web; anything else is a local picture being uploaded. */
+export function isStoredPhoto(image: ImageDetails): boolean {
+  return image.imageUrl.startsWith('http');
+}
+
+/**
+ * Six photo slots. Each photo is chosen, cropped and uploaded at once, one at a time; the
+ * backend's list after each upload is what the screen then shows.
+ */
+export class UpdateUserPhotosScreenState extends ChangeNotifier {
+  mounted = false;
+  allImages: ImageDetails[];
+  isUploading = false;
+  /** The stored photo that a running upload is replacing, to put back if the upload fails. */
+  private replaced: { index: number; image: ImageDetails } | undefined;
+  private tipsTimer: ReturnType<typeof setTimeout> | undefined;
+  private tipsOpened = false;
+  private readonly upload: (path: string, index: number, token: string) => Promise<ResponseModel>;
+
+  constructor(
+    private readonly deps: UpdateUserPhotosScreenDeps,
+    readonly token: string,
+    readonly fromProfile: boolean,
+    readonly initialImages: readonly ImageDetails[],
+  ) {
+    super();
+    this.allImages = initialImages.map(copyOf);
+    this.upload =
+      deps.uploadUserPhotos ??
+      ((path, index, token) => new AwsServiceManager().uploadUserPhotos(path, index, token));
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (this.initialImages.length === 0 && !this.tipsOpened) {
+      this.tipsTimer = setTimeout(() => {
+        this.tipsOpened = true;
+        this.showTips();
+      }, TIPS_DELAY_MS);
+    }
+  }
+
+  /** Ends this showing; the state stays usable for a view shown again (strict mode). */
+  override dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.tipsTimer);
+  }
+
+  /** What each of the six slots shows: a photo, or nothing (an empty slot). */
+  get slots(): (ImageDetails | undefined)[] {
+    return Array.from({ length: PHOTO_SLOTS }, (_, index) => this.allImages[index]);
+  }
+
+  get canContinue(): boolean {
+    return this.allImages.length > 0;
+  }
+
+  showTips(): void {
+    void this.deps.overlays.showBottomSheet(this.deps.sheets.photoTips, { key: 'photoTips' });
+  }
+
+  back(): void {
+    this.deps.navigator.pop();
+  }
+
+  /** An empty slot, or the close badge of a filled one. */
+  async _showPickerOptions(index: number): Promise<void> {
+    if (this.isUploading) return;
+    const source = await this.deps.overlays.showBottomSheet(this.deps.sheets.pickerOptions, {
+      key: 'pickerOptions',
+    });
+    if (source !== undefined) await this._pickImage(source, index);
+  }
+
+  async _pickImage(source: ImageSource, slotIndex: number): Promise<void> {
+    try {
+      const picked = await platform().imagePicker.pickImage(source);
+      if (picked === undefined) return this.message('No file selected');
+      const area = await this.deps.navigator.push<ImageArea>(
+        this.deps.routes.imageCropper(picked),
+      );
+      if (area === undefined) return this.message('Image cropping cancelled');
+      const cropped = await platform().imageCodec.cropToJpeg(picked, area, CROPPED_JPEG_QUALITY);
+      // Any empty slot appends, so the photos stay contiguous.
+      const index = Math.min(slotIndex, this.allImages.length);
+      const target = this.allImages[index];
+      if (target !== undefined && isStoredPhoto(target)) {
+        this.replaced = { index, image: copyOf(target) };
+        target.imageUrl = cropped;
+      } else {
+        this.allImages.splice(index, 0, new ImageDetails({ id: '', imageUrl: cropped, status: 1 }));
+      }
+      this.notifyListeners();
+      await this._uploadImage(cropped, index);
+    } catch (error) {
+      this.message(`Error picking image: ${errorText(error)}`);
+    }
+  }
+
+  async _uploadImage(path: string, index: number): Promise<void> {
+    if (this.isUploading) return;
+    this.isUploading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.upload(path, index, this.token);
+      if (reply.statusCode === 200 && reply.user) {
+        this.allImages = reply.user.userImages.map(copyOf);
+        if (this.fromProfile) {
+          await LocalStorage.saveUserDetails(reply.user);
+          await LocalStorage.getUserDetails();
+        }
+      } else {
+        this.withdraw(path);
+        this.message(reply.message);
+      }
+    } catch (error) {
+      this.message(`Image upload failed. Please try again. ${errorText(error)}`);
+    } finally {
+      this.replaced = undefined;
+      this.isUploading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Continue, in onboarding: records the step and starts the questionnaire. */
+  async _updateButtonTapped(): Promise<void> {
+    if (this.allImages.length === 0) return;
+    logEvent('upload_photos_button_tapped');
+    const reply = await this.deps.userViewModel.updateUserDetails({ step: 3 }, this.token);
+    if (reply.statusCode === 200 && reply.user) {
+      reply.user.token = this.token;
+      await LocalStorage.saveUserDetails(reply.user);
+      logEvent('sign_up');
+      if (!this.mounted) return;
+      const questionnaire = this.deps.routes.questionnaire({ step: 4 }, 1, false);
+      void this.deps.navigator.pushAndRemoveAll({ ...questionnaire, transition: 'none' });
+      return;
+    }
+    this.message(reply.message);
+  }
+
+  /** Takes a refused picture out again; a stored photo it was replacing comes back. */
+  private withdraw(path: string): void {
+    const replaced = this.replaced;
+    if (replaced !== undefined && this.allImages[replaced.index]?.imageUrl === path) {
+      this.allImages[replaced.index] = replaced.image;
+    }
+    this.allImages = this.allImages.filter((image) => image.imageUrl !== path);
+  }
+
+  private message(text: string): void {
+    if (this.mounted) showTopSnackBar(this.deps.overlays, text);
+  }
+}
+
+function copyOf(image: ImageDetails): ImageDetails {
+  return new ImageDetails({ id: image.id, imageUrl: image.imageUrl, status: image.status });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
