@@ -77,7 +77,9 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
     drawn.push(await page.evaluate(() => window.__firstScreenAt));
     paints.push(
-      await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime),
+      await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      ),
     );
     await context.close();
   }

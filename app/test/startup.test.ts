@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/core/logger';
+import { GlobalUserDetails } from '../src/helpers/globalSingleton';
+import { UserDetails } from '../src/models/userDetailsModel';
 import { installPlatform } from '../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { PushMessage } from '../src/platform/types';
@@ -29,6 +31,15 @@ describe('start-up', () => {
     });
     await Promise.resolve();
     expect(device.firebase.messaging.topics).toEqual(['regular_updates']);
+  });
+
+  it('opens the push channel for whoever is signed in, and closes it at sign-out', async () => {
+    GlobalUserDetails.resetForTests();
+    await startApp(() => {});
+    GlobalUserDetails.instance.userDetails = new UserDetails({ token: 'member-token' });
+    GlobalUserDetails.instance.userDetails = new UserDetails({ token: 'member-token' });
+    GlobalUserDetails.instance.userDetails = undefined;
+    expect(device.firebase.messaging.memberTokens).toEqual([undefined, 'member-token', undefined]);
   });
 
   it('logs a notification tap and nothing else', async () => {

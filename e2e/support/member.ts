@@ -12,7 +12,9 @@ export async function signInThroughApi(
 ): Promise<SignedInMember> {
   const sent = await request.post('/api/send-otp', { data: { email } });
   if (!sent.ok()) throw new Error(`send-otp answered ${sent.status()}`);
-  const outbox = (await (await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+  const outbox = (await (
+    await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)
+  ).json()) as {
     code: string;
   }[];
   const verified = (await (
@@ -39,7 +41,11 @@ export async function storeMemberInBrowser(page: Page, member: SignedInMember): 
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
     });
-    const run = <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+    const run = <T>(
+      store: string,
+      mode: IDBTransactionMode,
+      op: (s: IDBObjectStore) => IDBRequest<T>,
+    ) =>
       new Promise<T>((resolve, reject) => {
         const transaction = database.transaction(store, mode);
         const request = op(transaction.objectStore(store));

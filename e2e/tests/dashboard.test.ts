@@ -3,14 +3,23 @@ import { seriousViolations, unnamedControls } from '../support/axe.js';
 import { expect, test } from '../support/harness.js';
 
 interface Harness {
-  setCounters(counts: { matches?: number; likes?: number; chat?: number; notifications?: number }): void;
+  setCounters(counts: {
+    matches?: number;
+    likes?: number;
+    chat?: number;
+    notifications?: number;
+  }): void;
   switchToTab(): void;
 }
 
 const harness = (page: Page) => ({
   setCounters: (counts: Parameters<Harness['setCounters']>[0]) =>
-    page.evaluate((c) => (window as unknown as { harness: Harness }).harness.setCounters(c), counts),
-  switchToTab: () => page.evaluate(() => (window as unknown as { harness: Harness }).harness.switchToTab()),
+    page.evaluate(
+      (c) => (window as unknown as { harness: Harness }).harness.setCounters(c),
+      counts,
+    ),
+  switchToTab: () =>
+    page.evaluate(() => (window as unknown as { harness: Harness }).harness.switchToTab()),
 });
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
@@ -22,7 +31,13 @@ test.beforeEach(async ({ page, harnessUrl }) => {
 });
 
 test('five tabs in order, Explore selected first', async ({ page }) => {
-  await expect(page.getByRole('tab')).toHaveText(['Explore', 'Matches', 'Likes You', 'Chat', 'Settings']);
+  await expect(page.getByRole('tab')).toHaveText([
+    'Explore',
+    'Matches',
+    'Likes You',
+    'Chat',
+    'Settings',
+  ]);
   await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
 });
 

@@ -110,10 +110,14 @@ test('the full-screen loader takes every tap', async ({ page }) => {
   expect(await events(page)).toEqual([]);
 });
 
-test('the wave loader shows the male placeholder and four rings a quarter apart', async ({ page }) => {
+test('the wave loader shows the male placeholder and four rings a quarter apart', async ({
+  page,
+}) => {
   const loader = page.getByRole('status', { name: 'Looking for profiles' });
   await expect(loader.locator('img')).toHaveAttribute('src', '/assets/images/profile_male.png');
-  expect(await loader.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await loader.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   const delays = await loader
     .locator('circle')
     .evaluateAll((rings) => rings.map((ring) => getComputedStyle(ring).animationDelay));

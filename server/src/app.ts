@@ -116,6 +116,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A shutdown drops every connection, open push streams and sockets that never sent a
+    // request included, instead of waiting for them.
+    forceCloseConnections: true,
     logger: options.logger
       ? {
           level: 'info',

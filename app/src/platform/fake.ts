@@ -34,7 +34,7 @@ import type {
 /**
  * In-memory stand-ins for every device service. A test drives them (go
  * offline, deliver a push, grant a permission) and reads what they were asked.
- * HTTP stays real (fetch), so requests reach a real server on loopback.
+ * HTTP and object uploads stay real (fetch), so requests reach a real server on loopback.
  */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();

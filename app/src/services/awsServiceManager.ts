@@ -95,7 +95,10 @@ export class AwsServiceManager {
 
     try {
       const body = await this._compressImage(path);
-      const signed = await client.sign(url, { method: 'PUT', body: body as Uint8Array<ArrayBuffer> });
+      const signed = await client.sign(url, {
+        method: 'PUT',
+        body: body as Uint8Array<ArrayBuffer>,
+      });
       const reply = await platform().objectUploader.put({
         url: signed.url,
         headers: [...signed.headers],

@@ -59,7 +59,9 @@ export class ConfigViewModel extends ChangeNotifier {
   async _fetchConfigs(): Promise<ConfigModel> {
     const cached = await LocalStorage.getAvailableCountries();
     const isCountryListNeed = cached.length === 0 ? '1' : '0';
-    const reply = await this.newApiService().get(`get-configs?isCountryListNeed=${isCountryListNeed}`);
+    const reply = await this.newApiService().get(
+      `get-configs?isCountryListNeed=${isCountryListNeed}`,
+    );
     const map = isJsonObject(reply) ? reply : {};
     const statusCode = parseNullableInt(map.statusCode);
     // A success without a configuration object cannot be routed on: the launch stops as for a

@@ -6,10 +6,7 @@ import { CountryDetails } from '../../src/models/country';
 import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform } from '../../src/platform/fake';
 import { ApiService } from '../../src/services/apiService';
-import {
-  CONFIG_FAILURE_MESSAGE,
-  ConfigViewModel,
-} from '../../src/viewmodels/configViewModel';
+import { CONFIG_FAILURE_MESSAGE, ConfigViewModel } from '../../src/viewmodels/configViewModel';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../services/loopbackServer';
 import { startDevBackend, type DevBackend } from './devBackend';
 
@@ -32,7 +29,11 @@ function viewModel(baseUrl: string, timeoutMs = 2000) {
   const vm = new ConfigViewModel(() => new ApiService(baseUrl, { timeoutMs }));
   const seen: { isLoading: boolean; statusCode?: number; errorMessage?: string }[] = [];
   vm.addListener(() =>
-    seen.push({ isLoading: vm.isLoading, statusCode: vm.statusCode, errorMessage: vm.errorMessage }),
+    seen.push({
+      isLoading: vm.isLoading,
+      statusCode: vm.statusCode,
+      errorMessage: vm.errorMessage,
+    }),
   );
   return { vm, seen };
 }

@@ -90,8 +90,18 @@ describe('where a launch ends', () => {
   }>([
     { name: 'a member with a token', token: 't1', onboardingSeen: false, expected: 'dashboard' },
     { name: 'a first launch', onboardingSeen: false, expected: 'onboarding' },
-    { name: 'a signed-out member in the US', onboardingSeen: true, locale: 'us', expected: 'login +1' },
-    { name: 'a locale without a country', onboardingSeen: true, locale: undefined, expected: 'login +91' },
+    {
+      name: 'a signed-out member in the US',
+      onboardingSeen: true,
+      locale: 'us',
+      expected: 'login +1',
+    },
+    {
+      name: 'a locale without a country',
+      onboardingSeen: true,
+      locale: undefined,
+      expected: 'login +91',
+    },
     {
       name: 'a country missing from the list',
       onboardingSeen: true,
@@ -117,7 +127,9 @@ describe('where a launch ends', () => {
     await settlesOn(navigator, ['onboarding']);
     const global = GlobalUserDetails.instance;
     expect([global.adsFrequency, global.unlockDailyProfilesCharge, global.boostPackageId]).toEqual([
-      3, 20, 'boost_24h',
+      3,
+      20,
+      'boost_24h',
     ]);
     expect(fake.secureStore.values.get(SecureStoreKeys.awsBucketName)).toBe('zentrova-dev');
     expect((await LocalStorage.getAvailableCountries()).length).toBeGreaterThan(200);

@@ -38,18 +38,21 @@ describe('checkForUpdates', () => {
     ['not a version', '1.0.0', 'none'],
     ['1.2.3.4', '9.0.0', 'optional'],
     ['01.2.0', '', 'none'],
-  ])('an empty or unreadable bound sets no requirement (minimum %j, latest %j)', (minimum, latest, expected) => {
-    const log = captureLog();
-    try {
-      expect(checkForUpdates('1.0.0', minimum, latest)).toBe(expected);
-    } finally {
-      log.stop();
-    }
-    const unreadable = [minimum, latest].filter((bound) => parseAppVersion(bound) === null);
-    expect(log.lines.filter((line) => line.includes('is not a semantic version'))).toHaveLength(
-      unreadable.length,
-    );
-  });
+  ])(
+    'an empty or unreadable bound sets no requirement (minimum %j, latest %j)',
+    (minimum, latest, expected) => {
+      const log = captureLog();
+      try {
+        expect(checkForUpdates('1.0.0', minimum, latest)).toBe(expected);
+      } finally {
+        log.stop();
+      }
+      const unreadable = [minimum, latest].filter((bound) => parseAppVersion(bound) === null);
+      expect(log.lines.filter((line) => line.includes('is not a semantic version'))).toHaveLength(
+        unreadable.length,
+      );
+    },
+  );
 
   it('checks nothing when the app does not know its own version', () => {
     expect(checkForUpdates('', '9.0.0', '9.0.0')).toBe('none');

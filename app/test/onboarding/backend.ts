@@ -7,6 +7,7 @@ import type { Route } from '../../src/core/navigator';
 import { Navigator } from '../../src/core/navigator';
 import { Overlays } from '../../src/core/overlays';
 import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { ResponseModel } from '../../src/models/responseModel';
 import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { SignInRoutes } from '../../src/screens/onboarding/signInSupport';
@@ -21,7 +22,9 @@ export interface Backend {
   latestCode(to: string): Promise<string | undefined>;
   outbox(to: string): Promise<{ code: string; text: string }[]>;
   /** A member signed in through the real code flow, moved on to `step`. */
-  signIn(phoneNumber: string, step?: number): Promise<string>;
+  signIn(phoneNumber: string, step?: number): Promise<{ id: string; token: string }>;
+  /** The member's own record, as the backend has it now. */
+  profileOf(member: { id: string; token: string }): Promise<ResponseModel>;
   close(): Promise<void>;
 }
 
@@ -48,7 +51,7 @@ export async function startBackend(): Promise<Backend> {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       })
-    ).json()) as { statusCode: number; user?: { token: string } };
+    ).json()) as { statusCode: number; user?: { _id: string; token: string } };
   return {
     origin,
     newApiService,
@@ -58,9 +61,15 @@ export async function startBackend(): Promise<Backend> {
       const contact = { countryCode: '+91', phoneNumber };
       await post('send-otp', contact);
       const otp = (await outbox(`+91${phoneNumber}`))[0].code;
-      const token = (await post('verify-otp', { ...contact, otp })).user!.token;
+      const { _id: id, token } = (await post('verify-otp', { ...contact, otp })).user!;
       if (step !== undefined) await post('update-details-v2', { step }, token);
-      return token;
+      return { id, token };
+    },
+    profileOf: async ({ id, token }) => {
+      const reply = await fetch(`${origin}/api/get-userdetails?userId=${id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ResponseModel.fromJson(await reply.json());
     },
     close: async () => {
       await app.close();

@@ -25,7 +25,10 @@ describe('reading the IP-geolocation reply', () => {
     [{ city: 'Pune', country: 'IN', loc: '18.52,' }, [0, 0, 'Pune', 'IN']],
     [{ city: 'Pune', country: 'IN', loc: [18.52, 73.85] }, [0, 0, 'Pune', 'IN']],
     [{ city: 42, country: null, loc: '1,2' }, [1, 2, '', '']],
-    [['Pune', 'IN'], [0, 0, '', '']],
+    [
+      ['Pune', 'IN'],
+      [0, 0, '', ''],
+    ],
     ['18.52,73.85', [0, 0, '', '']],
     [{ statusCode: 500, message: 'Something went wrong' }, [0, 0, '', '']],
   ])('%j gives %j', (reply, [latitude, longitude, city, countryCode]) => {
@@ -50,7 +53,7 @@ describe('reading the IP-geolocation reply', () => {
 
 describe('reporting the device coordinates', () => {
   it('updates the member without raising the loading flag', async () => {
-    const token = await backend.signIn('9300000001', 4);
+    const { token } = await backend.signIn('9300000001', 4);
     const viewModel = new UserViewModel(backend.newApiService());
     await LocalStorage.saveUserDetails(new UserDetails({ token }));
     const notified = vi.fn();

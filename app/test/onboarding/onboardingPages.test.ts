@@ -60,7 +60,11 @@ describe('leaving the introduction pages', () => {
     await state.goToLogin();
 
     expect(navigator.routes).toHaveLength(1);
-    expect(topRoute(navigator)).toMatchObject({ key: 'login', args: [dialCode], transition: 'none' });
+    expect(topRoute(navigator)).toMatchObject({
+      key: 'login',
+      args: [dialCode],
+      transition: 'none',
+    });
     await vi.waitFor(async () =>
       expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(true),
     );

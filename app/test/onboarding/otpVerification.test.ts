@@ -110,9 +110,10 @@ describe('verifying the code', () => {
       expect(stored).toBeUndefined();
       expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
       expect(events).toEqual(['verify_button_tapped']);
-      const token = destination === 'onboardingForm'
-        ? (route.args[0] as { token: string }).token
-        : route.args[0];
+      const token =
+        destination === 'onboardingForm'
+          ? (route.args[0] as { token: string }).token
+          : route.args[0];
       expect(token).toMatch(/.+/);
     }
     if (destination === 'onboardingForm') {
@@ -194,10 +195,22 @@ describe('verifying the code', () => {
     afterAll(() => loopback.close());
 
     it.each([
-      ['no user', { statusCode: 200, message: 'OTP verified successfully.' }, 'OTP verified successfully.'],
-      ['a user without a token', { statusCode: 200, message: 'ok', user: { _id: 'a1', step: 3 } }, 'Token missing'],
+      [
+        'no user',
+        { statusCode: 200, message: 'OTP verified successfully.' },
+        'OTP verified successfully.',
+      ],
+      [
+        'a user without a token',
+        { statusCode: 200, message: 'ok', user: { _id: 'a1', step: 3 } },
+        'Token missing',
+      ],
       // An unreadable record becomes the fallback, which has no token either.
-      ['an unreadable user', { statusCode: 200, message: 'ok', user: { token: 't', isNewUser: 'yes' } }, 'Token missing'],
+      [
+        'an unreadable user',
+        { statusCode: 200, message: 'ok', user: { token: 't', isNewUser: 'yes' } },
+        'Token missing',
+      ],
     ])('refuses a reply with %s', async (_case, reply, shown) => {
       loopback.respond(() => ({ body: JSON.stringify(reply) }));
       const { state, navigator, messages } = await openCodeScreen(

@@ -163,13 +163,13 @@ describe('the sign-in screen', () => {
   });
 
   it.each([
+    ['offline', (device: FakePlatform) => device.connectivity.goOffline(), '+91', OFFLINE_MESSAGE],
     [
-      'offline',
-      (device: FakePlatform) => device.connectivity.goOffline(),
-      '+91',
-      OFFLINE_MESSAGE,
+      'a prefix the backend refuses',
+      () => {},
+      '91',
+      'countryCode must be a dialling prefix such as +91.',
     ],
-    ['a prefix the backend refuses', () => {}, '91', 'countryCode must be a dialling prefix such as +91.'],
   ])('shows the reply when %s and stays on the screen', async (_case, arrange, dialCode, reply) => {
     const { state, navigator, messages } = await openLoginScreen(dialCode);
     arrange(fake);

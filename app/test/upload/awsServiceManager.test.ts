@@ -95,7 +95,11 @@ describe('refusing to start without usable storage settings', () => {
     ['no secret key', SecureStoreKeys.awsSecretKey, undefined],
     ['no access key', SecureStoreKeys.awsAccessKey, undefined],
     ['no region', SecureStoreKeys.awsRegion, undefined],
-    ['an access key that does not decrypt', SecureStoreKeys.awsAccessKey, 'AAAAAAAAAAAAAAAAAAAAAA=='],
+    [
+      'an access key that does not decrypt',
+      SecureStoreKeys.awsAccessKey,
+      'AAAAAAAAAAAAAAAAAAAAAA==',
+    ],
     ['a secret key that is not Base64', SecureStoreKeys.awsSecretKey, '**corrupted**'],
   ])('%s: nothing is compressed or sent', async (_name, key, value) => {
     if (value === undefined) await fake.secureStore.delete(key);
@@ -173,9 +177,9 @@ describe('the reply of the store', () => {
 
     const { bucketName, region } = backend.aws;
     expect(reply.statusCode).toBe(200);
-    expect(reply.message.startsWith(`https://${bucketName}.s3.${region}.amazonaws.com/chat-images/`)).toBe(
-      true,
-    );
+    expect(
+      reply.message.startsWith(`https://${bucketName}.s3.${region}.amazonaws.com/chat-images/`),
+    ).toBe(true);
     expect(sent.map((request) => request.url)).toEqual([reply.message]);
     const headers = new Map(sent[0].headers.map(([name, value]) => [name.toLowerCase(), value]));
     expect(headers.get('authorization')).toMatch(

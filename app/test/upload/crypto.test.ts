@@ -33,7 +33,10 @@ describe('decryptString', () => {
     ['a cipher text that is not whole blocks', good.slice(0, -4) + 'AA=='],
     ['a cipher text cut by one block', btoa(String.fromCharCode(...bytes.slice(0, -16)))],
     ['a changed last byte (bad padding)', withByte(bytes.length - 1, bytes.at(-1)! ^ 0x55)],
-    ['a key encrypted under another shared key', encryptStorageKey('AKIA', key.replace(/^./, 'X'), iv)],
+    [
+      'a key encrypted under another shared key',
+      encryptStorageKey('AKIA', key.replace(/^./, 'X'), iv),
+    ],
     ['plain text whose inner layer is not Base64', encryptRaw('not*base64!')],
     ['plain text that is not UTF-8', encryptRaw([0xc3, 0x28, 0x41, 0x41])],
   ])('gives absent for %s', async (_name, text) => {

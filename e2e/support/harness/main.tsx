@@ -30,7 +30,10 @@ function Kit() {
   return (
     <main style={{ padding: 16, display: 'grid', gap: 12, background: '#fafafa' }}>
       <h1>Interface kit</h1>
-      <SolidGradientButton label="Plain message" onPressed={() => showTopSnackBar(overlays, 'Saved')} />
+      <SolidGradientButton
+        label="Plain message"
+        onPressed={() => showTopSnackBar(overlays, 'Saved')}
+      />
       <SolidGradientButton
         label="Tappable message"
         onPressed={() =>
@@ -39,7 +42,11 @@ function Kit() {
           )
         }
       />
-      <SolidGradientButton label="Disabled look" isDisabled onPressed={() => record('disabled pressed')} />
+      <SolidGradientButton
+        label="Disabled look"
+        isDisabled
+        onPressed={() => record('disabled pressed')}
+      />
       <SolidGradientButton
         label="Open sheet"
         onPressed={() =>
@@ -47,8 +54,7 @@ function Kit() {
             title: 'Boost your profile',
             message: 'Be seen by more people for 24 hours.',
             buttonLabel: 'Boost',
-            onPressed: () =>
-              record(`sheet action with ${overlays.entries.length} layers open`),
+            onPressed: () => record(`sheet action with ${overlays.entries.length} layers open`),
           })
         }
       />
@@ -87,7 +93,10 @@ function Kit() {
           { label: 'Pune', image: '/assets/images/explore.png', backgroundColor: '#c8deab' },
         ]}
       />
-      {showInfoMessage('Photos are checked before others can see them.', <Bell size={16} aria-hidden />)}
+      {showInfoMessage(
+        'Photos are checked before others can see them.',
+        <Bell size={16} aria-hidden />,
+      )}
       <div style={{ position: 'relative', height: 360 }}>
         <WaveLoader />
       </div>

@@ -11,9 +11,7 @@ import './helpersUi.css';
 export function AppUpdateScreen({ isForce, routes }: { isForce: boolean; routes: LaunchRoutes }) {
   const navigator = useNavigator();
   const configViewModel = useShared(ConfigViewModel);
-  const [state] = useState(
-    () => new AppUpdateScreenState({ configViewModel, navigator, routes }),
-  );
+  const [state] = useState(() => new AppUpdateScreenState({ configViewModel, navigator, routes }));
   return (
     <main className="gate-screen">
       <Download size={72} color="#1f1f1f" aria-hidden />

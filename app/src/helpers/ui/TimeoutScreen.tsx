@@ -10,7 +10,9 @@ export function TimeoutScreen({ routes }: { routes: LaunchRoutes }) {
     <main className="gate-screen">
       <h1 className="gate-screen__title">Network Timeout</h1>
       <p className="gate-screen__text">
-        {'We are currently performing maintenance on a few services.\n\nPlease try again after some time.'}
+        {
+          'We are currently performing maintenance on a few services.\n\nPlease try again after some time.'
+        }
       </p>
       <SolidGradientButton
         label="Retry"

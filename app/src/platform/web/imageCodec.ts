@@ -5,16 +5,19 @@ import type { ImageArea, ImageCodec, JpegCompressOptions } from '../types';
  * EXIF orientation to the pixels; a canvas encodes pixels only, so no metadata survives.
  */
 export class CanvasImageCodec implements ImageCodec {
-  async compressJpeg(
-    path: string,
-    options: JpegCompressOptions,
-  ): Promise<Uint8Array | undefined> {
+  async compressJpeg(path: string, options: JpegCompressOptions): Promise<Uint8Array | undefined> {
     try {
       const bitmap = await decode(path);
       const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
       const width = Math.max(1, Math.round(bitmap.width * scale));
       const height = Math.max(1, Math.round(bitmap.height * scale));
-      const blob = await encode(bitmap, { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, width, height, options.quality);
+      const blob = await encode(
+        bitmap,
+        { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
+        width,
+        height,
+        options.quality,
+      );
       return new Uint8Array(await blob.arrayBuffer());
     } catch {
       return undefined;

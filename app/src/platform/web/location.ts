@@ -11,7 +11,11 @@ export class WebLocation implements LocationService {
     if (!('geolocation' in navigator)) return 'denied';
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
-      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'prompt';
+      return status.state === 'granted'
+        ? 'granted'
+        : status.state === 'denied'
+          ? 'denied'
+          : 'prompt';
     } catch {
       return 'prompt';
     }

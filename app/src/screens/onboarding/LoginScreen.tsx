@@ -119,11 +119,19 @@ export function LoginScreen({ dialCode }: { dialCode: string }) {
         <p className="login-screen__terms">
           By continuing, you agree to our
           <br />
-          <button type="button" className="login-screen__link" onClick={() => void state.openStaticPage('privacy')}>
+          <button
+            type="button"
+            className="login-screen__link"
+            onClick={() => void state.openStaticPage('privacy')}
+          >
             Privacy Policy
           </button>
           {' and '}
-          <button type="button" className="login-screen__link" onClick={() => void state.openStaticPage('terms')}>
+          <button
+            type="button"
+            className="login-screen__link"
+            onClick={() => void state.openStaticPage('terms')}
+          >
             Terms &amp; Conditions.
           </button>
         </p>

@@ -143,12 +143,16 @@ export class LoginScreenState extends ChangeNotifier {
 
   openStaticPage(page: StaticPage): Promise<void> {
     const { authViewModel, navigator, overlays, routes } = this.deps;
-    return _staticPagesButtonTapped({ authViewModel, navigator, overlays, webView: routes.webView }, page);
+    return _staticPagesButtonTapped(
+      { authViewModel, navigator, overlays, webView: routes.webView },
+      page,
+    );
   }
 
   private _phoneRefusal(): string | undefined {
     if (this.phoneText === '') return 'Please enter your phone number.';
-    if (this.phoneText.length !== PHONE_LENGTH) return 'Please enter a valid 10-digit phone number.';
+    if (this.phoneText.length !== PHONE_LENGTH)
+      return 'Please enter a valid 10-digit phone number.';
     return undefined;
   }
 

@@ -30,7 +30,13 @@ function isoOfBirthDate(dob: string): string {
   return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
 }
 
-export function FieldLabel({ children, required = false }: { children: ReactNode; required?: boolean }) {
+export function FieldLabel({
+  children,
+  required = false,
+}: {
+  children: ReactNode;
+  required?: boolean;
+}) {
   return (
     <span className="form-screen__label">
       {children}
@@ -110,6 +116,7 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
             placeholder="DD/MM/YYYY"
             readOnly
             tabIndex={-1}
+            aria-hidden
             value={state.dob}
           />
           <CalendarDays size={20} aria-hidden />
@@ -151,7 +158,9 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
 
       <div className="form-screen__next">
         <SolidGradientButton
-          label={<span className={state.isValid ? undefined : 'form-screen__disabled-label'}>Next</span>}
+          label={
+            <span className={state.isValid ? undefined : 'form-screen__disabled-label'}>Next</span>
+          }
           isDisabled={!state.isValid}
           onPressed={() => state.nextTapped()}
         />

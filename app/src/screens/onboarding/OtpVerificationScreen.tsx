@@ -74,7 +74,11 @@ export function OtpVerificationScreen({ type, contact, countryCode }: OtpVerific
           inputMode="numeric"
           autoComplete="one-time-code"
           value={state.code}
-          onChange={(value) => state.setCode(value)}
+          onChange={(value) => {
+            // The sixth digit verifies at once: the keyboard goes away as for "Continue".
+            if (value.length === OTP_LENGTH) unfocus();
+            state.setCode(value);
+          }}
           containerClassName="otp-screen__boxes"
           render={({ slots }) =>
             slots.map((slot, index) => (

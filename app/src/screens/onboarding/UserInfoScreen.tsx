@@ -9,7 +9,11 @@ import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { UserViewModel } from '../../viewmodels/userViewModel';
 import { FieldLabel } from './OnboardingFormScreen';
 import { launchRoutes } from './launchRoutes';
-import { ABOUT_ME_MAX_LENGTH, UserInfoScreenState, type UserInfoField } from './UserInfoScreenState';
+import {
+  ABOUT_ME_MAX_LENGTH,
+  UserInfoScreenState,
+  type UserInfoField,
+} from './UserInfoScreenState';
 import { unfocus } from './unfocus';
 import './OnboardingFormScreen.css';
 
@@ -44,7 +48,9 @@ export function UserInfoScreen({ answers }: { answers: Record<string, unknown> }
     <main
       className="form-screen"
       onPointerDown={(event) => {
-        if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) {
+        if (!(
+          event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement
+        )) {
           unfocus();
         }
       }}

@@ -37,7 +37,13 @@ export function ZodiacSelectionScreen({
               aria-checked={selected}
               onClick={() => state.select(index)}
             >
-              <img src={`/${zodiacPicture(sign, selected)}`} alt="" />
+              <img
+                src={`/${zodiacPicture(sign, selected)}`}
+                alt=""
+                // A sign without its picture still shows its name, without a broken-image mark.
+                onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+                onLoad={(event) => (event.currentTarget.style.visibility = 'visible')}
+              />
               {sign.name}
             </button>
           );

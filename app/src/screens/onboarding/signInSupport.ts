@@ -25,7 +25,10 @@ export const DEFAULT_DIAL_CODE = '+91';
 /** The dialling prefix of the country with the ISO code `countryCode`, or India's. */
 export function dialCodeOf(countryCode: string, countries: readonly CountryDetails[]): string {
   const wanted = countryCode.toUpperCase();
-  return countries.find((country) => country.countryCode.toUpperCase() === wanted)?.code || DEFAULT_DIAL_CODE;
+  return (
+    countries.find((country) => country.countryCode.toUpperCase() === wanted)?.code ||
+    DEFAULT_DIAL_CODE
+  );
 }
 
 export type ContactType = 'phone' | 'email';
@@ -44,7 +47,11 @@ export interface SignInRoutes {
   otpVerification(type: ContactType, contact: string, countryCode: string): Route;
   onboardingForm(args: OnboardingFormArgs): Route;
   updateUserPhotos(token: string, fromProfile: boolean, initialImages: ImageDetails[]): Route;
-  questionnaire(answers: Record<string, unknown>, questionIndex: number, singleQuestion: boolean): Route;
+  questionnaire(
+    answers: Record<string, unknown>,
+    questionIndex: number,
+    singleQuestion: boolean,
+  ): Route;
   dashboard(): Route;
   webView(html: string, title: string): Route;
 }

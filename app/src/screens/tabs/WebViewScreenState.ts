@@ -19,7 +19,10 @@ export interface StaticPageDeps {
 }
 
 /** Fetches a static page and shows it; a refusal (or a reply without the page) is told instead. */
-export async function _staticPagesButtonTapped(deps: StaticPageDeps, page: StaticPage): Promise<void> {
+export async function _staticPagesButtonTapped(
+  deps: StaticPageDeps,
+  page: StaticPage,
+): Promise<void> {
   const model = await deps.authViewModel.getStaticPageHtml(page);
   if (model.statusCode !== 200 || model.data === undefined) {
     showTopSnackBar(deps.overlays, model.message);

@@ -2,11 +2,7 @@ import { Heart, MessageCircle, Settings } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/useListenable';
-import {
-  badgeText,
-  DashboardTabManagerState,
-  TAB_LABELS,
-} from './DashboardTabManagerState';
+import { badgeText, DashboardTabManagerState, TAB_LABELS } from './DashboardTabManagerState';
 import './DashboardTabManager.css';
 
 const HomeScreen = lazy(() =>

@@ -20,6 +20,10 @@ export function badgeText(count: number): string | undefined {
 /** The dashboard state that started last; never cleared, so check `mounted` before use. */
 export let activeDashboard: DashboardTabManagerState | undefined;
 
+function recordActiveDashboard(dashboard: DashboardTabManagerState): void {
+  activeDashboard = dashboard;
+}
+
 /**
  * The signed-in member's home: five tabs, of which only the selected one's screen exists. The
  * badge counters are the very observables of `GlobalUserDetails`, written by other screens.
@@ -43,7 +47,7 @@ export class DashboardTabManagerState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    activeDashboard = this;
+    recordActiveDashboard(this);
   }
 
   /**

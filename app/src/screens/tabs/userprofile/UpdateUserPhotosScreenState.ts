@@ -116,9 +116,7 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
     try {
       const picked = await platform().imagePicker.pickImage(source);
       if (picked === undefined) return this.message('No file selected');
-      const area = await this.deps.navigator.push<ImageArea>(
-        this.deps.routes.imageCropper(picked),
-      );
+      const area = await this.deps.navigator.push<ImageArea>(this.deps.routes.imageCropper(picked));
       if (area === undefined) return this.message('Image cropping cancelled');
       const cropped = await platform().imageCodec.cropToJpeg(picked, area, CROPPED_JPEG_QUALITY);
       // Any empty slot appends, so the photos stay contiguous.

@@ -1,0 +1,173 @@
+import { ArrowLeft, Camera, Images, Plus, X } from 'lucide-react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Drawer } from 'vaul';
+import type { Route } from '../../../core/navigator';
+import { useNavigator } from '../../../core/navigatorContext';
+import { useOverlays } from '../../../core/overlaysContext';
+import { useListenable } from '../../../core/useListenable';
+import { AppLoader } from '../../../helpers/ui/AppLoader';
+import { PhotoTipsBottomSheet } from '../../../helpers/ui/PhotoTipsBottomSheet';
+import type { ImageDetails } from '../../../models/userDetailsModel';
+import type { ImageSource } from '../../../platform/types';
+import { useShared } from '../../../sharedObjects';
+import { SolidGradientButton } from '../../../ui/SolidGradientButton';
+import { UserViewModel } from '../../../viewmodels/userViewModel';
+import { questionnaireRoutes } from '../../onboarding/QuestionnaireScreenRoutes';
+import {
+  UpdateUserPhotosScreenState,
+  type UpdateUserPhotosRoutes,
+  type UpdateUserPhotosSheets,
+} from './UpdateUserPhotosScreenState';
+import './UpdateUserPhotosScreen.css';
+
+const ImageCropperScreen = lazy(() =>
+  import('../../../helpers/ui/ImageCropperScreen').then((m) => ({
+    default: m.ImageCropperScreen,
+  })),
+);
+
+export const updateUserPhotosRoutes: UpdateUserPhotosRoutes = {
+  questionnaire: questionnaireRoutes.questionnaire,
+  imageCropper: (path): Route => ({
+    key: 'imageCropper',
+    build: () => (
+      <Suspense fallback={null}>
+        <ImageCropperScreen path={path} />
+      </Suspense>
+    ),
+  }),
+};
+
+const sheets: UpdateUserPhotosSheets = {
+  pickerOptions: (close) => <PickerOptionsSheet close={close} />,
+  photoTips: (close) => <PhotoTipsBottomSheet close={close} />,
+};
+
+export interface UpdateUserPhotosScreenProps {
+  token: string;
+  fromProfile: boolean;
+  initialImages: ImageDetails[];
+  routes?: UpdateUserPhotosRoutes;
+}
+
+/** The member's six photo slots; each photo is uploaded as soon as it is chosen and cropped. */
+export function UpdateUserPhotosScreen({
+  token,
+  fromProfile,
+  initialImages,
+  routes = updateUserPhotosRoutes,
+}: UpdateUserPhotosScreenProps) {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const userViewModel = useShared(UserViewModel);
+  const [state] = useState(
+    () =>
+      new UpdateUserPhotosScreenState(
+        { userViewModel, navigator, overlays, routes, sheets },
+        token,
+        fromProfile,
+        initialImages,
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <main className="photos-screen">
+      <header className="photos-screen__bar">
+        {state.fromProfile && (
+          <button
+            type="button"
+            className="photos-screen__back"
+            aria-label="Back"
+            onClick={() => state.back()}
+          >
+            <ArrowLeft size={24} aria-hidden />
+          </button>
+        )}
+        <span className="photos-screen__bar-title">Photo Upload</span>
+      </header>
+      <div className="photos-screen__body">
+        <h1 className="photos-screen__heading">Upload at least one photo to continue</h1>
+        <p className="photos-screen__text">
+          More photos boost your visibility. We will review submissions and show only approved
+          images; inappropriate ones will be removed.
+        </p>
+        <ul className="photo-slots">
+          {state.slots.map((image, index) => (
+            <li key={index} className={`photo-slot photo-slot--${index}`}>
+              {image ? (
+                <>
+                  <img
+                    className="photo-slot__picture"
+                    src={image.imageUrl}
+                    alt={`Photo ${index + 1}`}
+                  />
+                  <button
+                    type="button"
+                    className="photo-slot__badge"
+                    aria-label={`Change photo ${index + 1}`}
+                    onClick={() => void state._showPickerOptions(index)}
+                  >
+                    <X size={14} aria-hidden />
+                  </button>
+                </>
+              ) : (
+                <button
+                  type="button"
+                  className="photo-slot__empty"
+                  aria-label={`Add photo ${index + 1}`}
+                  onClick={() => void state._showPickerOptions(index)}
+                >
+                  <Plus size={28} aria-hidden />
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+        <button type="button" className="photos-screen__tips" onClick={() => state.showTips()}>
+          <Camera size={18} aria-hidden />
+          Tips to upload photos
+        </button>
+      </div>
+      {!state.fromProfile && (
+        <footer className="photos-screen__footer">
+          <SolidGradientButton
+            label="Continue"
+            isDisabled={!state.canContinue}
+            onPressed={() => void state._updateButtonTapped()}
+          />
+        </footer>
+      )}
+      {state.isUploading && <AppLoader />}
+    </main>
+  );
+}
+
+/** Where the picture comes from. */
+function PickerOptionsSheet({ close }: { close: (source?: ImageSource) => void }) {
+  return (
+    <Drawer.Root
+      open
+      modal={false}
+      onOpenChange={(open) => {
+        if (!open) close();
+      }}
+    >
+      <Drawer.Content className="picker-sheet" role="group">
+        <Drawer.Title className="picker-sheet__title">Add a photo</Drawer.Title>
+        <button type="button" className="picker-sheet__option" onClick={() => close('gallery')}>
+          <Images size={22} aria-hidden />
+          Pick from Gallery
+        </button>
+        <button type="button" className="picker-sheet__option" onClick={() => close('camera')}>
+          <Camera size={22} aria-hidden />
+          Capture with Camera
+        </button>
+      </Drawer.Content>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { allowLocationAccess } from '../../src/helpers/ui/LocationPermissionPopup';
+import type { FakePlatform } from '../../src/platform/fake';
+import type { LocationPermission } from '../../src/platform/types';
+import { freshDevice } from './backend';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = freshDevice();
+});
+
+describe('"Allow" on the location dialog', () => {
+  it.each([
+    ['denied', 'app'],
+    ['deniedForever', 'app'],
+    ['prompt', 'location'],
+    ['granted', 'location'],
+  ] as [LocationPermission, string][])(
+    'with the permission %s opens the %s settings',
+    async (permission, page) => {
+      await allowLocationAccess(permission);
+      expect(fake.location.settingsOpened).toEqual([page]);
+    },
+  );
+});

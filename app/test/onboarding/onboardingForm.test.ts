@@ -1,0 +1,229 @@
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlays } from '../../src/core/overlays';
+import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { LocalStorage } from '../../src/helpers/storage/localStorage';
+import type { AlertBottomSheetProps } from '../../src/helpers/ui/AlertBottomSheet';
+import type { FakePlatform } from '../../src/platform/fake';
+import {
+  EARLIEST_BIRTH_DATE,
+  formatBirthDate,
+  latestBirthDate,
+  OnboardingFormScreenState,
+} from '../../src/screens/onboarding/OnboardingFormScreenState';
+import type { OnboardingFormArgs } from '../../src/screens/onboarding/signInSupport';
+import { UserViewModel } from '../../src/viewmodels/userViewModel';
+import {
+  freshDevice,
+  recordingRoutes,
+  recordTopMessages,
+  screenStack,
+  startBackend,
+  topRoute,
+  type Backend,
+} from './backend';
+
+const SUPPORT = 'help@zentrova.test';
+
+let backend: Backend;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  fake = freshDevice();
+});
+
+let phoneCounter = 0;
+function newPhoneNumber(): string {
+  phoneCounter += 1;
+  return String(9400000000 + phoneCounter * 53);
+}
+
+async function openForm(args: OnboardingFormArgs) {
+  const navigator = screenStack();
+  const overlays = new Overlays();
+  const messages = recordTopMessages(overlays);
+  const userViewModel = new UserViewModel(backend.newApiService());
+  const state = new OnboardingFormScreenState(args, {
+    userViewModel,
+    navigator,
+    overlays,
+    routes: recordingRoutes,
+    supportEmail: SUPPORT,
+  });
+  await state.initState();
+  return { state, navigator, overlays, messages, userViewModel };
+}
+
+describe('the date of birth', () => {
+  it.each([
+    [new Date(2025, 2, 15), '15/03/2007'],
+    [new Date(2024, 0, 1), '01/01/2006'],
+    [new Date(2026, 11, 31), '31/12/2008'],
+  ])('on %s can be at most %s', (today, latest) => {
+    expect(formatBirthDate(latestBirthDate(today))).toBe(latest);
+  });
+
+  it('is written as dd/MM/yyyy from the first allowed day on', () => {
+    expect(formatBirthDate(EARLIEST_BIRTH_DATE)).toBe('01/01/1950');
+  });
+});
+
+describe('the basic-details form in onboarding', () => {
+  it.each([
+    ['', '01/01/1990', 'Male', false],
+    ['Ana', '', 'Male', false],
+    ['Ana', '01/01/1990', undefined, false],
+    ['Ana', '01/01/1990', 'Other', true],
+  ])('first name %j, date %j, gender %j: valid %s', async (firstName, dob, gender, valid) => {
+    const { state, overlays } = await openForm({
+      token: 't',
+      isEditMode: false,
+      lookUpLocation: false,
+    });
+    state.setFirstName(firstName);
+    state.dob = dob;
+    state.gender = gender;
+    expect(state.isValid).toBe(valid);
+    state.nextTapped();
+    expect(overlays.entries.some((entry) => entry.key === 'genderSheet')).toBe(valid);
+  });
+
+  it('confirms the gender, saves and goes to the photos without storing the member', async () => {
+    const member = await backend.signIn(newPhoneNumber());
+    const { token } = member;
+    const { state, navigator, overlays, messages, userViewModel } = await openForm({
+      token,
+      isEditMode: false,
+      lookUpLocation: true,
+    });
+    expect(GlobalUserDetails.instance.ipBasedLocation.city).toBe('New Delhi');
+    const saving = vi.fn();
+    userViewModel.addListener(saving);
+
+    state.setFirstName('Ana3 Maria!');
+    state.setLastName('de-Souza');
+    state.datePicked(new Date(1995, 5, 15));
+    state.chooseGender('Female');
+    expect([state.firstName, state.lastName, state.dob]).toEqual([
+      'Ana Maria',
+      'deSouza',
+      '15/06/1995',
+    ]);
+    state.nextTapped();
+
+    const sheet = overlays.entries.find((entry) => entry.key === 'genderSheet')!;
+    const props = (sheet.render(() => {}) as ReactElement<AlertBottomSheetProps>).props;
+    expect(props.title).toBe('Gender cannot be changed once selected');
+    expect(props.message).toBe(
+      `For future gender changes, you need to contact ${SUPPORT} with valid proof.`,
+    );
+    expect(saving).not.toHaveBeenCalled();
+    props.onPressed();
+
+    await vi.waitFor(() => expect(topRoute(navigator).key).toBe('updateUserPhotos'));
+    expect(topRoute(navigator).args).toEqual([token, false, []]);
+    expect(messages).toEqual([]);
+    expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+    expect(fake.preferences.values.size).toBe(0);
+
+    const saved = (await backend.profileOf(member)).user!;
+    expect(saved.essentials).toMatchObject({
+      firstName: 'Ana Maria',
+      lastName: 'deSouza',
+      dob: '15/06/1995',
+      gender: 'Female',
+      city: 'New Delhi',
+    });
+    expect(saved.step).toBe(2);
+  });
+
+  it('shows the refusal of the backend and keeps what was typed', async () => {
+    const { token } = await backend.signIn(newPhoneNumber());
+    const { state, navigator, messages } = await openForm({
+      token,
+      isEditMode: false,
+      lookUpLocation: false,
+    });
+    state.setFirstName('   ');
+    state.datePicked(new Date(1990, 0, 31));
+    state.chooseGender('Male');
+    await state._updateUserDetails();
+    expect(messages).toEqual(['Please enter your first name.']);
+    expect([state.firstName, state.dob, state.gender]).toEqual(['   ', '31/01/1990', 'Male']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['', '01/01/1990', 'Please enter your first name.'],
+    ['Ana', '', 'Please select your date of birth.'],
+  ])('refuses a save with first name %j and date %j', async (firstName, dob, refusal) => {
+    const { state, messages, userViewModel } = await openForm({
+      token: 't',
+      isEditMode: false,
+      lookUpLocation: false,
+    });
+    const saving = vi.fn();
+    userViewModel.addListener(saving);
+    Object.assign(state, { firstName, dob, gender: 'Male' });
+    await state._updateUserDetails();
+    expect(messages).toEqual([refusal]);
+    expect(saving).not.toHaveBeenCalled();
+  });
+});
+
+describe('the basic-details form in edit mode', () => {
+  it('starts from the stored member, keeps the gender and saves without asking', async () => {
+    const signedIn = await backend.signIn(newPhoneNumber());
+    const { token } = signedIn;
+    await fetch(`${backend.origin}/api/update-details-v2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        firstName: 'Ravi',
+        dob: '02/03/1992',
+        gender: 'Male',
+        liveinCity: 'Pune',
+        step: 4,
+      }),
+    });
+    const member = (await backend.profileOf(signedIn)).user!;
+    await LocalStorage.saveUserDetails(member);
+    await LocalStorage.getUserDetails();
+
+    const { state, navigator, overlays, messages } = await openForm({
+      firstName: 'Ignored',
+      token,
+      isEditMode: true,
+      lookUpLocation: false,
+    });
+    expect([state.firstName, state.lastName, state.dob, state.gender]).toEqual([
+      'Ravi',
+      '',
+      '02/03/1992',
+      'Male',
+    ]);
+
+    state.chooseGender('Female');
+    expect(state.gender).toBe('Male');
+    expect(messages).toEqual([
+      "We're sorry, but gender changes aren't supported at the moment. If you'd like to request an update, please reach out to us at " +
+        SUPPORT,
+    ]);
+
+    state.setLastName('Kumar');
+    state.nextTapped();
+    expect(overlays.entries.some((entry) => entry.key === 'genderSheet')).toBe(false);
+    await vi.waitFor(() => expect(topRoute(navigator).key).toBe('questionnaire'));
+    expect(topRoute(navigator).args).toEqual([{}, 1, false]);
+
+    const stored = await LocalStorage.getUserDetails();
+    expect(stored.token).toBe(token);
+    expect(stored.essentials?.lastName).toBe('Kumar');
+    expect(stored.essentials?.city).toBe('Pune');
+  });
+});

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlays } from '../../src/core/overlays';
+import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { LocalStorage } from '../../src/helpers/storage/localStorage';
+import { UserDetails } from '../../src/models/userDetailsModel';
+import {
+  ABOUT_ME_MAX_LENGTH,
+  UserInfoScreenState,
+  type UserInfoField,
+} from '../../src/screens/onboarding/UserInfoScreenState';
+import { UserViewModel } from '../../src/viewmodels/userViewModel';
+import {
+  freshDevice,
+  recordingRoutes,
+  recordTopMessages,
+  screenStack,
+  startBackend,
+  topRoute,
+  type Backend,
+} from './backend';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  freshDevice();
+});
+
+let phoneCounter = 0;
+/** A member who has come through the photo step: the token is stored, as that step does. */
+async function onboardingMember() {
+  phoneCounter += 1;
+  const member = await backend.signIn(String(9500000000 + phoneCounter * 61), 4);
+  await LocalStorage.saveUserDetails(new UserDetails({ token: member.token }));
+  return member;
+}
+
+function openScreen(answers: Record<string, unknown>) {
+  const navigator = screenStack();
+  const overlays = new Overlays();
+  const messages = recordTopMessages(overlays);
+  const userViewModel = new UserViewModel(backend.newApiService());
+  const saving = vi.fn();
+  userViewModel.addListener(saving);
+  const state = new UserInfoScreenState(answers, {
+    userViewModel,
+    navigator,
+    overlays,
+    routes: recordingRoutes,
+  });
+  state.initState();
+  return { state, navigator, messages, saving };
+}
+
+describe('the basic-information inputs', () => {
+  it.each([
+    ['profession', 'Dev3loper & Co.', 'Devloper  Co'],
+    ['company', 'Acme-Works 2', 'AcmeWorks '],
+    ['city', 'São Paulo', 'So Paulo'],
+    ['aboutMe', 'Hi. I like 2 cats!', 'Hi. I like  cats'],
+  ] as [UserInfoField, string, string][])('%s keeps %j as %j', (field, typed, kept) => {
+    const { state } = openScreen({});
+    state.setValue(field, typed);
+    expect(state.values[field]).toBe(kept);
+  });
+
+  it('cuts the text about the member at 250 characters', () => {
+    const { state } = openScreen({});
+    state.setValue('aboutMe', 'a'.repeat(ABOUT_ME_MAX_LENGTH + 20));
+    expect(state.values.aboutMe).toHaveLength(ABOUT_ME_MAX_LENGTH);
+  });
+
+  it.each([
+    ['', false],
+    [' ', false],
+    ['\t \n', false],
+    ['a', true],
+  ])('with %j in one input, "Next" is drawn enabled: %s', (typed, enabled) => {
+    const { state } = openScreen({});
+    state.setValue('company', typed);
+    expect(state.isNextEnabled).toBe(enabled);
+  });
+
+  it('starts from the stored member', async () => {
+    GlobalUserDetails.instance.userDetails = UserDetails.fromJson({
+      essentials: { liveinCity: 'Pune', profession: 'Chef' },
+      basics: { aboutme: 'Cook.', company: 'Kitchen' },
+    });
+    const { state } = openScreen({});
+    expect(state.values).toEqual({
+      city: 'Pune',
+      aboutMe: 'Cook.',
+      profession: 'Chef',
+      company: 'Kitchen',
+    });
+    expect(state.isNextEnabled).toBe(true);
+  });
+});
+
+describe('leaving the basic-information screen', () => {
+  it('"Skip Now >>" without answers goes to the dashboard without a request', async () => {
+    const { state, navigator, saving } = openScreen({});
+    await state.skipTapped();
+    expect(saving).not.toHaveBeenCalled();
+    expect(navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+  });
+
+  it('"Skip Now >>" with answers saves them alone, stores the member and goes on', async () => {
+    const member = await onboardingMember();
+    const { state, navigator } = openScreen({ step: 4, education: 'Masters', interests: ['Art'] });
+    state.setValue('profession', 'Pilot');
+    await state.skipTapped();
+
+    expect(navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    const stored = await LocalStorage.getUserDetails();
+    expect(stored.token).toBe(member.token);
+    expect(stored.basics?.education).toBe('Masters');
+    expect(stored.interests).toEqual(['Art']);
+    expect((await backend.profileOf(member)).user?.essentials?.profession).toBe('');
+  });
+
+  it('"Next" drawn disabled still saves the four texts as typed', async () => {
+    const member = await onboardingMember();
+    const { state, navigator, messages } = openScreen({ religion: 'Spiritual' });
+    state.setValue('city', ' ');
+    expect(state.isNextEnabled).toBe(false);
+    await state.nextTapped();
+
+    expect(messages).toEqual([]);
+    expect(topRoute(navigator).key).toBe('dashboard');
+    const saved = (await backend.profileOf(member)).user!;
+    expect(saved.basics?.religion).toBe('Spiritual');
+    expect(saved.essentials?.city).toBe('');
+  });
+
+  it('shows a refused save and stays with the inputs kept', async () => {
+    await onboardingMember();
+    const { state, navigator, messages } = openScreen({ notAnAnswer: 'x' });
+    state.setValue('company', 'Acme');
+    await state.nextTapped();
+    expect(messages).toHaveLength(1);
+    expect(navigator.routes.map((route) => route.key)).toEqual(['screen']);
+    expect(state.values.company).toBe('Acme');
+  });
+});
