@@ -9,6 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
+  // A whole first launch walks through a dozen screens.
+  timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   use: {
     baseURL: process.env.ZENTROVA_E2E_URL,
@@ -26,4 +28,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: /launch\.test\.ts/ },
+    // These tests change the launch configuration of the one shared server, so they run
+    // once every other test has finished.
+    { name: 'launch configuration', testMatch: /launch\.test\.ts/, dependencies: ['app'] },
+  ],
 });

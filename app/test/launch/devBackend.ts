@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../../../server/src/app';
+import { startServer } from '../../../server/test/harness';
 
 export interface DevBackend {
   /** The backend API root. */
@@ -13,22 +10,13 @@ export interface DevBackend {
 
 /** The development backend in this process, on a free loopback port with a fresh data folder. */
 export async function startDevBackend(): Promise<DevBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-app-test-'));
-  const app = await buildApp({ dataDir, seed: false, demoReplies: false });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startServer();
   return {
-    baseUrl: `${origin}/api`,
+    baseUrl: `${server.url}/api`,
     setConfig: async (patch) => {
-      const response = await fetch(`${origin}/dev/config`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(patch),
-      });
-      if (!response.ok) throw new Error(`/dev/config answered ${response.status}`);
+      const reply = await server.api().post('/dev/config', patch);
+      if (reply.body.statusCode !== 200) throw new Error(`/dev/config answered ${reply.status}`);
     },
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }

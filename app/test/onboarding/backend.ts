@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ReactElement } from 'react';
-import { buildApp } from '../../../server/src/app';
+import { startServer } from '../../../server/test/harness';
 import type { Route } from '../../src/core/navigator';
 import { Navigator } from '../../src/core/navigator';
 import { Overlays } from '../../src/core/overlays';
@@ -29,52 +26,26 @@ export interface Backend {
 }
 
 export async function startBackend(): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-app-'));
-  const app = await buildApp({
-    dataDir,
-    seed: false,
-    signInRateLimit: 10_000,
-    clientDir: join(dataDir, 'no-client'),
-  });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const newApiService = () =>
-    new ApiService(`${origin}/api`, { ipGeolocationUrl: `${origin}/geo` });
+  const server = await startServer();
+  const origin = server.url;
   const outbox = async (to: string) =>
-    (await (await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(to)}`)).json()) as {
+    (await server.api().get(`/dev/outbox?to=${encodeURIComponent(to)}`)).body as {
       code: string;
       text: string;
     }[];
-  const post = async (path: string, body: unknown, token = '') =>
-    (await (
-      await fetch(`${origin}/api/${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { statusCode: number; user?: { _id: string; token: string } };
   return {
     origin,
-    newApiService,
+    newApiService: () => new ApiService(`${origin}/api`, { ipGeolocationUrl: `${origin}/geo` }),
     outbox,
     latestCode: async (to) => (await outbox(to))[0]?.code,
     signIn: async (phoneNumber, step) => {
-      const contact = { countryCode: '+91', phoneNumber };
-      await post('send-otp', contact);
-      const otp = (await outbox(`+91${phoneNumber}`))[0].code;
-      const { _id: id, token } = (await post('verify-otp', { ...contact, otp })).user!;
-      if (step !== undefined) await post('update-details-v2', { step }, token);
-      return { id, token };
+      const member = await server.signIn(phoneNumber);
+      if (step !== undefined) await member.api.post('update-details-v2', { step });
+      return { id: member.id, token: member.token };
     },
-    profileOf: async ({ id, token }) => {
-      const reply = await fetch(`${origin}/api/get-userdetails?userId=${id}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return ResponseModel.fromJson(await reply.json());
-    },
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    profileOf: async ({ id, token }) =>
+      ResponseModel.fromJson((await server.api(token).get(`get-userdetails?userId=${id}`)).body),
+    close: () => server.close(),
   };
 }
 

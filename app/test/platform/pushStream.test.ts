@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseEvent, PushStream } from '../../src/platform/web/pushStream';
 import type { PushMessage } from '../../src/platform/types';
-import { startDevBackend, type DevBackend } from '../support/devBackend';
+import { startServer, type TestServer } from '../../../server/test/harness';
 
 describe('the browser push stream against the development backend', () => {
-  let backend: DevBackend;
+  let backend: TestServer;
   beforeAll(async () => {
-    backend = await startDevBackend();
+    backend = await startServer();
   });
   afterAll(() => backend.close());
 
   function pushToEveryone(title: string): Promise<Response> {
-    return fetch(`${backend.origin}/dev/push`, {
+    return fetch(`${backend.url}/dev/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ topic: 'regular_updates', title, body: 'Fresh faces nearby' }),
@@ -29,8 +29,8 @@ describe('the browser push stream against the development backend', () => {
 
   it('delivers pushes while signed in and none after sign-out', async () => {
     const received: PushMessage[] = [];
-    const stream = new PushStream(`${backend.origin}/dev/push/stream`, (m) => received.push(m), 50);
-    stream.connect(await backend.signIn('9000000001'));
+    const stream = new PushStream(`${backend.url}/dev/push/stream`, (m) => received.push(m), 50);
+    stream.connect((await backend.signIn('9000000001')).token);
     expect(await firstArrival(received, 'News')).toEqual({
       notification: { title: 'News', body: 'Fresh faces nearby' },
       data: {},
