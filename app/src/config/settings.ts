@@ -28,8 +28,8 @@ export const settings = {
   /** Socket.IO chat server. */
   chatServerUrl: withoutTrailingSlash(setting('VITE_CHAT_SERVER_URL', origin)),
   /**
-   * Object-storage endpoint. Empty means the bucket's own virtual-hosted
-   * address; development points it at the backend's store.
+   * Object-storage endpoint, addressed path style. The text "aws" means the
+   * bucket's own virtual-hosted address; development uses the backend's store.
    */
   objectStorageEndpoint: withoutTrailingSlash(
     setting('VITE_OBJECT_STORAGE_ENDPOINT', `${origin}/s3`),
