@@ -5,6 +5,12 @@ import { startServer, type TestServer } from './harness.js';
 import { HEIGHT_LABELS, QUESTIONNAIRE_OPTIONS, ZODIAC_SIGNS } from '../src/db/seedData.js';
 import type { MemberRow } from '../src/members.js';
 import { DEV_LOCATION } from '../src/settings.js';
+import {
+  heightLabels,
+  multiSelectQuestions,
+  singleChoiceQuestions,
+  zodiacSigns,
+} from '../../app/src/screens/onboarding/QuestionnaireScreenQuestions.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,6 +21,26 @@ afterAll(() => server.close());
 function demoMembers(): MemberRow[] {
   return server.db.prepare('SELECT * FROM members WHERE is_demo = 1').all() as MemberRow[];
 }
+
+describe("the demo answers' vocabulary", () => {
+  // The server cannot build from the client's sources, so it keeps its own copy of the lists.
+  it('is the option lists the app offers, text for text', () => {
+    const questions = [
+      ...Object.values(singleChoiceQuestions),
+      ...Object.values(multiSelectQuestions),
+    ];
+    for (const { apiKey, options } of questions) {
+      expect(QUESTIONNAIRE_OPTIONS[apiKey as keyof typeof QUESTIONNAIRE_OPTIONS], apiKey).toEqual(
+        options,
+      );
+    }
+    expect(Object.keys(QUESTIONNAIRE_OPTIONS).sort()).toEqual(
+      questions.map((question) => question.apiKey).sort(),
+    );
+    expect(HEIGHT_LABELS).toEqual(heightLabels());
+    expect(ZODIAC_SIGNS).toEqual(zodiacSigns.map((sign) => sign.name));
+  });
+});
 
 describe('a fresh data folder', () => {
   it('holds at least 60 complete demo members of both genders around the development location', () => {
