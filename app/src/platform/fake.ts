@@ -2,6 +2,7 @@ import { FetchHttp } from './web/http';
 import { FetchObjectUploader } from './web/objectUploader';
 import type {
   Analytics,
+  BackButton,
   AnalyticsParams,
   AppInfo,
   Connectivity,
@@ -168,6 +169,18 @@ export class FakeLocalNotifications implements LocalNotifications {
   cancelAll = async () => this.shown.clear();
 }
 
+export class FakeBackButton implements BackButton {
+  private handler: (() => boolean) | undefined;
+  /** How often the app was left because nothing used the back action. */
+  exits = 0;
+  setHandler = (handler: () => boolean) => {
+    this.handler = handler;
+  };
+  press(): void {
+    if (!this.handler?.()) this.exits += 1;
+  }
+}
+
 export class FakeScreenshotBlocker implements ScreenshotBlocker {
   enabled = false;
   enable = async () => {
@@ -283,6 +296,7 @@ export interface FakePlatform extends Platform {
   firebase: FakeFirebase;
   localNotifications: FakeLocalNotifications;
   screenshotBlocker: FakeScreenshotBlocker;
+  backButton: FakeBackButton;
   urlLauncher: FakeUrlLauncher;
   locale: FakeDeviceLocale;
   location: FakeLocation;
@@ -302,6 +316,7 @@ export function createFakePlatform(): FakePlatform {
     firebase: new FakeFirebase(),
     localNotifications: new FakeLocalNotifications(),
     screenshotBlocker: new FakeScreenshotBlocker(),
+    backButton: new FakeBackButton(),
     http: new FetchHttp(),
     urlLauncher: new FakeUrlLauncher(),
     locale: new FakeDeviceLocale(),

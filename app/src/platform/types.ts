@@ -110,6 +110,15 @@ export interface DeviceLocale {
   getCountryCode(): Promise<string | undefined>;
 }
 
+/** The system back action (Android's back button or gesture). */
+export interface BackButton {
+  /**
+   * `handler` runs on every back action and says whether it used it; when it
+   * did not, the app leaves, as from any root screen.
+   */
+  setHandler(handler: () => boolean): void;
+}
+
 export interface ScreenshotBlocker {
   enable(): Promise<void>;
 }
@@ -257,6 +266,7 @@ export interface Platform {
   firebase: FirebaseServices;
   localNotifications: LocalNotifications;
   screenshotBlocker: ScreenshotBlocker;
+  backButton: BackButton;
   http: Http;
   urlLauncher: UrlLauncher;
   locale: DeviceLocale;

@@ -1,4 +1,4 @@
-import type { AppInfo, DeviceInfo, ScreenshotBlocker } from '../types';
+import type { AppInfo, DeviceInfo, BackButton, ScreenshotBlocker } from '../types';
 
 export class NativeDeviceInfo implements DeviceInfo {
   async getId(): Promise<string> {
@@ -15,6 +15,23 @@ export class NativeAppInfo implements AppInfo {
 }
 
 /** Marks the app's window secure: no screenshots, no screen recording, blank in the app switcher. */
+export class NativeBackButton implements BackButton {
+  private handler: () => boolean = () => false;
+  private listening = false;
+
+  setHandler(handler: () => boolean): void {
+    this.handler = handler;
+    if (this.listening) return;
+    this.listening = true;
+    // While a listener is registered the system no longer closes the app by itself.
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!this.handler()) void App.exitApp();
+      }),
+    );
+  }
+}
+
 export class NativeScreenshotBlocker implements ScreenshotBlocker {
   async enable(): Promise<void> {
     const { PrivacyScreen } = await import('@capacitor/privacy-screen');

@@ -1,7 +1,12 @@
 import type { Platform } from '../types';
 import { IntlTimeZone } from '../web/device';
 import { NativeConnectivity } from './connectivity';
-import { NativeAppInfo, NativeDeviceInfo, NativeScreenshotBlocker } from './device';
+import {
+  NativeAppInfo,
+  NativeBackButton,
+  NativeDeviceInfo,
+  NativeScreenshotBlocker,
+} from './device';
 import { NativeFirebase } from './firebase';
 import { NativeHttp } from './http';
 import { NativeLocalNotifications } from './localNotifications';
@@ -30,6 +35,7 @@ export function createCapacitorPlatform(): Platform {
     firebase: new NativeFirebase(),
     localNotifications: new NativeLocalNotifications(),
     screenshotBlocker: new NativeScreenshotBlocker(),
+    backButton: new NativeBackButton(),
     http: new NativeHttp(),
     urlLauncher: new NativeUrlLauncher(),
     locale: new NativeDeviceLocale(),

@@ -1,6 +1,12 @@
 import type { Platform } from '../types';
 import { WebConnectivity } from './connectivity';
-import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
+import {
+  IntlTimeZone,
+  WebAppInfo,
+  WebBackButton,
+  WebDeviceInfo,
+  WebScreenshotBlocker,
+} from './device';
 import { WebFirebase } from './firebase';
 import { FetchHttp } from './http';
 import { WebLocalNotifications } from './localNotifications';
@@ -26,6 +32,7 @@ export function createWebPlatform(): Platform {
     firebase: new WebFirebase(),
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),
+    backButton: new WebBackButton(),
     http: new FetchHttp(),
     urlLauncher: new WebUrlLauncher(),
     locale: new WebDeviceLocale(),
