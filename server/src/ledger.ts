@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import { statement, type Db } from './db/index.js';
 import { newId } from './members.js';
 import { fail } from './reply.js';
 
@@ -39,9 +39,10 @@ export interface LedgerRow {
 }
 
 export function balanceOf(db: Db, memberId: string): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS balance FROM gem_ledger WHERE member_id = ?')
-    .get(memberId) as { balance: number };
+  const row = statement(
+    db,
+    'SELECT COALESCE(SUM(amount), 0) AS balance FROM gem_ledger WHERE member_id = ?',
+  ).get(memberId) as { balance: number };
   return row.balance;
 }
 
@@ -63,7 +64,8 @@ export function addEntry(db: Db, entry: LedgerEntry): number {
         `You don't have enough gems: this costs ${entry.gems} and your balance is ${balance}.`,
       );
     }
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO gem_ledger (id, member_id, type, amount, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(
       newId(),
@@ -79,9 +81,8 @@ export function addEntry(db: Db, entry: LedgerEntry): number {
 
 /** A page of a member's entries, newest first. */
 export function entriesOf(db: Db, memberId: string, limit: number, offset: number): LedgerRow[] {
-  return db
-    .prepare(
-      'SELECT id, member_id, type, amount, title, created_at FROM gem_ledger WHERE member_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, limit, offset) as LedgerRow[];
+  return statement(
+    db,
+    'SELECT id, member_id, type, amount, title, created_at FROM gem_ledger WHERE member_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
+  ).all(memberId, limit, offset) as LedgerRow[];
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db/index.js';
+import { statement, type Db } from './db/index.js';
 import { photoUrl } from './photos.js';
 
 /** One row of `members`, as SQLite returns it. */
@@ -68,11 +68,12 @@ export function newId(): string {
 }
 
 export function loadMember(db: Db, id: string): MemberRecord | null {
-  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  const row = statement(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
   if (!row) return null;
-  const photos = db
-    .prepare('SELECT * FROM member_photos WHERE member_id = ? ORDER BY position')
-    .all(id) as PhotoRow[];
+  const photos = statement(
+    db,
+    'SELECT * FROM member_photos WHERE member_id = ? ORDER BY position',
+  ).all(id) as PhotoRow[];
   return { ...row, photos };
 }
 
@@ -80,14 +81,14 @@ export function loadMember(db: Db, id: string): MemberRecord | null {
 export function loadMembers(db: Db, ids: readonly string[]): MemberRecord[] {
   if (ids.length === 0) return [];
   const list = JSON.stringify(ids);
-  const rows = db
-    .prepare('SELECT * FROM members WHERE id IN (SELECT value FROM json_each(?))')
-    .all(list) as MemberRow[];
-  const photos = db
-    .prepare(
-      'SELECT * FROM member_photos WHERE member_id IN (SELECT value FROM json_each(?)) ORDER BY position',
-    )
-    .all(list) as PhotoRow[];
+  const rows = statement(
+    db,
+    'SELECT * FROM members WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(list) as MemberRow[];
+  const photos = statement(
+    db,
+    'SELECT * FROM member_photos WHERE member_id IN (SELECT value FROM json_each(?)) ORDER BY position',
+  ).all(list) as PhotoRow[];
   const byMember = new Map<string, PhotoRow[]>();
   for (const photo of photos) {
     const own = byMember.get(photo.member_id) ?? [];
@@ -210,7 +211,8 @@ export function insertMember(db: Db, values: NewMember, now: number): string {
   for (const column of columns) {
     if (!known.has(column)) throw new Error(`Unknown member column: ${column}`);
   }
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
   ).run(row);
   return id;

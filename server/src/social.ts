@@ -3,8 +3,7 @@
  * notifications they cause. Routes that change these (discovery, matches, moderation, and gem
  * spending that unlocks or buys something) go through here so that the rules live in one place.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.js';
+import { statement, type Db } from './db/index.js';
 import { fail } from './reply.js';
 
 export const LIKE = 1;
@@ -17,23 +16,6 @@ export const EXTRA_PROFILES_PER_UNLOCK = 10;
 
 /** `chat_unlocked` of a conversation paid for by one of its members. */
 export const CHAT_UNLOCKED_FOR_GOOD = 3;
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** Prepared once per database and reused: these statements run on every feed request. */
-export function statement(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared;
-}
 
 /** The two members of a pair in stored order (`member_a < member_b`). */
 export function pairOf(one: string, other: string): [string, string] {

@@ -4,6 +4,24 @@ import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations/index.js';
 
 export type Db = Database.Database;
+type Statement = Database.Statement;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** Prepared once per database and reused: most statements run on every request. */
+export function statement(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
 
 export interface OpenedDb {
   db: Db;

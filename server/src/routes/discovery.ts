@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import type { Db } from '../db/index.js';
 import { readLaunchConfig } from '../launchConfig.js';
 import { balanceOf } from '../ledger.js';
 import { loadMember, loadMembers, serializeMember, type MemberRow } from '../members.js';
 import { pagingOf } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
+import { statement, type Db } from '../db/index.js';
 import {
   LISTED,
   MEMBER_ID,
@@ -21,7 +21,6 @@ import {
   otherMemberOf,
   recordInteraction,
   spendAllowance,
-  statement,
   type InteractionType,
   type Limits,
 } from '../social.js';

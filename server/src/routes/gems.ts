@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import type { Db } from '../db/index.js';
 import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
 import { limitsOf, memberDay } from './discovery.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
 import { LedgerType, addEntry, balanceOf, entriesOf } from '../ledger.js';
 import { pagingOf } from '../paging.js';
 import { ok, fail } from '../reply.js';
+import { statement, type Db } from '../db/index.js';
 import {
   EXTRA_PROFILES_PER_UNLOCK,
   MEMBER_ID,
@@ -20,7 +20,6 @@ import {
   otherMemberOf,
   pairOf,
   recordPaidSuperLike,
-  statement,
   unlockAdmirer,
   unlockConversation,
 } from '../social.js';

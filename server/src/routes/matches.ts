@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import type { Db } from '../db/index.js';
 import { loadMember, loadMembers, serializeMember, type MemberRecord } from '../members.js';
 import { pagingOf } from '../paging.js';
 import { photoUrl, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
+import { statement, type Db } from '../db/index.js';
 import {
   LISTED,
   MEMBER_ID,
@@ -15,7 +15,6 @@ import {
   matchBetween,
   otherMemberOf,
   pairOf,
-  statement,
 } from '../social.js';
 import { objectBody, onlyKeys, requiredText } from '../validate.js';
 import { interactionTypeOf } from './discovery.js';

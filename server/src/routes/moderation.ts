@@ -4,7 +4,8 @@ import { loadMembers, serializeMember } from '../members.js';
 import { pagingOf } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { MEMBER_ID, statement } from '../social.js';
+import { statement } from '../db/index.js';
+import { MEMBER_ID } from '../social.js';
 import { objectBody, onlyKeys, requiredText } from '../validate.js';
 
 interface CategoryRow {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { pagingOf } from '../paging.js';
 import { ok } from '../reply.js';
-import { NOTIFICATION_SHOWN, statement } from '../social.js';
+import { statement } from '../db/index.js';
+import { NOTIFICATION_SHOWN } from '../social.js';
 
 interface NotificationRow {
   id: number;
