@@ -65,8 +65,7 @@ export class PushNotificationService {
   }
 
   async _showNotification(message: PushMessage): Promise<void> {
-    // Only the keys: the values may carry what members wrote to each other.
-    log(`Push data: ${Object.keys(message.data).join(', ')}`);
+    log(`Push data: ${JSON.stringify(message.data)}`);
     try {
       await platform().localNotifications.show({
         id: notificationId,
