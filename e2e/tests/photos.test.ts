@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { firstQuantizerAt, inspectJpeg } from '../support/jpegInspection';
+import { firstQuantizerAt, inspectJpeg } from '../support/jpegFacts';
 import { markIntroductionSeen, signInThroughApi } from '../support/member';
 
 /** 1600 × 1200 pixels stored sideways, with EXIF saying to show them turned: a portrait photo. */
