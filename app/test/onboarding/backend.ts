@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer } from '../../../server/test/harness';
 import type { Route } from '../../src/core/navigator';
 import { Navigator } from '../../src/core/navigator';
@@ -47,6 +48,30 @@ export async function startBackend(): Promise<Backend> {
       ResponseModel.fromJson((await server.api(token).get(`get-userdetails?userId=${id}`)).body),
     close: () => server.close(),
   };
+}
+
+/**
+ * Starts the backend once for the file and gives every test a fresh device; the callbacks
+ * hand both to the file's own variables.
+ */
+export function useBackend(
+  onBackend: (backend: Backend) => void,
+  onDevice: (fake: FakePlatform) => void = () => {},
+): void {
+  let backend: Backend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    onBackend(backend);
+  });
+  afterAll(() => backend?.close());
+  beforeEach(() => onDevice(freshDevice()));
+}
+
+let phoneCounter = 0;
+/** A phone number no other test of the file signs in with. */
+export function newPhoneNumber(): string {
+  phoneCounter += 1;
+  return String(9000000000 + phoneCounter * 37);
 }
 
 /** A fresh fake device and a process with launch defaults, as each test starts. */

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import { ApiService } from '../../src/services/apiService';
 import { locationOfIpReply, UserViewModel } from '../../src/viewmodels/userViewModel';
-import { freshDevice, startBackend, type Backend } from './backend';
+import { type Backend, useBackend } from './backend';
 
 let backend: Backend;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  freshDevice();
-});
+useBackend((started) => (backend = started));
 
 describe('reading the IP-geolocation reply', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
 import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { LocalStorage } from '../../src/helpers/storage/localStorage';
@@ -14,13 +14,13 @@ import {
 import type { OnboardingFormArgs } from '../../src/screens/onboarding/signInSupport';
 import { UserViewModel } from '../../src/viewmodels/userViewModel';
 import {
-  freshDevice,
+  type Backend,
+  newPhoneNumber,
   recordingRoutes,
   recordTopMessages,
   screenStack,
-  startBackend,
   topRoute,
-  type Backend,
+  useBackend,
 } from './backend';
 
 const SUPPORT = 'help@zentrova.test';
@@ -28,20 +28,10 @@ const SUPPORT = 'help@zentrova.test';
 let backend: Backend;
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  fake = freshDevice();
-});
-
-let phoneCounter = 0;
-function newPhoneNumber(): string {
-  phoneCounter += 1;
-  return String(9400000000 + phoneCounter * 53);
-}
+useBackend(
+  (started) => (backend = started),
+  (device) => (fake = device),
+);
 
 async function openForm(args: OnboardingFormArgs) {
   const navigator = screenStack();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
 import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
@@ -12,32 +12,22 @@ import { ApiService, OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
 import { startLoopbackServer, type LoopbackServer } from '../services/loopbackServer';
 import {
-  freshDevice,
+  type Backend,
+  newPhoneNumber,
   recordingRoutes,
   recordTopMessages,
   screenStack,
-  startBackend,
   topRoute,
-  type Backend,
+  useBackend,
 } from './backend';
 
 let backend: Backend;
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  fake = freshDevice();
-});
-
-let phoneCounter = 0;
-function newPhoneNumber(): string {
-  phoneCounter += 1;
-  return String(8200000000 + phoneCounter * 41);
-}
+useBackend(
+  (started) => (backend = started),
+  (device) => (fake = device),
+);
 
 async function sendCode(type: ContactType, contact: string): Promise<string> {
   const field = type === 'phone' ? { phoneNumber: contact } : { email: contact };

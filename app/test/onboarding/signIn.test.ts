@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
 import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { LocalStorage } from '../../src/helpers/storage/localStorage';
@@ -8,13 +8,13 @@ import { LoginScreenState } from '../../src/screens/onboarding/LoginScreenState'
 import { OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
 import {
-  freshDevice,
+  type Backend,
+  newPhoneNumber,
   recordingRoutes,
   recordTopMessages,
   screenStack,
-  startBackend,
   topRoute,
-  type Backend,
+  useBackend,
 } from './backend';
 
 const countries = [
@@ -29,15 +29,11 @@ const countries = [
 let backend: Backend;
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  fake = freshDevice();
-  await LocalStorage.saveAvailableCountries(countries);
-});
+useBackend(
+  (started) => (backend = started),
+  (device) => (fake = device),
+);
+beforeEach(() => LocalStorage.saveAvailableCountries(countries));
 
 async function openLoginScreen(dialCode = '+91') {
   const navigator = screenStack();
@@ -52,13 +48,6 @@ async function openLoginScreen(dialCode = '+91') {
   });
   await state.initState();
   return { state, navigator, overlays, messages, authViewModel };
-}
-
-let phoneCounter = 0;
-/** A number no other test signs in with. */
-function newPhoneNumber(): string {
-  phoneCounter += 1;
-  return String(9100000000 + phoneCounter * 37);
 }
 
 describe('the sign-in screen', () => {

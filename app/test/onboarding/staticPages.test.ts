@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
@@ -9,26 +9,21 @@ import { ApiService, OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
 import { startLoopbackServer, type LoopbackServer } from '../services/loopbackServer';
 import {
-  freshDevice,
+  type Backend,
   recordingRoutes,
   recordTopMessages,
   screenStack,
-  startBackend,
   topRoute,
-  type Backend,
+  useBackend,
 } from './backend';
 
 let backend: Backend;
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  fake = freshDevice();
-});
+useBackend(
+  (started) => (backend = started),
+  (device) => (fake = device),
+);
 
 async function openPage(page: StaticPage, apiService: ApiService = backend.newApiService()) {
   const navigator = screenStack();

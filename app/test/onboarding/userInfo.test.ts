@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
 import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { LocalStorage } from '../../src/helpers/storage/localStorage';
@@ -10,31 +10,22 @@ import {
 } from '../../src/screens/onboarding/UserInfoScreenState';
 import { UserViewModel } from '../../src/viewmodels/userViewModel';
 import {
-  freshDevice,
+  type Backend,
+  newPhoneNumber,
   recordingRoutes,
   recordTopMessages,
   screenStack,
-  startBackend,
   topRoute,
-  type Backend,
+  useBackend,
 } from './backend';
 
 let backend: Backend;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
+useBackend((started) => (backend = started));
 
-beforeEach(() => {
-  freshDevice();
-});
-
-let phoneCounter = 0;
 /** A member who has come through the photo step: the token is stored, as that step does. */
 async function onboardingMember() {
-  phoneCounter += 1;
-  const member = await backend.signIn(String(9500000000 + phoneCounter * 61), 4);
+  const member = await backend.signIn(newPhoneNumber(), 4);
   await LocalStorage.saveUserDetails(new UserDetails({ token: member.token }));
   return member;
 }
