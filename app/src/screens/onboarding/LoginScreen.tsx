@@ -1,8 +1,7 @@
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
 import { useOverlays } from '../../core/overlaysContext';
-import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { appTitle } from '../../helpers/constants';
 import { AppLoader } from '../../helpers/ui/AppLoader';
 import { useShared } from '../../sharedObjects';
@@ -20,15 +19,10 @@ export function LoginScreen({ dialCode }: { dialCode: string }) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const authViewModel = useShared(AuthenticationViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new LoginScreenState(dialCode, { authViewModel, navigator, overlays, routes: signInRoutes }),
   );
-  useListenable(state);
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const onContinue = () => {
     unfocus();

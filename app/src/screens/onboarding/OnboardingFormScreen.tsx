@@ -1,9 +1,10 @@
 import { ArrowLeft, CalendarDays } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { useNavigator } from '../../core/navigatorContext';
 import { useOverlays } from '../../core/overlaysContext';
 import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
 import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
@@ -49,7 +50,7 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const userViewModel = useShared(UserViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new OnboardingFormScreenState(args, {
         userViewModel,
@@ -59,12 +60,7 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
         supportEmail: settings.supportEmail,
       }),
   );
-  useListenable(state);
   useListenable(userViewModel);
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
   const datePicker = useRef<HTMLInputElement>(null);
   const latest = latestBirthDate();
 

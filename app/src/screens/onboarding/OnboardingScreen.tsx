@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
-import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../helpers/constants';
 import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
@@ -17,14 +17,9 @@ const PAGE_MOVE_DURATION = 35;
 export function OnboardingScreen() {
   const navigator = useNavigator();
   const userViewModel = useShared(UserViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () => new OnboardingScreenState({ userViewModel, navigator, routes: signInRoutes }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const [viewportRef, carousel] = useEmblaCarousel({ duration: PAGE_MOVE_DURATION });
   useEffect(() => {

@@ -1,9 +1,8 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
 import { useOverlays } from '../../core/overlaysContext';
-import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
 import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
@@ -24,7 +23,7 @@ export function OtpVerificationScreen({ type, contact, countryCode }: OtpVerific
   const navigator = useNavigator();
   const overlays = useOverlays();
   const authViewModel = useShared(AuthenticationViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new OtpVerificationScreenState(type, contact, countryCode, {
         authViewModel,
@@ -33,11 +32,6 @@ export function OtpVerificationScreen({ type, contact, countryCode }: OtpVerific
         routes: signInRoutes,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const verify = () => {
     unfocus();

@@ -1,8 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
 import { useOverlays } from '../../core/overlaysContext';
-import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { UserViewModel } from '../../viewmodels/userViewModel';
@@ -21,12 +21,7 @@ export function useQuestionScreenState<S extends QuestionScreenState>(
   const navigator = useNavigator();
   const overlays = useOverlays();
   const userViewModel = useShared(UserViewModel);
-  const [state] = useState(() => create({ navigator, overlays, userViewModel, routes }));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => create({ navigator, overlays, userViewModel, routes }));
   return state;
 }
 

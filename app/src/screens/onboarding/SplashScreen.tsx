@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
-import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { fontPlayfairRegular } from '../../helpers/constants';
 import { useShared } from '../../sharedObjects';
 import { ConfigViewModel } from '../../viewmodels/configViewModel';
@@ -16,12 +16,7 @@ const TimeoutScreen = lazy(() =>
 export function SplashScreen({ routes = launchRoutes }: { routes?: LaunchRoutes }) {
   const navigator = useNavigator();
   const configViewModel = useShared(ConfigViewModel);
-  const [state] = useState(() => new SplashScreenState({ configViewModel, navigator, routes }));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new SplashScreenState({ configViewModel, navigator, routes }));
 
   const view = state.view;
   switch (view.kind) {

@@ -1,8 +1,8 @@
 import { ArrowLeft, MapPin } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigatorContext';
 import { useOverlays } from '../../core/overlaysContext';
 import { useListenable } from '../../core/useListenable';
+import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
 import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
@@ -28,7 +28,7 @@ export function UserInfoScreen({ answers }: { answers: Record<string, unknown> }
   const navigator = useNavigator();
   const overlays = useOverlays();
   const userViewModel = useShared(UserViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new UserInfoScreenState(answers, {
         userViewModel,
@@ -37,12 +37,7 @@ export function UserInfoScreen({ answers }: { answers: Record<string, unknown> }
         routes: launchRoutes,
       }),
   );
-  useListenable(state);
   useListenable(userViewModel);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <main

@@ -1,7 +1,8 @@
 import { Heart, MessageCircle, Settings } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/useListenable';
+import { useScreenState } from '../../../core/useScreenState';
 import { badgeText, DashboardTabManagerState, TAB_LABELS } from './DashboardTabManagerState';
 import './DashboardTabManager.css';
 
@@ -81,12 +82,7 @@ export function DashboardTabManager({
 }: {
   tabScreens?: readonly ComponentType[];
 }) {
-  const [state] = useState(() => new DashboardTabManagerState());
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new DashboardTabManagerState());
 
   const Screen = tabScreens[state.currentIndex];
   return (

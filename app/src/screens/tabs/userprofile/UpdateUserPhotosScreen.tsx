@@ -1,10 +1,10 @@
 import { ArrowLeft, Camera, Images, Plus, X } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { Drawer } from 'vaul';
 import type { Route } from '../../../core/navigator';
 import { useNavigator } from '../../../core/navigatorContext';
 import { useOverlays } from '../../../core/overlaysContext';
-import { useListenable } from '../../../core/useListenable';
+import { useScreenState } from '../../../core/useScreenState';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { PhotoTipsBottomSheet } from '../../../helpers/ui/PhotoTipsBottomSheet';
 import type { ImageDetails } from '../../../models/userDetailsModel';
@@ -60,7 +60,7 @@ export function UpdateUserPhotosScreen({
   const navigator = useNavigator();
   const overlays = useOverlays();
   const userViewModel = useShared(UserViewModel);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new UpdateUserPhotosScreenState(
         { userViewModel, navigator, overlays, routes, sheets },
@@ -69,11 +69,6 @@ export function UpdateUserPhotosScreen({
         initialImages,
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <main className="photos-screen">
