@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { CircleAlert, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { OverlaySheet } from './OverlaySheet';
 import type { Overlays } from '../../core/overlays';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import './helpersUi.css';
@@ -36,35 +37,25 @@ export function AlertBottomSheet({
   dismissible = true,
 }: AlertBottomSheetProps & { close: () => void; dismissible?: boolean }) {
   return (
-    <Drawer.Root
-      open
-      modal={false}
-      dismissible={dismissible}
-      onOpenChange={(open) => {
-        if (!open) close();
-      }}
-    >
-      {/* The overlay host's panel is the dialog; the drawer inside is only its content. */}
-      <Drawer.Content className="alert-sheet" role="group">
-        <div className="alert-sheet__picture">
-          {image ? <img src={image} alt="" /> : <Icon size={36} color="#1f1f1f" aria-hidden />}
-        </div>
-        {!hideCloseIcon && (
-          <button type="button" className="alert-sheet__close" aria-label="Close" onClick={close}>
-            <X size={24} aria-hidden />
-          </button>
-        )}
-        <Drawer.Title className="alert-sheet__title">{title}</Drawer.Title>
-        <Drawer.Description className="alert-sheet__message">{message}</Drawer.Description>
-        <SolidGradientButton
-          label={buttonLabelText ?? buttonLabel}
-          onPressed={() => {
-            close();
-            onPressed();
-          }}
-        />
-      </Drawer.Content>
-    </Drawer.Root>
+    <OverlaySheet close={close} className="alert-sheet" dismissible={dismissible}>
+      <div className="alert-sheet__picture">
+        {image ? <img src={image} alt="" /> : <Icon size={36} color="#1f1f1f" aria-hidden />}
+      </div>
+      {!hideCloseIcon && (
+        <button type="button" className="alert-sheet__close" aria-label="Close" onClick={close}>
+          <X size={24} aria-hidden />
+        </button>
+      )}
+      <Drawer.Title className="alert-sheet__title">{title}</Drawer.Title>
+      <Drawer.Description className="alert-sheet__message">{message}</Drawer.Description>
+      <SolidGradientButton
+        label={buttonLabelText ?? buttonLabel}
+        onPressed={() => {
+          close();
+          onPressed();
+        }}
+      />
+    </OverlaySheet>
   );
 }
 

@@ -2,6 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { Check, ImageIcon, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
+import { OverlaySheet } from './OverlaySheet';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import './PhotoTipsBottomSheet.css';
 
@@ -44,45 +45,37 @@ export function PhotoTipsBottomSheet({ close }: { close: () => void }) {
   }, [carousel]);
 
   return (
-    <Drawer.Root
-      open
-      modal={false}
-      onOpenChange={(open) => {
-        if (!open) close();
-      }}
-    >
-      <Drawer.Content className="photo-tips" role="group">
-        <div className="photo-tips__handle" aria-hidden />
-        <Drawer.Title className="photo-tips__heading">Tips to upload photos</Drawer.Title>
-        <div className="photo-tips__viewport" ref={viewport}>
-          <div className="photo-tips__pages">
-            {photoTips.map((tip) => (
-              <section key={tip.title} className="photo-tips__page" aria-label={tip.title}>
-                <div className="photo-tips__examples">
-                  <Example src={tip.goodImage} good />
-                  <Example src={tip.badImage} good={false} />
-                </div>
-                <h3 className="photo-tips__title">{tip.title}</h3>
-                <p className="photo-tips__description">{tip.description}</p>
-              </section>
-            ))}
-          </div>
-        </div>
-        <div className="photo-tips__dots">
-          {photoTips.map((tip, index) => (
-            <button
-              key={tip.title}
-              type="button"
-              className="photo-tips__dot"
-              aria-label={`Tip ${index + 1}`}
-              aria-current={index === page}
-              onClick={() => carousel?.scrollTo(index)}
-            />
+    <OverlaySheet close={close} className="photo-tips">
+      <div className="photo-tips__handle" aria-hidden />
+      <Drawer.Title className="photo-tips__heading">Tips to upload photos</Drawer.Title>
+      <div className="photo-tips__viewport" ref={viewport}>
+        <div className="photo-tips__pages">
+          {photoTips.map((tip) => (
+            <section key={tip.title} className="photo-tips__page" aria-label={tip.title}>
+              <div className="photo-tips__examples">
+                <Example src={tip.goodImage} good />
+                <Example src={tip.badImage} good={false} />
+              </div>
+              <h3 className="photo-tips__title">{tip.title}</h3>
+              <p className="photo-tips__description">{tip.description}</p>
+            </section>
           ))}
         </div>
-        <SolidGradientButton label="Got it" onPressed={close} />
-      </Drawer.Content>
-    </Drawer.Root>
+      </div>
+      <div className="photo-tips__dots">
+        {photoTips.map((tip, index) => (
+          <button
+            key={tip.title}
+            type="button"
+            className="photo-tips__dot"
+            aria-label={`Tip ${index + 1}`}
+            aria-current={index === page}
+            onClick={() => carousel?.scrollTo(index)}
+          />
+        ))}
+      </div>
+      <SolidGradientButton label="Got it" onPressed={close} />
+    </OverlaySheet>
   );
 }
 

@@ -107,12 +107,12 @@ function headerName(headers: Record<string, string>, wanted: string): string | u
   return Object.keys(headers).find((name) => name.toLowerCase() === wanted);
 }
 
-function headerValue(headers: Record<string, string>, wanted: string): string | undefined {
+export function headerValue(headers: Record<string, string>, wanted: string): string | undefined {
   const name = headerName(headers, wanted);
   return name === undefined ? undefined : headers[name];
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let start = 0; start < bytes.length; start += chunk) {

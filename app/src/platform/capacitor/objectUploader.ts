@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { ObjectPutRequest, ObjectPutResponse, ObjectUploader } from '../types';
+import { headerValue, toBase64 } from './http';
 
 /**
  * PutObject through the device's network stack, so the bucket needs no CORS rules. The plugin
@@ -18,20 +19,10 @@ export class NativeObjectUploader implements ObjectUploader {
       dataType: 'file',
       responseType: 'text',
     });
-    const etagName = Object.keys(response.headers).find((name) => name.toLowerCase() === 'etag');
     return {
       status: response.status,
-      etag: etagName === undefined ? undefined : response.headers[etagName],
+      etag: headerValue(response.headers, 'etag'),
       text: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
     };
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
 }

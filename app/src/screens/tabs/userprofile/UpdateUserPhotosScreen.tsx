@@ -1,6 +1,7 @@
 import { ArrowLeft, Camera, Images, Plus, X } from 'lucide-react';
 import { lazy, Suspense } from 'react';
 import { Drawer } from 'vaul';
+import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
 import type { Route } from '../../../core/navigator';
 import { useNavigator } from '../../../core/navigatorContext';
 import { useOverlays } from '../../../core/overlaysContext';
@@ -145,24 +146,16 @@ export function UpdateUserPhotosScreen({
 /** Where the picture comes from. */
 function PickerOptionsSheet({ close }: { close: (source?: ImageSource) => void }) {
   return (
-    <Drawer.Root
-      open
-      modal={false}
-      onOpenChange={(open) => {
-        if (!open) close();
-      }}
-    >
-      <Drawer.Content className="picker-sheet" role="group">
-        <Drawer.Title className="picker-sheet__title">Add a photo</Drawer.Title>
-        <button type="button" className="picker-sheet__option" onClick={() => close('gallery')}>
-          <Images size={22} aria-hidden />
-          Pick from Gallery
-        </button>
-        <button type="button" className="picker-sheet__option" onClick={() => close('camera')}>
-          <Camera size={22} aria-hidden />
-          Capture with Camera
-        </button>
-      </Drawer.Content>
-    </Drawer.Root>
+    <OverlaySheet close={close} className="picker-sheet">
+      <Drawer.Title className="picker-sheet__title">Add a photo</Drawer.Title>
+      <button type="button" className="picker-sheet__option" onClick={() => close('gallery')}>
+        <Images size={22} aria-hidden />
+        Pick from Gallery
+      </button>
+      <button type="button" className="picker-sheet__option" onClick={() => close('camera')}>
+        <Camera size={22} aria-hidden />
+        Capture with Camera
+      </button>
+    </OverlaySheet>
   );
 }
