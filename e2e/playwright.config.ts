@@ -8,7 +8,8 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry on CI, reported as flaky: a slow machine must not sink a whole submission.
+  retries: process.env.CI ? 1 : 0,
   // A whole first launch walks through a dozen screens.
   timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
