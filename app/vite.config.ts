@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -14,9 +16,31 @@ const IMAGE_CACHE_NAME = 'zentrovaDataCacheKey';
 const IMAGE_CACHE_MAX_ENTRIES = 500;
 const IMAGE_CACHE_MAX_AGE_SECONDS = 15 * 24 * 60 * 60;
 
+/** The built page carries its policy; the development server's page stays without one. */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy({
+        ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'),
+      });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
+    contentSecurityPolicyMeta(),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -47,7 +71,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  // No source maps in the app: a release build ships only what runs.
+  build: { target: 'es2022', sourcemap: false },
   test: {
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     environment: 'node',

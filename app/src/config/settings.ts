@@ -21,10 +21,11 @@ function withoutTrailingSlash(url: string): string {
 }
 
 const origin = pageOrigin();
+const apiBaseUrl = withoutTrailingSlash(setting('VITE_API_BASE_URL', `${origin}/api`));
 
 export const settings = {
   /** Backend API root: an origin plus path, no trailing slash. */
-  apiBaseUrl: withoutTrailingSlash(setting('VITE_API_BASE_URL', `${origin}/api`)),
+  apiBaseUrl,
   /** Socket.IO chat server. */
   chatServerUrl: withoutTrailingSlash(setting('VITE_CHAT_SERVER_URL', origin)),
   /**
@@ -41,8 +42,11 @@ export const settings = {
    * empty means none.
    */
   pushStreamUrl: setting('VITE_PUSH_STREAM_URL', `${origin}/dev/push/stream`),
-  /** A short request to this address tells whether the network is really reachable. */
-  connectivityProbeUrl: setting('VITE_CONNECTIVITY_PROBE_URL', `${origin}/api/ping`),
+  /**
+   * A short request to this address tells whether the network is really reachable; by default
+   * the backend's own ping, wherever the backend is.
+   */
+  connectivityProbeUrl: setting('VITE_CONNECTIVITY_PROBE_URL', `${apiBaseUrl}/ping`),
   storeListingUrl: setting(
     'VITE_STORE_LISTING_URL',
     'https://play.google.com/store/apps/details?id=com.zentrova.app',
