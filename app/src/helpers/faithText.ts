@@ -22,8 +22,7 @@ const FAITHS: Record<string, FaithEntry> = {
   },
   Buddhist: {
     keyword: 'Buddhism',
-    sentence:
-      'Mindfulness and compassion guide me daily, as taught in the philosophy of Buddhism.',
+    sentence: 'Mindfulness and compassion guide me daily, as taught in the philosophy of Buddhism.',
   },
   Christian: {
     keyword: 'Christianity',

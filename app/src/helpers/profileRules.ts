@@ -182,7 +182,10 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
  * The distance the card shows between two members, or none. A zero or negative coordinate is
  * taken as "position unknown", so members south of the equator or west of Greenwich get none.
  */
-export function distanceBetweenMembers(viewer: UserDetails, other: UserDetails): number | undefined {
+export function distanceBetweenMembers(
+  viewer: UserDetails,
+  other: UserDetails,
+): number | undefined {
   const known = [viewer.latitude, viewer.longitude, other.latitude, other.longitude].every(
     (value) => value > 0,
   );
@@ -210,7 +213,10 @@ export interface Compatibility {
  * The card's summary: one more than the shared answers (the member is here, after all), one more
  * again when they live nearby, as a share of the answers either gave.
  */
-export function compatibilitySummary(common: CommonThings, miles: number | undefined): Compatibility {
+export function compatibilitySummary(
+  common: CommonThings,
+  miles: number | undefined,
+): Compatibility {
   const count = common.totalCommon + 1 + (miles !== undefined && miles <= NEARBY_MILES ? 1 : 0);
   const { maximumAvailableFields: maximum } = common;
   const percent = maximum === 0 ? 0 : Math.trunc(Math.min((count / maximum) * 100, 100));
@@ -255,7 +261,9 @@ export function getFormattedFromDateOfBirth(text: string | undefined): Date | un
     order.forEach((part, index) => (parts[part] = Number(match[index + 1])));
     const date = new Date(parts.y, parts.m - 1, parts.d);
     const exists =
-      date.getFullYear() === parts.y && date.getMonth() === parts.m - 1 && date.getDate() === parts.d;
+      date.getFullYear() === parts.y &&
+      date.getMonth() === parts.m - 1 &&
+      date.getDate() === parts.d;
     if (exists) return date;
   }
   return undefined;

@@ -36,9 +36,23 @@ describe('getFaithRichText', () => {
   });
 
   it('every faith of the table finds its keyword', () => {
-    const faiths = ['Hindu', 'Muslim', 'Buddhist', 'Christian', 'Jain', 'Jewish', 'Catholic',
-      'Agnostic', 'Pagan', 'Spiritual but not religious', 'Confucianism', 'Taoism',
-      'Zoroastrianism', 'Shinto', "Bahá'í Faith"];
+    const faiths = [
+      'Hindu',
+      'Muslim',
+      'Buddhist',
+      'Christian',
+      'Jain',
+      'Jewish',
+      'Catholic',
+      'Agnostic',
+      'Pagan',
+      'Spiritual but not religious',
+      'Confucianism',
+      'Taoism',
+      'Zoroastrianism',
+      'Shinto',
+      "Bahá'í Faith",
+    ];
     for (const faith of faiths) expect(getFaithRichText(faith, undefined).kind).toBe('keyword');
   });
 });

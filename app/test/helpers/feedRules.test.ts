@@ -38,7 +38,13 @@ describe('daily allowance', () => {
     ['a flower uses a flower only', UserAction.superLike, undefined, allowance(5, 0), true],
     ['a block changes nothing', UserAction.block, undefined, allowance(5, 1), true],
     ['an unlock sets the count', UserAction.profileUnlocked, 10, allowance(10, 1), false],
-    ['an unlock without a count keeps it', UserAction.profileUnlocked, undefined, allowance(5, 1), false],
+    [
+      'an unlock without a count keeps it',
+      UserAction.profileUnlocked,
+      undefined,
+      allowance(5, 1),
+      false,
+    ],
     ['a match changes nothing', UserAction.userMatched, undefined, allowance(5, 1), false],
   ])('%s', (_, action, allowed, expected, advances) => {
     expect(allowanceAfter(allowance(5, 1), action, allowed)).toEqual(expected);

@@ -180,7 +180,11 @@ describe('getTotalInformationAdded and calculateTrustScore', () => {
   it.each<[string, () => UserDetails, number]>([
     ['social sign-in only', () => new UserDetails(), 10],
     ['e-mail sign-in only', () => new UserDetails({ isEmailVerify: true }), 15],
-    ['a pending selfie (status 2) adds nothing', () => new UserDetails({ photoVerificationStatus: 2 }), 10],
+    [
+      'a pending selfie (status 2) adds nothing',
+      () => new UserDetails({ photoVerificationStatus: 2 }),
+      10,
+    ],
     ['everything done', () => verified(fullProfile()), 100],
     [
       'six photos but one field missing gives 5 for completion',

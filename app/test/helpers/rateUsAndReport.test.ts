@@ -8,7 +8,11 @@ const NOW = Date.UTC(2025, 6, 10, 12);
 describe('rate-us prompt', () => {
   it.each([
     ['never asked', { reviewPrompted: false, lastPromptDate: 0 }, true],
-    ['asked 29 days and 23 hours ago', { reviewPrompted: false, lastPromptDate: NOW - 30 * DAY + 3_600_000 }, false],
+    [
+      'asked 29 days and 23 hours ago',
+      { reviewPrompted: false, lastPromptDate: NOW - 30 * DAY + 3_600_000 },
+      false,
+    ],
     ['asked exactly 30 days ago', { reviewPrompted: false, lastPromptDate: NOW - 30 * DAY }, true],
     ['left a review long ago', { reviewPrompted: true, lastPromptDate: NOW - 400 * DAY }, false],
     ['an answer dated in the future', { reviewPrompted: false, lastPromptDate: NOW + DAY }, false],
@@ -40,7 +44,11 @@ describe('report form', () => {
     ['a reason of only blanks', { message: ' \n\t ' }, 'Please enter a reason for reporting.'],
     ['no category', { categoryId: '' }, 'Please choose a reason for reporting.'],
     ['no sub-category', { subCategoryId: ' ' }, 'Please choose a reason for reporting.'],
-    ['a category that is no number', { categoryId: 'abc' }, 'Please choose a reason for reporting.'],
+    [
+      'a category that is no number',
+      { categoryId: 'abc' },
+      'Please choose a reason for reporting.',
+    ],
   ])('refuses %s', (_, change, message) => {
     expect(checkReport({ ...report, ...change })).toEqual({ ok: false, message });
   });
