@@ -159,6 +159,57 @@ export function calculateTrustScore(user: UserDetails, weights: TrustWeights): n
   return score;
 }
 
+/** How the trust chip is coloured. */
+export type TrustBand = 'high' | 'medium' | 'low';
+
+export function trustBand(score: number): TrustBand {
+  if (score >= 80) return 'high';
+  return score < 50 ? 'low' : 'medium';
+}
+
+/** One line of the trust popup: what a proof is worth and whether the member has it. */
+export interface TrustItem {
+  title: string;
+  subtitle: string;
+  weight: number;
+  achieved: boolean;
+}
+
+export function trustItems(user: UserDetails, weights: TrustWeights): TrustItem[] {
+  const socialOnly = !user.isPhoneVerify && !user.isEmailVerify;
+  return [
+    {
+      title: 'Government ID',
+      subtitle: 'Official identity document',
+      weight: weights.govtIdVerifyWeight,
+      achieved: user.govtIdVerificationStatus === VERIFIED,
+    },
+    {
+      title: 'Selfie Verification',
+      subtitle: 'Face authenticity check',
+      weight: weights.photoVerifyWeight,
+      achieved: user.photoVerificationStatus === VERIFIED,
+    },
+    {
+      title: 'Profile Completion',
+      subtitle: '100% complete with photos & details',
+      weight: weights.profileCompletion,
+      achieved: getTotalInformationAdded(user) >= FULL_INFORMATION_COUNT,
+    },
+    {
+      title: 'Login Verification',
+      subtitle: user.isPhoneVerify
+        ? 'Phone number verified'
+        : user.isEmailVerify
+          ? 'Email verified'
+          : 'Social sign-in',
+      weight: socialOnly ? weights.socialLoginWithoutEmail : weights.emailOrPhoneLogin,
+      // Every member signed in somehow, so this one always counts.
+      achieved: true,
+    },
+  ];
+}
+
 const EARTH_RADIUS_M = 6_378_137;
 const METRES_PER_MILE = 1_609.34;
 
@@ -174,7 +225,7 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
     Math.sin(dLat / 2) ** 2 +
     Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
   const metres = 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  // Math.round rounds -0.5 toward zero; a distance is never negative, so it is enough.
+  // A distance is never negative, so Math.round's halves-up is halves away from zero.
   return Math.round(metres / METRES_PER_MILE);
 }
 

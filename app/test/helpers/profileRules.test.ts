@@ -11,6 +11,8 @@ import {
   distanceTagText,
   getFormattedFromDateOfBirth,
   getTotalInformationAdded,
+  trustBand,
+  trustItems,
   userNameLine,
 } from '../../src/helpers/profileRules';
 import {
@@ -213,6 +215,43 @@ describe('getTotalInformationAdded and calculateTrustScore', () => {
     const user = fullProfile();
     user.isPhoneVerify = true;
     expect(calculateTrustScore(user, weights)).toBe(45);
+  });
+});
+
+describe('trust level', () => {
+  it.each([
+    [100, 'high'],
+    [80, 'high'],
+    [79, 'medium'],
+    [50, 'medium'],
+    [49, 'low'],
+    [10, 'low'],
+  ])('a score of %i is %s', (score, band) => {
+    expect(trustBand(score)).toBe(band);
+  });
+
+  it.each<[string, Partial<UserDetails>, string, number]>([
+    ['phone', { isPhoneVerify: true, isEmailVerify: true }, 'Phone number verified', 15],
+    ['e-mail', { isEmailVerify: true }, 'Email verified', 15],
+    ['social sign-in', {}, 'Social sign-in', 10],
+  ])('the popup names the %s sign-in', (_, fields, subtitle, weight) => {
+    const login = trustItems(new UserDetails(fields), DEFAULT_TRUST_WEIGHTS)[3];
+    expect(login).toEqual({ title: 'Login Verification', subtitle, weight, achieved: true });
+  });
+
+  it('the popup marks the proofs the member has', () => {
+    const user = fullProfile();
+    user.photoVerificationStatus = 3;
+    const achieved = trustItems(user, DEFAULT_TRUST_WEIGHTS).map((item) => [
+      item.title,
+      item.achieved,
+    ]);
+    expect(achieved).toEqual([
+      ['Government ID', false],
+      ['Selfie Verification', true],
+      ['Profile Completion', true],
+      ['Login Verification', true],
+    ]);
   });
 });
 
