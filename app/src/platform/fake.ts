@@ -30,6 +30,10 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  ImagePreloader,
+  InAppReview,
+  PreloadRequest,
+  ReviewOutcome,
 } from './types';
 
 /**
@@ -286,6 +290,38 @@ export class FakeImageCodec implements ImageCodec {
   };
 }
 
+export class FakeInAppReview implements InAppReview {
+  /** What the next requests answer. */
+  outcome: ReviewOutcome = 'prompted';
+  requests = 0;
+  requestReview = async () => {
+    this.requests += 1;
+    return this.outcome;
+  };
+}
+
+/** Holds every preload until the test settles it, so a test can see what was asked ahead. */
+export class FakeImagePreloader implements ImagePreloader {
+  readonly requests: PreloadRequest[] = [];
+  private pending: { request: PreloadRequest; settle: (ready: boolean) => void } | undefined;
+  /** The picture being fetched now, if any. */
+  get pendingRequest(): PreloadRequest | undefined {
+    return this.pending?.request;
+  }
+  preload = (request: PreloadRequest) => {
+    this.clear();
+    this.requests.push(request);
+    return new Promise<boolean>((settle) => (this.pending = { request, settle }));
+  };
+  clear = () => this.finish(false);
+  /** The pending picture arrives (or fails to). */
+  finish(ready: boolean): void {
+    const entry = this.pending;
+    this.pending = undefined;
+    entry?.settle(ready);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -303,6 +339,8 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  inAppReview: FakeInAppReview;
+  imagePreloader: FakeImagePreloader;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -325,5 +363,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    inAppReview: new FakeInAppReview(),
+    imagePreloader: new FakeImagePreloader(),
   };
 }

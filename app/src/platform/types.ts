@@ -255,6 +255,35 @@ export interface ObjectUploader {
   put(request: ObjectPutRequest): Promise<ObjectPutResponse>;
 }
 
+/** How a request for a store review was served. */
+export type ReviewOutcome = 'prompted' | 'storeOpened' | 'unavailable';
+
+/** Asks the member for a store review: the system's own prompt where there is one. */
+export interface InAppReview {
+  /** Never throws: without a system prompt the store listing is opened instead. */
+  requestReview(): Promise<ReviewOutcome>;
+}
+
+/** A picture to fetch ahead of time, addressed exactly as the view that draws it will ask. */
+export interface PreloadRequest {
+  url: string;
+  /** CSS pixels the picture is drawn at; with `srcset`, they pick the same candidate. */
+  width: number;
+  height: number;
+  srcset?: string;
+  sizes?: string;
+}
+
+/**
+ * Fetches and decodes one picture ahead, so the next screen draws without waiting for it.
+ * Holds one picture at a time: a new request (or `clear`) drops the one before.
+ */
+export interface ImagePreloader {
+  /** True once the picture is ready to draw; false when it failed or was dropped first. */
+  preload(request: PreloadRequest): Promise<boolean>;
+  clear(): void;
+}
+
 /** Every device service, as one object handed to the layers above. */
 export interface Platform {
   preferences: Preferences;
@@ -275,4 +304,6 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   objectUploader: ObjectUploader;
+  inAppReview: InAppReview;
+  imagePreloader: ImagePreloader;
 }

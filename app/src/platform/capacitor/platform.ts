@@ -19,12 +19,17 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeInAppReview } from './inAppReview';
+import { StoreListingReview } from '../web/inAppReview';
+import { WebImagePreloader } from '../web/imagePreloader';
+import { settings } from '../../config/settings';
 
 /**
  * The device services of the Android app. Each plugin module is loaded on its
  * first use, so none of them is part of the page's first download.
  */
 export function createCapacitorPlatform(): Platform {
+  const urlLauncher = new NativeUrlLauncher();
   return {
     preferences: createNativePreferences(),
     secureStore: new NativeSecureStore(),
@@ -37,7 +42,7 @@ export function createCapacitorPlatform(): Platform {
     screenshotBlocker: new NativeScreenshotBlocker(),
     backButton: new NativeBackButton(),
     http: new NativeHttp(),
-    urlLauncher: new NativeUrlLauncher(),
+    urlLauncher,
     locale: new NativeDeviceLocale(),
     location: new NativeLocation(),
     smsCodeRetriever: new NativeSmsCodeRetriever(),
@@ -45,5 +50,10 @@ export function createCapacitorPlatform(): Platform {
     // The WebView decodes and encodes pictures itself.
     imageCodec: new CanvasImageCodec(),
     objectUploader: new NativeObjectUploader(),
+    inAppReview: new NativeInAppReview(
+      new StoreListingReview(urlLauncher, settings.storeListingUrl),
+    ),
+    // The WebView fetches and decodes pictures as a browser does.
+    imagePreloader: new WebImagePreloader(),
   };
 }

@@ -19,9 +19,13 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import { StoreListingReview } from './inAppReview';
+import { WebImagePreloader } from './imagePreloader';
+import { settings } from '../../config/settings';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
+  const urlLauncher = new WebUrlLauncher();
   return {
     preferences: createWebPreferences(),
     secureStore: new WebSecureStore(),
@@ -34,12 +38,14 @@ export function createWebPlatform(): Platform {
     screenshotBlocker: new WebScreenshotBlocker(),
     backButton: new WebBackButton(),
     http: new FetchHttp(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
     locale: new WebDeviceLocale(),
     location: new WebLocation(),
     smsCodeRetriever: new WebOtpCodeRetriever(),
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
+    imagePreloader: new WebImagePreloader(),
   };
 }
