@@ -1,4 +1,6 @@
+import { settings } from '../../config/settings';
 import type { Platform } from '../types';
+import { chooseDevAccount } from './accountChooser';
 import { WebConnectivity } from './connectivity';
 import {
   IntlTimeZone,
@@ -19,9 +21,23 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import {
+  DevFacebookLoginService,
+  DevGoogleAuthService,
+  DevIdentityProvider,
+  devIdentityTokenUrl,
+} from './devIdentity';
+import { WebShareService } from './share';
+
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
+  const http = new FetchHttp();
+  const identity = new DevIdentityProvider(
+    http,
+    devIdentityTokenUrl(settings.apiBaseUrl),
+    chooseDevAccount,
+  );
   return {
     preferences: createWebPreferences(),
     secureStore: new WebSecureStore(),
@@ -33,7 +49,7 @@ export function createWebPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),
     backButton: new WebBackButton(),
-    http: new FetchHttp(),
+    http,
     urlLauncher: new WebUrlLauncher(),
     locale: new WebDeviceLocale(),
     location: new WebLocation(),
@@ -41,5 +57,8 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    share: new WebShareService(),
+    googleAuth: new DevGoogleAuthService(identity),
+    facebookLogin: new DevFacebookLoginService(identity),
   };
 }
