@@ -31,18 +31,18 @@ interface World {
 let world: World;
 
 function signedInWorld(): World {
-  const w = {
+  const w: Omit<World, 'service'> = {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
     messaging: new FakeMessaging(),
     notifications: new FakeLocalNotifications(),
     logouts: [] as string[],
-    backend: async (): Promise<LogoutReply> => ({ kind: 'done' }),
+    backend: async () => ({ kind: 'done' }),
     chatCleared: 0,
-    chatFailure: undefined as Error | undefined,
+    chatFailure: undefined,
     badges: 5,
     memberInMemory: true,
-  } as World;
+  };
   const deps: SignOutCollaborators = {
     preferences: w.preferences,
     secureStore: w.secureStore,
@@ -67,8 +67,7 @@ function signedInWorld(): World {
       w.memberInMemory = false;
     },
   };
-  w.service = new SignOutService(deps);
-  return w;
+  return Object.assign(w, { service: new SignOutService(deps) });
 }
 
 async function signIn(w: World, token: string): Promise<void> {

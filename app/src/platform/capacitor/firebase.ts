@@ -30,7 +30,8 @@ function nativePlugin<T>(name: string): () => T {
 
 const messagingPlugin = nativePlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 const analyticsPlugin = nativePlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
-export const authenticationPlugin = nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
+export const authenticationPlugin =
+  nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
 
 export class NativeMessaging implements Messaging {
   async requestPermission(): Promise<NotificationPermission> {

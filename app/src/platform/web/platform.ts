@@ -29,7 +29,6 @@ import {
 } from './devIdentity';
 import { WebShareService } from './share';
 
-
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
   const http = new FetchHttp();

@@ -13,7 +13,9 @@ export interface ShareNavigator {
  * goes to the clipboard too, so the member always ends up with something to paste.
  */
 export class WebShareService implements ShareService {
-  constructor(private readonly nav: () => ShareNavigator | undefined = () => globalThis.navigator) {}
+  constructor(
+    private readonly nav: () => ShareNavigator | undefined = () => globalThis.navigator,
+  ) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
     const nav = this.nav();
