@@ -124,12 +124,19 @@ export const chooseDevAccount: AccountChooser = (provider) =>
       }
     });
 
+    // The page behind the dialog takes neither focus nor clicks, and screen readers skip it.
+    const behind = [...document.body.children].filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
+
     function finish(account: DevAccount | undefined): void {
+      for (const child of behind) child.inert = false;
       scrim.remove();
       opener?.focus();
       resolve(account);
     }
 
+    for (const child of behind) child.inert = true;
     document.body.append(scrim);
     dialog.querySelector<HTMLButtonElement>('.dev-chooser__account')?.focus();
   });
