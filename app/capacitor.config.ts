@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
     // Requests go through the native HTTP stack on a device, so CORS does not apply.
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: 'ic_launcher' },
+    // Google sign-in signs the native Firebase user in too, whose ID token the backend verifies.
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
   },
 };
 

@@ -30,6 +30,13 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  FacebookAccount,
+  FacebookLoginService,
+  GoogleAccount,
+  GoogleAuthService,
+  ProviderSignIn,
+  ShareOutcome,
+  ShareService,
   ImagePreloader,
   InAppReview,
   PreloadRequest,
@@ -150,6 +157,13 @@ export class FakeMessaging implements Messaging {
   readonly memberTokens: (string | undefined)[] = [];
   setMemberToken = (token: string | undefined) => {
     this.memberTokens.push(token);
+  };
+  /** How often the registration was given up. */
+  tokenDeletions = 0;
+  tokenDeletionFailure: Error | undefined;
+  deleteToken = async () => {
+    if (this.tokenDeletionFailure) throw this.tokenDeletionFailure;
+    this.tokenDeletions += 1;
   };
   deliverForeground(message: PushMessage): void {
     for (const listener of this.foreground) listener(message);
@@ -322,6 +336,51 @@ export class FakeImagePreloader implements ImagePreloader {
   }
 }
 
+export class FakeShareService implements ShareService {
+  /** Every text handed to the share sheet. */
+  readonly texts: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  shareText = async (text: string) => {
+    this.texts.push(text);
+    return this.outcome;
+  };
+}
+
+export class FakeGoogleAuthService implements GoogleAuthService {
+  calls = 0;
+  result: ProviderSignIn<GoogleAccount> = {
+    status: 'signedIn',
+    account: {
+      accountId: 'fake-google-uid',
+      displayName: 'Asha Verma',
+      email: 'asha.verma@example.com',
+      phoneNumber: '',
+      idToken: 'fake-google-id-token',
+    },
+  };
+  signInWithGoogle = async () => {
+    this.calls += 1;
+    return this.result;
+  };
+}
+
+export class FakeFacebookLoginService implements FacebookLoginService {
+  calls = 0;
+  result: ProviderSignIn<FacebookAccount> = {
+    status: 'signedIn',
+    account: {
+      id: 'fake-facebook-id',
+      name: 'Rohan Mehta',
+      email: '',
+      accessToken: 'fake-facebook-access-token',
+    },
+  };
+  loginWithFacebook = async () => {
+    this.calls += 1;
+    return this.result;
+  };
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -339,6 +398,9 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  share: FakeShareService;
+  googleAuth: FakeGoogleAuthService;
+  facebookLogin: FakeFacebookLoginService;
   inAppReview: FakeInAppReview;
   imagePreloader: FakeImagePreloader;
 }
@@ -363,6 +425,9 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    share: new FakeShareService(),
+    googleAuth: new FakeGoogleAuthService(),
+    facebookLogin: new FakeFacebookLoginService(),
     inAppReview: new FakeInAppReview(),
     imagePreloader: new FakeImagePreloader(),
   };

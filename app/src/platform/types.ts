@@ -78,6 +78,11 @@ export interface Messaging {
    * for this member; on a device the registration token does that job.
    */
   setMemberToken(token: string | undefined): void;
+  /**
+   * Gives up this device's push registration, so that nothing sent to it arrives any more;
+   * the next getToken() makes a new one.
+   */
+  deleteToken(): Promise<void>;
 }
 
 export interface LocalNotificationChannel {
@@ -255,6 +260,59 @@ export interface ObjectUploader {
   put(request: ObjectPutRequest): Promise<ObjectPutResponse>;
 }
 
+/**
+ * How a share ended. Without a share sheet the text goes to the clipboard ("copied"), so the
+ * caller can say where it went.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** The system's share sheet. */
+export interface ShareService {
+  /** Never rejects. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+/**
+ * The end of a sign-in with an outside provider. A provider's own failure (no network, a refused
+ * account) is "failed"; the member closing its dialog is "cancelled".
+ */
+export type ProviderSignIn<T> =
+  | { status: 'signedIn'; account: T }
+  | { status: 'cancelled' }
+  | { status: 'failed'; error: string };
+
+export interface GoogleAccount {
+  /** The account's identifier as the backend checks it (the Firebase user on a device). */
+  accountId: string;
+  displayName: string;
+  /** Empty when the account has none. */
+  email: string;
+  /** Empty when the account has none. */
+  phoneNumber: string;
+  /** The signed credential the backend verifies. */
+  idToken: string;
+}
+
+export interface FacebookAccount {
+  /** The Facebook user `id`. */
+  id: string;
+  name: string;
+  /** Empty when the profile has none. */
+  email: string;
+  /** The signed credential the backend verifies. */
+  accessToken: string;
+}
+
+export interface GoogleAuthService {
+  /** Never rejects. */
+  signInWithGoogle(): Promise<ProviderSignIn<GoogleAccount>>;
+}
+
+export interface FacebookLoginService {
+  /** Never rejects. */
+  loginWithFacebook(): Promise<ProviderSignIn<FacebookAccount>>;
+}
+
 /** How a request for a store review was served. */
 export type ReviewOutcome = 'prompted' | 'storeOpened' | 'unavailable';
 
@@ -304,6 +362,9 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   objectUploader: ObjectUploader;
+  share: ShareService;
+  googleAuth: GoogleAuthService;
+  facebookLogin: FacebookLoginService;
   inAppReview: InAppReview;
   imagePreloader: ImagePreloader;
 }

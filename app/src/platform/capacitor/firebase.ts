@@ -30,7 +30,8 @@ function nativePlugin<T>(name: string): () => T {
 
 const messagingPlugin = nativePlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 const analyticsPlugin = nativePlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
-const authenticationPlugin = nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
+export const authenticationPlugin =
+  nativePlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
 
 export class NativeMessaging implements Messaging {
   async requestPermission(): Promise<NotificationPermission> {
@@ -68,6 +69,10 @@ export class NativeMessaging implements Messaging {
 
   // The registration token reaches the backend with sign-in; nothing to do per member.
   setMemberToken(_token: string | undefined): void {}
+
+  async deleteToken(): Promise<void> {
+    await messagingPlugin().deleteToken();
+  }
 }
 
 /** Registers at once and returns the unsubscriber; the plugin's own handle arrives later. */

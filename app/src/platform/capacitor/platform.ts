@@ -1,4 +1,12 @@
-import type { Platform } from '../types';
+import { settings } from '../../config/settings';
+import type { FacebookLoginService, GoogleAuthService, Http, Platform } from '../types';
+import { chooseDevAccount } from '../web/accountChooser';
+import {
+  DevFacebookLoginService,
+  DevGoogleAuthService,
+  DevIdentityProvider,
+  devIdentityTokenUrl,
+} from '../web/devIdentity';
 import { IntlTimeZone } from '../web/device';
 import { NativeConnectivity } from './connectivity';
 import {
@@ -19,17 +27,45 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeShareService } from './share';
 import { NativeInAppReview } from './inAppReview';
 import { StoreListingReview } from '../web/inAppReview';
 import { WebImagePreloader } from '../web/imagePreloader';
-import { settings } from '../../config/settings';
+import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
+
+/**
+ * A development build talks to the development backend, which verifies only the credentials
+ * of its own identity provider; a release build signs in with the native providers.
+ */
+function socialSignIn(
+  http: Http,
+  firebase: NativeFirebase,
+): { googleAuth: GoogleAuthService; facebookLogin: FacebookLoginService } {
+  if (import.meta.env.DEV) {
+    const identity = new DevIdentityProvider(
+      http,
+      devIdentityTokenUrl(settings.apiBaseUrl),
+      chooseDevAccount,
+    );
+    return {
+      googleAuth: new DevGoogleAuthService(identity),
+      facebookLogin: new DevFacebookLoginService(identity),
+    };
+  }
+  return {
+    googleAuth: new NativeGoogleAuthService(firebase),
+    facebookLogin: new NativeFacebookLoginService(),
+  };
+}
 
 /**
  * The device services of the Android app. Each plugin module is loaded on its
  * first use, so none of them is part of the page's first download.
  */
 export function createCapacitorPlatform(): Platform {
+  const http = new NativeHttp();
   const urlLauncher = new NativeUrlLauncher();
+  const firebase = new NativeFirebase();
   return {
     preferences: createNativePreferences(),
     secureStore: new NativeSecureStore(),
@@ -37,11 +73,11 @@ export function createCapacitorPlatform(): Platform {
     deviceInfo: new NativeDeviceInfo(),
     appInfo: new NativeAppInfo(),
     timeZone: new IntlTimeZone(),
-    firebase: new NativeFirebase(),
+    firebase,
     localNotifications: new NativeLocalNotifications(),
     screenshotBlocker: new NativeScreenshotBlocker(),
     backButton: new NativeBackButton(),
-    http: new NativeHttp(),
+    http,
     urlLauncher,
     locale: new NativeDeviceLocale(),
     location: new NativeLocation(),
@@ -55,5 +91,7 @@ export function createCapacitorPlatform(): Platform {
     ),
     // The WebView fetches and decodes pictures as a browser does.
     imagePreloader: new WebImagePreloader(),
+    share: new NativeShareService(),
+    ...socialSignIn(http, firebase),
   };
 }

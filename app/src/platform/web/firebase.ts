@@ -42,6 +42,9 @@ export class WebMessaging implements Messaging {
 
   async subscribeToTopic(_topic: string): Promise<void> {}
 
+  // There is no registration; closing the member's stream (setMemberToken) is what stops delivery.
+  async deleteToken(): Promise<void> {}
+
   onForegroundMessage(listener: Listener): () => void {
     return subscribe(this.foreground, listener);
   }

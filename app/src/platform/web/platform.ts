@@ -1,4 +1,6 @@
+import { settings } from '../../config/settings';
 import type { Platform } from '../types';
+import { chooseDevAccount } from './accountChooser';
 import { WebConnectivity } from './connectivity';
 import {
   IntlTimeZone,
@@ -19,13 +21,25 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import {
+  DevFacebookLoginService,
+  DevGoogleAuthService,
+  DevIdentityProvider,
+  devIdentityTokenUrl,
+} from './devIdentity';
+import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
-import { settings } from '../../config/settings';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
+  const http = new FetchHttp();
   const urlLauncher = new WebUrlLauncher();
+  const identity = new DevIdentityProvider(
+    http,
+    devIdentityTokenUrl(settings.apiBaseUrl),
+    chooseDevAccount,
+  );
   return {
     preferences: createWebPreferences(),
     secureStore: new WebSecureStore(),
@@ -37,7 +51,7 @@ export function createWebPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),
     backButton: new WebBackButton(),
-    http: new FetchHttp(),
+    http,
     urlLauncher,
     locale: new WebDeviceLocale(),
     location: new WebLocation(),
@@ -47,5 +61,8 @@ export function createWebPlatform(): Platform {
     objectUploader: new FetchObjectUploader(),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
     imagePreloader: new WebImagePreloader(),
+    share: new WebShareService(),
+    googleAuth: new DevGoogleAuthService(identity),
+    facebookLogin: new DevFacebookLoginService(identity),
   };
 }

@@ -1,0 +1,177 @@
+import { log } from '../core/logger';
+import type { LocalNotifications, Messaging, Preferences, SecureStore } from '../platform/types';
+
+/** What the backend made of a logout request. */
+export type LogoutReply =
+  /** The session is over: a 200 with `data`, or a sign-in the backend no longer knows. */
+  | { kind: 'done' }
+  /** The backend answered and kept the session; its `message` says why. */
+  | { kind: 'refused'; message: string }
+  /** No answer (offline, time-out, connection lost): the backend may not have heard. */
+  | { kind: 'unreachable' };
+
+export type SignOutResult =
+  /** Signed out here and on the backend. */
+  | { status: 'signedOut'; leftovers: string[] }
+  /** Signed out here; the backend is told at the next chance (`sendPendingLogouts`). */
+  | { status: 'signedOutOffline'; leftovers: string[] }
+  /** The backend refused: nothing was cleared, the member stays signed in. */
+  | { status: 'refused'; message: string };
+
+export interface SignOutCollaborators {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
+  /** The secure-store entry holding the member's bearer token. */
+  tokenKey: string;
+  /** Every secure-store entry of the member or their session, the token's included. */
+  secureKeys: readonly string[];
+  /** The secure-store entry that keeps logouts the backend has not heard yet. */
+  pendingLogoutsKey: string;
+  /** Boolean preferences that belong to the device, not the member (set again after clearing). */
+  deviceFlags: readonly string[];
+  sendLogout(token: string): Promise<LogoutReply>;
+  clearChatStore(): Promise<void>;
+  resetBadges(): void;
+  /** Drops the member held in memory (record, token, balances). */
+  forgetMember(): void;
+}
+
+/** Logouts kept for later, at most this many (a device rarely sees more than one member). */
+const MAX_PENDING = 20;
+
+/**
+ * Signs the member out: tells the backend, then removes everything of the member from the
+ * device. Without a connection the device is cleared all the same and the token is kept,
+ * encrypted, until `sendPendingLogouts` can end the session on the backend; until then the
+ * token works for nobody but a holder of this device's secure store. Every clearing step runs
+ * even when an earlier one fails, and the result names the ones that did.
+ */
+export class SignOutService {
+  private running: Promise<SignOutResult> | undefined;
+  private flushing: Promise<void> | undefined;
+
+  constructor(private readonly deps: SignOutCollaborators) {}
+
+  /** A second call while one runs joins it, so a double tap sends one request. */
+  signOut(): Promise<SignOutResult> {
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  /**
+   * Sends the logouts that could not reach the backend before (call at start-up and when the
+   * connection returns). A refused or answered one is dropped; an unreachable one is kept.
+   */
+  sendPendingLogouts(): Promise<void> {
+    this.flushing ??= this.flush().finally(() => {
+      this.flushing = undefined;
+    });
+    return this.flushing;
+  }
+
+  private async run(): Promise<SignOutResult> {
+    const token = await this.attempt('token', () => this.deps.secureStore.read(this.deps.tokenKey));
+    const reply: LogoutReply = token
+      ? await this.deps.sendLogout(token).catch((): LogoutReply => ({ kind: 'unreachable' }))
+      : { kind: 'done' };
+    if (reply.kind === 'refused') return { status: 'refused', message: reply.message };
+
+    const leftovers: string[] = [];
+    if (reply.kind === 'unreachable' && token) {
+      const kept = await this.attempt('pending logout', () => this.keepPending(token));
+      if (kept === undefined) leftovers.push('pending logout');
+    }
+    leftovers.push(...(await this.clearDevice()));
+    return reply.kind === 'unreachable' && token
+      ? { status: 'signedOutOffline', leftovers }
+      : { status: 'signedOut', leftovers };
+  }
+
+  private async clearDevice(): Promise<string[]> {
+    const { deps } = this;
+    const steps: [string, () => unknown][] = [
+      ['member', () => deps.forgetMember()],
+      ['badges', () => deps.resetBadges()],
+      // The push stream closes first, so nothing more arrives for the member.
+      ['push stream', () => deps.messaging.setMemberToken(undefined)],
+      ['push registration', () => deps.messaging.deleteToken()],
+      ['notifications', () => deps.localNotifications.cancelAll()],
+      ['chat store', () => deps.clearChatStore()],
+      ['preferences', () => this.clearPreferences()],
+      ...deps.secureKeys.map((key): [string, () => unknown] => [
+        'secure store',
+        () => deps.secureStore.delete(key),
+      ]),
+    ];
+    const failed = new Set<string>();
+    for (const [name, step] of steps) {
+      if ((await this.attempt(name, async () => (await step(), true))) === undefined) {
+        failed.add(name);
+      }
+    }
+    return [...failed];
+  }
+
+  private async clearPreferences(): Promise<void> {
+    const { preferences, deviceFlags } = this.deps;
+    const kept = await Promise.all(deviceFlags.map((key) => preferences.getBool(key)));
+    await preferences.clear();
+    for (const [index, key] of deviceFlags.entries()) {
+      if (kept[index] !== undefined) await preferences.setBool(key, kept[index]);
+    }
+  }
+
+  private async flush(): Promise<void> {
+    const pending = await this.attempt('pending logout', () => this.readPending());
+    if (!pending || pending.length === 0) return;
+    const remaining: string[] = [];
+    for (const token of pending) {
+      const reply = await this.deps
+        .sendLogout(token)
+        .catch((): LogoutReply => ({ kind: 'unreachable' }));
+      if (reply.kind === 'unreachable') remaining.push(token);
+    }
+    // Another sign-out may have queued a token meanwhile: keep it too.
+    const now = (await this.attempt('pending logout', () => this.readPending())) ?? [];
+    const queuedSince = now.filter((token) => !pending.includes(token));
+    await this.attempt('pending logout', () => this.writePending([...remaining, ...queuedSince]));
+  }
+
+  private async keepPending(token: string): Promise<true> {
+    const pending = await this.readPending();
+    if (!pending.includes(token)) pending.push(token);
+    await this.writePending(pending.slice(-MAX_PENDING));
+    return true;
+  }
+
+  private async readPending(): Promise<string[]> {
+    const stored = await this.deps.secureStore.read(this.deps.pendingLogoutsKey);
+    if (!stored) return [];
+    try {
+      const value: unknown = JSON.parse(stored);
+      return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async writePending(tokens: string[]): Promise<void> {
+    const { secureStore, pendingLogoutsKey } = this.deps;
+    if (tokens.length === 0) await secureStore.delete(pendingLogoutsKey);
+    else await secureStore.write(pendingLogoutsKey, JSON.stringify(tokens));
+  }
+
+  /** Runs one step; a failure is logged by name only and answers undefined. */
+  private async attempt<T>(name: string, step: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await step();
+    } catch (error) {
+      log(`Sign-out: ${name} failed (${error instanceof Error ? error.name : 'error'})`);
+      return undefined;
+    }
+  }
+}
