@@ -19,6 +19,8 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import { WebRewardedAds } from './rewardedAds';
+import { settings } from '../../config/settings';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -41,5 +43,6 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
   };
 }
