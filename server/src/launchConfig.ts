@@ -85,8 +85,7 @@ const DEV_ADS_KEY = 'dev.ads';
 
 export function readDevAdOutcomes(db: Db): DevAdOutcomes {
   const row = db.prepare('SELECT value FROM launch_config WHERE key = ?').get(DEV_ADS_KEY) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return { admob: 'fill', unity: 'fill', ...(row ? JSON.parse(row.value) : {}) } as DevAdOutcomes;
 }
 
