@@ -73,3 +73,24 @@ export function mergeLaunchConfig(db: Db, patch: LaunchConfigPatch): void {
     }
   })();
 }
+
+/** What the browser's test advert of each network does; set through the development routes. */
+export const DEV_AD_OUTCOMES = ['fill', 'noFill', 'failToShow', 'closedEarly'] as const;
+export type DevAdOutcome = (typeof DEV_AD_OUTCOMES)[number];
+export const DEV_AD_NETWORKS = ['admob', 'unity'] as const;
+export type DevAdOutcomes = Record<(typeof DEV_AD_NETWORKS)[number], DevAdOutcome>;
+
+/** Kept beside the overrides under a name readLaunchConfig never serves. */
+const DEV_ADS_KEY = 'dev.ads';
+
+export function readDevAdOutcomes(db: Db): DevAdOutcomes {
+  const row = db.prepare('SELECT value FROM launch_config WHERE key = ?').get(DEV_ADS_KEY) as
+    { value: string } | undefined;
+  return { admob: 'fill', unity: 'fill', ...(row ? JSON.parse(row.value) : {}) } as DevAdOutcomes;
+}
+
+export function mergeDevAdOutcomes(db: Db, patch: Partial<DevAdOutcomes>): void {
+  db.prepare(
+    'INSERT INTO launch_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(DEV_ADS_KEY, JSON.stringify({ ...readDevAdOutcomes(db), ...patch }));
+}

@@ -63,6 +63,13 @@ export const settings = {
     ),
     unityGameId: setting('VITE_UNITY_GAME_ID', ''),
     unityRewardedPlacementId: setting('VITE_UNITY_REWARDED_PLACEMENT_ID', 'Rewarded_Android'),
+    /** Unity's test videos for a real game identifier; off in the published app. */
+    unityTestMode: setting('VITE_UNITY_TEST_MODE', 'false') === 'true',
+    /**
+     * Where a browser's test adverts learn what to do next (the development backend); a page
+     * that gets no answer there has no adverts.
+     */
+    testAdvertOutcomesUrl: setting('VITE_TEST_ADVERT_OUTCOMES_URL', `${origin}/dev/ads`),
   },
   googleServerClientId: setting('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
   firebase: {

@@ -30,6 +30,9 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  AdNetwork,
+  RewardedAdResult,
+  RewardedAds,
   FacebookAccount,
   FacebookLoginService,
   GoogleAccount,
@@ -381,6 +384,65 @@ export class FakeFacebookLoginService implements FacebookLoginService {
   };
 }
 
+/** One advert a test is holding on screen until it completes, fails or closes it. */
+export interface FakeShownAdvert {
+  network: AdNetwork;
+  complete(): void;
+  closeEarly(): void;
+  failToShow(reason?: string): void;
+}
+
+/**
+ * Rewarded adverts a test drives per network: `fill` puts each advert on screen (in `onScreen`)
+ * until the test ends it; a queued result answers the next show of that network at once.
+ */
+export class FakeRewardedAds implements RewardedAds {
+  readonly prepared: AdNetwork[] = [];
+  readonly shows: AdNetwork[] = [];
+  readonly onScreen: FakeShownAdvert[] = [];
+  private readonly queued: Record<AdNetwork, RewardedAdResult[]> = { admob: [], unity: [] };
+  /** What a network answers when nothing is queued; `fill` leaves the advert on screen. */
+  fill: Record<AdNetwork, 'fill' | RewardedAdResult> = { admob: 'fill', unity: 'fill' };
+
+  /** Answers the next show of `network` with `result`, without putting anything on screen. */
+  queue(network: AdNetwork, ...results: RewardedAdResult[]): void {
+    this.queued[network].push(...results);
+  }
+
+  /** The advert currently on screen; throws when there is none, so a test fails clearly. */
+  current(): FakeShownAdvert {
+    const advert = this.onScreen.at(-1);
+    if (!advert) throw new Error('No advert is on screen');
+    return advert;
+  }
+
+  prepare = async (network: AdNetwork) => void this.prepared.push(network);
+
+  show = (network: AdNetwork, onShown?: () => void): Promise<RewardedAdResult> => {
+    this.shows.push(network);
+    const queued = this.queued[network].shift();
+    const answer = queued ?? this.fill[network];
+    if (answer !== 'fill') return Promise.resolve(answer);
+    return new Promise((resolve) => {
+      const advert: FakeShownAdvert = {
+        network,
+        complete: () => end({ outcome: 'rewarded' }),
+        closeEarly: () => end({ outcome: 'closedEarly' }),
+        failToShow: (reason = 'Test advert failed to show') =>
+          end({ outcome: 'failed', stage: 'show', reason }),
+      };
+      const end = (result: RewardedAdResult) => {
+        const index = this.onScreen.indexOf(advert);
+        if (index < 0) return;
+        this.onScreen.splice(index, 1);
+        resolve(result);
+      };
+      this.onScreen.push(advert);
+      onShown?.();
+    });
+  };
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -398,6 +460,7 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  rewardedAds: FakeRewardedAds;
   share: FakeShareService;
   googleAuth: FakeGoogleAuthService;
   facebookLogin: FakeFacebookLoginService;
@@ -425,6 +488,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    rewardedAds: new FakeRewardedAds(),
     share: new FakeShareService(),
     googleAuth: new FakeGoogleAuthService(),
     facebookLogin: new FakeFacebookLoginService(),

@@ -362,6 +362,29 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   objectUploader: ObjectUploader;
+  rewardedAds: RewardedAds;
+}
+
+/** The rewarded-advert networks, AdMob first and Unity Ads as its fallback. */
+export type AdNetwork = 'admob' | 'unity';
+
+/**
+ * How one rewarded advert ended. `closedEarly` means it was shown but closed before its reward;
+ * `failed` covers no advert to show (`load`) and an advert that could not be shown (`show`).
+ */
+export type RewardedAdResult =
+  | { outcome: 'rewarded' }
+  | { outcome: 'closedEarly' }
+  | { outcome: 'failed'; stage: 'load' | 'show'; reason: string };
+
+export interface RewardedAds {
+  /** Gets a network ready (loads the next AdMob advert, initialises Unity Ads); never rejects. */
+  prepare(network: AdNetwork): Promise<void>;
+  /**
+   * Shows one rewarded advert of `network`; `onShown` runs once it is on screen. Answers when
+   * the advert is gone, and never rejects.
+   */
+  show(network: AdNetwork, onShown?: () => void): Promise<RewardedAdResult>;
   share: ShareService;
   googleAuth: GoogleAuthService;
   facebookLogin: FacebookLoginService;

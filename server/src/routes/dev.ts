@@ -3,13 +3,35 @@ import type { RouteOptions } from '../app.js';
 import { issueCredential, type Provider } from '../dev/identity.js';
 import { readOutbox } from '../dev/outbox.js';
 import {
+  DEV_AD_NETWORKS,
+  DEV_AD_OUTCOMES,
   isLaunchConfigKey,
+  mergeDevAdOutcomes,
   mergeLaunchConfig,
+  readDevAdOutcomes,
   readLaunchConfig,
+  type DevAdOutcomes,
   type LaunchConfigPatch,
 } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
 import { objectBody, onlyKeys, optionalText, requiredText } from '../validate.js';
+
+/** `ads` of /dev/config: an outcome per network, e.g. { "admob": "noFill" }; null fills both. */
+function adOutcomesOf(value: unknown): Partial<DevAdOutcomes> {
+  if (value === null) return { admob: 'fill', unity: 'fill' };
+  const input = objectBody(value);
+  onlyKeys(input, [...DEV_AD_NETWORKS]);
+  const patch: Partial<DevAdOutcomes> = {};
+  for (const network of DEV_AD_NETWORKS) {
+    const outcome = input[network];
+    if (outcome === undefined) continue;
+    if (!(DEV_AD_OUTCOMES as readonly unknown[]).includes(outcome)) {
+      throw fail(400, `ads.${network} must be one of ${DEV_AD_OUTCOMES.join(', ')}.`);
+    }
+    patch[network] = outcome as DevAdOutcomes[typeof network];
+  }
+  return patch;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -47,7 +69,9 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
   app.post('/config', async (request) => {
     const input = objectBody(request.body);
     const patch: LaunchConfigPatch = {};
-    for (const [key, value] of Object.entries(input)) {
+    const { ads, ...keys } = input;
+    const adsPatch = ads === undefined ? undefined : adOutcomesOf(ads);
+    for (const [key, value] of Object.entries(keys)) {
       if (!isLaunchConfigKey(key)) throw fail(400, `Unknown configuration key: ${key}.`);
       if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
         throw fail(400, `${key} must be text, a number, a boolean or null.`);
@@ -55,8 +79,16 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
       patch[key] = value as string | number | boolean | null;
     }
     mergeLaunchConfig(db, patch);
-    return ok({ message: 'Configuration updated.', response: readLaunchConfig(db) });
+    if (adsPatch) mergeDevAdOutcomes(db, adsPatch);
+    return ok({
+      message: 'Configuration updated.',
+      response: readLaunchConfig(db),
+      ads: readDevAdOutcomes(db),
+    });
   });
+
+  // The browser's test adverts ask what to do before each advert.
+  app.get('/ads', async () => readDevAdOutcomes(db));
 
   app.post('/identity/token', async (request) => {
     const input = objectBody(request.body);

@@ -27,6 +27,8 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeRewardedAds } from './rewardedAds';
+import { settings } from '../../config/settings';
 import { NativeShareService } from './share';
 import { NativeInAppReview } from './inAppReview';
 import { StoreListingReview } from '../web/inAppReview';
@@ -86,6 +88,7 @@ export function createCapacitorPlatform(): Platform {
     // The WebView decodes and encodes pictures itself.
     imageCodec: new CanvasImageCodec(),
     objectUploader: new NativeObjectUploader(),
+    rewardedAds: new NativeRewardedAds(settings.ads),
     inAppReview: new NativeInAppReview(
       new StoreListingReview(urlLauncher, settings.storeListingUrl),
     ),

@@ -21,6 +21,8 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import { WebRewardedAds } from './rewardedAds';
+import { settings } from '../../config/settings';
 import {
   DevFacebookLoginService,
   DevGoogleAuthService,
@@ -59,6 +61,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
     imagePreloader: new WebImagePreloader(),
     share: new WebShareService(),

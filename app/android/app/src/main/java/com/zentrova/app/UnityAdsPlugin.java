@@ -1,0 +1,123 @@
+package com.zentrova.app;
+
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.unity3d.ads.IUnityAdsInitializationListener;
+import com.unity3d.ads.IUnityAdsLoadListener;
+import com.unity3d.ads.IUnityAdsShowListener;
+import com.unity3d.ads.UnityAds;
+import com.unity3d.ads.UnityAdsShowOptions;
+
+/**
+ * Unity Ads rewarded videos for the web layer. Every advert ends in one answer of
+ * showRewarded: { outcome: "rewarded" | "closedEarly" } or
+ * { outcome: "failed", stage: "load" | "show", reason }; a failure resolves, it never rejects.
+ */
+@CapacitorPlugin(name = "UnityAds")
+public class UnityAdsPlugin extends Plugin {
+
+    @PluginMethod
+    public void initialize(PluginCall call) {
+        String gameId = call.getString("gameId", "");
+        if (gameId == null || gameId.isEmpty()) {
+            call.reject("A Unity Ads game identifier is required");
+            return;
+        }
+        if (UnityAds.isInitialized()) {
+            call.resolve();
+            return;
+        }
+        boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
+        UnityAds.initialize(
+            getContext().getApplicationContext(),
+            gameId,
+            testMode,
+            new IUnityAdsInitializationListener() {
+                @Override
+                public void onInitializationComplete() {
+                    call.resolve();
+                }
+
+                @Override
+                public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
+                    call.reject("Unity Ads init failed: " + message);
+                }
+            }
+        );
+    }
+
+    @PluginMethod
+    public void showRewarded(PluginCall call) {
+        String placementId = call.getString("placementId", "");
+        if (placementId == null || placementId.isEmpty()) {
+            resolveFailed(call, "load", "A placement identifier is required");
+            return;
+        }
+        UnityAds.load(
+            placementId,
+            new IUnityAdsLoadListener() {
+                @Override
+                public void onUnityAdsAdLoaded(String loadedPlacementId) {
+                    show(call, loadedPlacementId);
+                }
+
+                @Override
+                public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
+                    resolveFailed(call, "load", message);
+                }
+            }
+        );
+    }
+
+    private void show(PluginCall call, String placementId) {
+        getActivity()
+            .runOnUiThread(() ->
+                UnityAds.show(
+                    getActivity(),
+                    placementId,
+                    new UnityAdsShowOptions(),
+                    new IUnityAdsShowListener() {
+                        @Override
+                        public void onUnityAdsShowStart(String shownPlacementId) {
+                            notifyListeners("shown", new JSObject());
+                        }
+
+                        @Override
+                        public void onUnityAdsShowClick(String clickedPlacementId) {}
+
+                        @Override
+                        public void onUnityAdsShowComplete(
+                            String completedPlacementId,
+                            UnityAds.UnityAdsShowCompletionState state
+                        ) {
+                            // A skipped video earned nothing.
+                            boolean completed = state == UnityAds.UnityAdsShowCompletionState.COMPLETED;
+                            JSObject result = new JSObject();
+                            result.put("outcome", completed ? "rewarded" : "closedEarly");
+                            call.resolve(result);
+                        }
+
+                        @Override
+                        public void onUnityAdsShowFailure(
+                            String failedPlacementId,
+                            UnityAds.UnityAdsShowError error,
+                            String message
+                        ) {
+                            resolveFailed(call, "show", message);
+                        }
+                    }
+                )
+            );
+    }
+
+    private static void resolveFailed(PluginCall call, String stage, String reason) {
+        JSObject result = new JSObject();
+        result.put("outcome", "failed");
+        result.put("stage", stage);
+        result.put("reason", reason == null ? "" : reason);
+        call.resolve(result);
+    }
+}
