@@ -30,6 +30,8 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  SqlDatabase,
+  SqlDatabases,
 } from './types';
 
 /**
@@ -286,6 +288,18 @@ export class FakeImageCodec implements ImageCodec {
   };
 }
 
+/** Node has no SQLite of the app's own: a test hands one in as `backing`. */
+export class FakeSqlDatabases implements SqlDatabases {
+  backing: SqlDatabases | undefined;
+  readonly opened: string[] = [];
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (!this.backing) throw new Error('no SQLite database in this fake platform');
+    this.opened.push(name);
+    return this.backing.open(name);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -303,6 +317,7 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  sqlDatabases: FakeSqlDatabases;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -325,5 +340,6 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    sqlDatabases: new FakeSqlDatabases(),
   };
 }
