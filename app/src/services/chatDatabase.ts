@@ -51,7 +51,7 @@ ON CONFLICT(messageId) DO UPDATE SET
 /** A message being written is kept unless its server copy is already here. */
 const INSERT_OUTGOING = `INSERT INTO messages (${COLUMN_LIST})
 SELECT ${PLACEHOLDERS}
-WHERE NOT EXISTS (SELECT 1 FROM messages WHERE tempMessageId = ?1)
+WHERE NOT EXISTS (SELECT 1 FROM messages WHERE tempMessageId = ?)
 ON CONFLICT(messageId) DO NOTHING`;
 
 // Equal times keep the order in which the rows were first written.
@@ -111,7 +111,7 @@ export class ChatDatabase {
   /** Keeps a message the member has just written, "not sent yet", under its own identifier. */
   saveOutgoing(message: ChatMessage): Promise<void> {
     const row = message.with({ readStatus: ReadStatus.notSent, tempMessageId: '' }).toRow();
-    return this.run([{ sql: INSERT_OUTGOING, params: values(row) }]);
+    return this.run([{ sql: INSERT_OUTGOING, params: [...values(row), row.messageId] }]);
   }
 
   /**
