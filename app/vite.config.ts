@@ -24,7 +24,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,wasm}'],
         // Control the page that installed it, so pictures are cached from the first launch on.
         clientsClaim: true,
         skipWaiting: true,
@@ -48,6 +48,9 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022' },
+  // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   test: {
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     environment: 'node',

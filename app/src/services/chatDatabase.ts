@@ -1,4 +1,9 @@
-import { ChatFormatError, ChatMessage, ReadStatus, type ChatMessageRow } from '../models/chatMessage';
+import {
+  ChatFormatError,
+  ChatMessage,
+  ReadStatus,
+  type ChatMessageRow,
+} from '../models/chatMessage';
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from '../platform/types';
 
 export const CHAT_DATABASE_FILE = 'chat_messages.db';

@@ -135,7 +135,12 @@ export class SocketService extends ChangeNotifier {
     this.closeSocket();
     const deps = this.deps;
     if (!deps) {
-      this.setState({ status: 'unavailable', partnerId, reason: NOT_CONFIGURED, failedAttempts: 0 });
+      this.setState({
+        status: 'unavailable',
+        partnerId,
+        reason: NOT_CONFIGURED,
+        failedAttempts: 0,
+      });
       return;
     }
     const member = deps.member();
@@ -329,7 +334,9 @@ export class SocketService extends ChangeNotifier {
       deps?.log(`chat: ${message.tempMessageId} refused by the server`);
       await deps?.store.markRefused(message.tempMessageId, message.sendError);
     } else {
-      deps?.log(`chat: ${message.tempMessageId || message.messageId} acknowledged as ${message.messageId}`);
+      deps?.log(
+        `chat: ${message.tempMessageId || message.messageId} acknowledged as ${message.messageId}`,
+      );
       await this.store(message);
     }
     this.emitUpdate([message]);
@@ -343,12 +350,16 @@ export class SocketService extends ChangeNotifier {
     }
     const messages: ChatMessage[] = [];
     for (const element of history) {
-      const message = isJsonObject(element) ? this.read(element, partnerId, 'history element') : undefined;
+      const message = isJsonObject(element)
+        ? this.read(element, partnerId, 'history element')
+        : undefined;
       if (message) messages.push(message);
     }
     for (const message of messages) await this.store(message);
     const dropped = history.length - messages.length;
-    deps?.log(`chat: history of ${messages.length} messages${dropped ? `, ${dropped} dropped` : ''}`);
+    deps?.log(
+      `chat: history of ${messages.length} messages${dropped ? `, ${dropped} dropped` : ''}`,
+    );
     if (messages.length > 0) this.emitUpdate(messages);
   }
 }

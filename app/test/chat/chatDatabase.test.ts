@@ -38,7 +38,11 @@ describe('ChatDatabase exactly once', () => {
   it('keeps one row per server identifier whatever the order of racing upserts', async () => {
     const { db } = store();
     const versions = [ReadStatus.sent, ReadStatus.read, ReadStatus.delivered, ReadStatus.sent];
-    await Promise.all(versions.map((readStatus, i) => db.upsertMessage(message('s1', { readStatus, message: `v${i}` }))));
+    await Promise.all(
+      versions.map((readStatus, i) =>
+        db.upsertMessage(message('s1', { readStatus, message: `v${i}` })),
+      ),
+    );
     const rows = await db.getMessagesForUser(PARTNER);
     // The status never goes back; the other fields are the last copy's.
     expect(rows).toHaveLength(1);
@@ -98,7 +102,9 @@ describe('ChatDatabase order', () => {
       { _id: 'd', createdAt: '2026-03-01T10:15:00.1Z' },
     ];
     for (const json of incoming) {
-      await db.upsertMessage(ChatMessage.fromJson({ ...json, sender: PARTNER, receiver: ME, message: 'x' }));
+      await db.upsertMessage(
+        ChatMessage.fromJson({ ...json, sender: PARTNER, receiver: ME, message: 'x' }),
+      );
     }
     await db.saveOutgoing(message('local', { time: new Date(Date.UTC(2026, 2, 1, 10, 45)) }));
     expect(ids(await db.getMessagesForUser(PARTNER))).toEqual(['local', 'c', 'b', 'd', 'a']);
@@ -113,11 +119,17 @@ describe('ChatDatabase order', () => {
 
   it('returns only the conversation asked for, with attachments read back', async () => {
     const { db } = store();
-    const image = message('img', { messageType: 1, message: '', attachments: [new AttachmentType('image', 'https://cdn.test/p.jpg')] });
+    const image = message('img', {
+      messageType: 1,
+      message: '',
+      attachments: [new AttachmentType('image', 'https://cdn.test/p.jpg')],
+    });
     await db.upsertMessage(image);
     await db.upsertMessage(message('elsewhere', { receiverId: 'member-c' }));
     const [row] = await db.getMessagesForUser(PARTNER);
-    expect(row.attachments?.map((a) => a.toJson())).toEqual([{ type: 'image', url: 'https://cdn.test/p.jpg' }]);
+    expect(row.attachments?.map((a) => a.toJson())).toEqual([
+      { type: 'image', url: 'https://cdn.test/p.jpg' },
+    ]);
     expect(await db.getMessagesForUser('nobody')).toEqual([]);
   });
 });

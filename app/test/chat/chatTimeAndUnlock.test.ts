@@ -28,7 +28,9 @@ describe('formatTimeForChat', () => {
   });
 
   it('takes the calendar day before as yesterday on the first of a month', () => {
-    expect(formatTimeForChat(local(2026, 2, 28, 22, 0), local(2026, 3, 1, 0, 30))).toBe('Yesterday');
+    expect(formatTimeForChat(local(2026, 2, 28, 22, 0), local(2026, 3, 1, 0, 30))).toBe(
+      'Yesterday',
+    );
   });
 });
 
@@ -57,13 +59,21 @@ describe('unlock rules', () => {
     ['Male', 1, undefined, false],
     ['Female', 1, hoursBefore(48), false],
     [undefined, 1, hoursBefore(48), true],
-  ] as const)('%j, chatUnlocked %i, first message %s: closed %s', (gender, chatUnlocked, initialMessageAt, closed) => {
-    expect(isReplyWindowClosed({ gender, chatUnlocked, initialMessageAt, serverCurrentTime: server })).toBe(closed);
-  });
+  ] as const)(
+    '%j, chatUnlocked %i, first message %s: closed %s',
+    (gender, chatUnlocked, initialMessageAt, closed) => {
+      expect(
+        isReplyWindowClosed({ gender, chatUnlocked, initialMessageAt, serverCurrentTime: server }),
+      ).toBe(closed);
+    },
+  );
 
   it('asks for the missing gems and spends them with action 12 after the free day', () => {
     expect(gemShortfall(4, 10)).toBe(6);
     expect(gemShortfall(12, 10)).toBe(0);
-    expect(unlockRequest('p1', LATE_REPLY_ACTION)).toEqual({ opponentUserId: 'p1', actionType: '12' });
+    expect(unlockRequest('p1', LATE_REPLY_ACTION)).toEqual({
+      opponentUserId: 'p1',
+      actionType: '12',
+    });
   });
 });

@@ -67,7 +67,8 @@ function text(from: SignedIn, to: SignedIn, body: string): ChatMessage {
   });
 }
 
-const connected = (d: Device) => until(() => d.service.snapshot.status === 'connected', 'connected');
+const connected = (d: Device) =>
+  until(() => d.service.snapshot.status === 'connected', 'connected');
 
 function serverTexts(sender: SignedIn): string[] {
   const rows = server.db
@@ -126,7 +127,10 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     her.service.connectToSocket(man.id);
     await connected(her);
     await her.service.sendMessage(text(woman, man, 'm1'));
-    await until(async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0, 'm1 acknowledged');
+    await until(
+      async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0,
+      'm1 acknowledged',
+    );
 
     proxy.goOffline();
     await until(() => her.service.snapshot.status === 'connecting', 'the drop noticed');
@@ -145,7 +149,10 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     proxy.goOnline();
     await connected(her);
 
-    await until(async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0, 'all acknowledged');
+    await until(
+      async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0,
+      'all acknowledged',
+    );
     await until(async () => (await storedTexts(him, woman)).length === 4, 'his copies');
     expect(serverTexts(woman)).toEqual(['m1', 'm2', 'm3', 'm4']);
     expect(await storedTexts(him, woman)).toEqual(['m1', 'm2', 'm3', 'm4']);
@@ -173,14 +180,19 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await until(async () => (await storedTexts(him, woman)).length === 1, 'his copy');
     expect(serverTexts(woman)).toEqual(['once']);
     expect(await storedTexts(her, man)).toEqual(['once']);
-    expect(him.updates.flatMap((u) => u.messages).filter((m) => m.message === 'once')).toHaveLength(1);
+    expect(him.updates.flatMap((u) => u.messages).filter((m) => m.message === 'once')).toHaveLength(
+      1,
+    );
   });
 
   it('reports the chat unavailable, without retrying, when signed out or refused', async () => {
     const [woman, man] = pair();
     const signedOut = device(undefined);
     signedOut.service.connectToSocket(man.id);
-    expect(signedOut.service.snapshot).toMatchObject({ status: 'unavailable', reason: NOT_SIGNED_IN });
+    expect(signedOut.service.snapshot).toMatchObject({
+      status: 'unavailable',
+      reason: NOT_SIGNED_IN,
+    });
 
     const stranger = server.createMember({ gender: 'Male' });
     const refused = device(woman);
@@ -203,7 +215,10 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await connected(him);
     const first = text(man, woman, 'first');
     await him.service.sendMessage(first);
-    await until(async () => (await him.store.getMessagesForUser(woman.id))[0]?.sendError !== undefined, 'the refusal');
+    await until(
+      async () => (await him.store.getMessagesForUser(woman.id))[0]?.sendError !== undefined,
+      'the refusal',
+    );
     expect(await him.store.unsentMessages(man.id, woman.id)).toEqual([]);
     expect(serverTexts(man)).toEqual([]);
   });

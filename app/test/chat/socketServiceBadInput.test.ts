@@ -57,7 +57,12 @@ describe('SocketService with bad server events', () => {
       );
       socket.emit('get_chat_history', { not: 'a list' }, () => undefined);
       socket.emit('receive_message', 'garbage');
-      socket.emit('receive_message', incoming('many', { attachments: new Array(50).fill({ type: 'image', url: 'https://x.test/a.jpg' }) }));
+      socket.emit(
+        'receive_message',
+        incoming('many', {
+          attachments: new Array(50).fill({ type: 'image', url: 'https://x.test/a.jpg' }),
+        }),
+      );
       socket.emit('receive_message', incoming('r1', { createdAt: '2026-03-01T10:00:02.000Z' }));
     });
     const log: string[] = [];
@@ -79,7 +84,11 @@ describe('SocketService with bad server events', () => {
       expect(delivered).toEqual([['h1', 'h2'], ['r1']]);
       expect(historyAcks).toEqual([{ status: 'success' }]);
       expect(service.snapshot.status).toBe('connected');
-      expect((await store.getMessagesForUser(PARTNER)).map((m) => m.messageId)).toEqual(['r1', 'h2', 'h1']);
+      expect((await store.getMessagesForUser(PARTNER)).map((m) => m.messageId)).toEqual([
+        'r1',
+        'h2',
+        'h1',
+      ]);
       expect(log).toContain('chat: history of 2 messages, 5 dropped');
       expect(log.join('\n')).not.toContain('text h1');
     } finally {

@@ -65,7 +65,11 @@ export class LinkProxy {
 }
 
 /** Polls `condition` until it holds; fails with `what` after a generous time. */
-export async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000) {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 30_000,
+) {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlDatabases, SqlRow, SqlStatement, SqlValue } from '../../src/platform/types';
+import type {
+  SqlDatabase,
+  SqlDatabases,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../src/platform/types';
 
 /** Lets other work run first, as a database behind a worker or a native bridge would. */
 const later = () => new Promise<void>((resolve) => setImmediate(resolve));

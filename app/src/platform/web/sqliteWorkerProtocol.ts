@@ -8,5 +8,4 @@ export type SqliteRequest =
   | { id: number; kind: 'close'; name: string };
 
 export type SqliteResponse =
-  | { id: number; ok: true; rows?: SqlRow[] }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: string };
