@@ -48,7 +48,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,wasm}'],
         // Control the page that installed it, so pictures are cached from the first launch on.
         clientsClaim: true,
         skipWaiting: true,
@@ -73,6 +73,9 @@ export default defineConfig({
   ],
   // No source maps in the app: a release build ships only what runs.
   build: { target: 'es2022', sourcemap: false },
+  // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   test: {
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     environment: 'node',

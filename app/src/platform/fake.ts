@@ -30,6 +30,8 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  SqlDatabase,
+  SqlDatabases,
   AdNetwork,
   RewardedAdResult,
   RewardedAds,
@@ -443,6 +445,18 @@ export class FakeRewardedAds implements RewardedAds {
   };
 }
 
+/** Node has no SQLite of the app's own: a test hands one in as `backing`. */
+export class FakeSqlDatabases implements SqlDatabases {
+  backing: SqlDatabases | undefined;
+  readonly opened: string[] = [];
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (!this.backing) throw new Error('no SQLite database in this fake platform');
+    this.opened.push(name);
+    return this.backing.open(name);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -460,6 +474,7 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  sqlDatabases: FakeSqlDatabases;
   rewardedAds: FakeRewardedAds;
   share: FakeShareService;
   googleAuth: FakeGoogleAuthService;
@@ -488,6 +503,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    sqlDatabases: new FakeSqlDatabases(),
     rewardedAds: new FakeRewardedAds(),
     share: new FakeShareService(),
     googleAuth: new FakeGoogleAuthService(),

@@ -260,6 +260,30 @@ export interface ObjectUploader {
   put(request: ObjectPutRequest): Promise<ObjectPutResponse>;
 }
 
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/**
+ * An on-device SQLite database. The SQL text belongs to the caller; an adapter only runs it.
+ * Calls are carried out one after the other in the order they were made.
+ */
+export interface SqlDatabase {
+  /** Runs the statements in order as one transaction: all of them take effect or none. */
+  execute(statements: readonly SqlStatement[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabases {
+  /** Opens (creating when missing) the app database with this file name. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
 /**
  * How a share ended. Without a share sheet the text goes to the clipboard ("copied"), so the
  * caller can say where it went.
@@ -362,6 +386,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   objectUploader: ObjectUploader;
+  sqlDatabases: SqlDatabases;
   rewardedAds: RewardedAds;
 }
 

@@ -1,6 +1,365 @@
+import { io, type Socket } from 'socket.io-client';
 import { ChangeNotifier } from '../core/changeNotifier';
+import { isJsonObject } from '../helpers/utilities';
+import { ChatFormatError, ChatMessage } from '../models/chatMessage';
+import type { ChatDatabase } from './chatDatabase';
 
-/** The realtime chat link: one connection at a time, for the conversation on screen. */
+/** Who is signed in, as the chat server must see it. */
+export interface ChatMember {
+  id: string;
+  token: string;
+}
+
+export interface SocketServiceDeps {
+  /** The chat server's origin, e.g. "https://chat.example.com". */
+  url: string;
+  path?: string;
+  /** The signed-in member, read at every connection attempt; undefined when signed out. */
+  member: () => ChatMember | undefined;
+  store: ChatDatabase;
+  clock: () => Date;
+  log: (line: string) => void;
+  /**
+   * Whether the platform's WebSocket can carry an `Authorization` header (a native one can,
+   * a browser's cannot); the token always travels in the handshake's `auth` too.
+   */
+  sendsHeaders?: boolean;
+}
+
+/**
+ * - `idle`: no conversation open.
+ * - `connecting`: a link is being made or made again; `failedAttempts` counts the misses.
+ * - `connected`: messages go out at once.
+ * - `unavailable`: signed out or refused by the server (`reason` says why); not retried.
+ * - `closed`: the conversation was left.
+ */
+export type ChatLinkStatus = 'idle' | 'connecting' | 'connected' | 'unavailable' | 'closed';
+
+export interface ChatLinkSnapshot {
+  status: ChatLinkStatus;
+  partnerId?: string;
+  reason?: string;
+  failedAttempts: number;
+}
+
+export interface ChatUpdate {
+  snapshot: ChatLinkSnapshot;
+  /** What arrived or was written in this step, in order; empty for a change of status only. */
+  messages: readonly ChatMessage[];
+}
+
+export type ChatListener = (update: ChatUpdate) => void;
+
+export const NOT_SIGNED_IN = 'You are signed out of the chat.';
+export const NOT_CONFIGURED = 'The chat is not set up.';
+
+const CONNECT_TIMEOUT_MS = 20_000;
+const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_DELAY_MAX_MS = 5000;
+const RANDOMIZATION = 0.5;
+
+/** Far beyond what the server sends; anything larger is not a message of this chat. */
+const MAX_HISTORY = 1000;
+const MAX_TEXT = 5000;
+const MAX_ATTACHMENTS = 10;
+const MAX_URL = 2048;
+const MAX_ID = 128;
+
+/** Whether the bounds of one incoming message hold; a larger one is dropped. */
+function withinBounds(message: ChatMessage): boolean {
+  const attachments = message.attachments ?? [];
+  return (
+    message.messageId !== '' &&
+    message.messageId.length <= MAX_ID &&
+    message.tempMessageId.length <= MAX_ID &&
+    message.message.length <= MAX_TEXT &&
+    attachments.length <= MAX_ATTACHMENTS &&
+    attachments.every((a) => a.url.length <= MAX_URL && a.type.length <= MAX_ID)
+  );
+}
+
+/**
+ * The realtime link for the conversation on screen. Everything the member writes is kept in
+ * the chat store first and sent again after each connect until the server acknowledges it, so
+ * nothing is lost when the link drops or the app stops; the server stores a message once per
+ * client identifier, so nothing is doubled either. Logs carry identifiers and counts only.
+ */
 export class SocketService extends ChangeNotifier {
-  isConnected = false;
+  private socket: Socket | undefined;
+  private state: ChatLinkSnapshot = { status: 'idle', failedAttempts: 0 };
+  private readonly listeners = new Set<ChatListener>();
+  /** Sends and resends, one at a time, so messages leave in the order they were written. */
+  private outbox: Promise<void> = Promise.resolve();
+  /** Incoming events, handled one at a time in arrival order. */
+  private inbox: Promise<void> = Promise.resolve();
+  private memberId = '';
+
+  /** Without its collaborators the service only reports that the chat is not set up. */
+  constructor(private readonly deps?: SocketServiceDeps) {
+    super();
+  }
+
+  get snapshot(): ChatLinkSnapshot {
+    return this.state;
+  }
+
+  get isConnected(): boolean {
+    return this.state.status === 'connected';
+  }
+
+  /** Hears every status change and every batch of messages; returns the unsubscribe. */
+  subscribe(listener: ChatListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emitUpdate(messages: readonly ChatMessage[]): void {
+    const update = { snapshot: this.state, messages };
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(update);
+      } catch (error) {
+        this.deps?.log(`chat listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private setState(next: Partial<ChatLinkSnapshot>): void {
+    this.state = { ...this.state, ...next };
+    this.emitUpdate([]);
+    this.notifyListeners();
+  }
+
+  /** Opens a fresh link for the conversation with `partnerId`, closing any earlier one. */
+  connectToSocket(partnerId: string): void {
+    this.closeSocket();
+    const deps = this.deps;
+    if (!deps) {
+      this.setState({
+        status: 'unavailable',
+        partnerId,
+        reason: NOT_CONFIGURED,
+        failedAttempts: 0,
+      });
+      return;
+    }
+    const member = deps.member();
+    if (!member || member.token === '') {
+      deps.log('chat: no signed-in member, not connecting');
+      this.setState({ status: 'unavailable', partnerId, reason: NOT_SIGNED_IN, failedAttempts: 0 });
+      return;
+    }
+    this.memberId = member.id;
+    const socket = io(deps.url, {
+      path: deps.path ?? '/socket.io',
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+      randomizationFactor: RANDOMIZATION,
+      timeout: CONNECT_TIMEOUT_MS,
+      query: { receiverId: partnerId },
+      // Read again at every attempt, so a reconnection uses the current token.
+      auth: (send) => send({ token: deps.member()?.token ?? '' }),
+      ...(deps.sendsHeaders ? { extraHeaders: { Authorization: `Bearer ${member.token}` } } : {}),
+    });
+    this.socket = socket;
+    this.setState({ status: 'connecting', partnerId, reason: undefined, failedAttempts: 0 });
+    deps.log(`chat: connecting to conversation ${partnerId}`);
+
+    socket.on('connect', () => {
+      if (this.socket !== socket) return;
+      deps.log(`chat: connected to conversation ${partnerId}`);
+      this.setState({ status: 'connected', failedAttempts: 0 });
+      this.resendUnsent(socket, partnerId);
+    });
+    socket.on('disconnect', (reason) => {
+      if (this.socket !== socket) return;
+      // What the socket buffered while down is resent from the store after the next connect.
+      socket.sendBuffer = [];
+      deps.log(`chat: disconnected (${reason})`);
+      if (reason === 'io client disconnect') return;
+      this.setState({ status: 'connecting' });
+      // A server that hung up does not get a reconnection of the socket's own.
+      if (reason === 'io server disconnect') socket.connect();
+    });
+    socket.on('connect_error', (error) => {
+      if (this.socket !== socket) return;
+      if (socket.active) {
+        // Unreachable or timed out: the socket tries again by its own policy.
+        deps.log(`chat: connection attempt failed (${error.message})`);
+        this.setState({ status: 'connecting', failedAttempts: this.state.failedAttempts + 1 });
+        return;
+      }
+      // The server refused the handshake: trying again would be refused again.
+      deps.log(`chat: refused by the server (${error.message})`);
+      this.closeSocket();
+      this.setState({ status: 'unavailable', reason: error.message });
+    });
+    socket.on('error', () => {
+      deps.log('chat: the server rejected a payload');
+    });
+    socket.on('receive_message', (payload: unknown) =>
+      this.handle(() => this.onReceive(socket, partnerId, payload)),
+    );
+    socket.on('message_acknowledged', (payload: unknown) =>
+      this.handle(() => this.onAcknowledged(partnerId, payload)),
+    );
+    socket.on('get_chat_history', (history: unknown, ack?: unknown) => {
+      // Acknowledged at once: the server then counts the partner's messages as read.
+      if (typeof ack === 'function') ack({ status: 'success' });
+      this.handle(() => this.onHistory(partnerId, history));
+    });
+  }
+
+  /**
+   * Keeps the message in the store "not sent yet", shows it, and sends it when the link is up.
+   * Resolves once it is stored.
+   */
+  sendMessage(message: ChatMessage): Promise<void> {
+    const deps = this.deps;
+    if (!deps) return Promise.reject(new Error(NOT_CONFIGURED));
+    const stored = this.queueSend(async () => {
+      await deps.store.saveOutgoing(message);
+      this.emitUpdate([message]);
+      const socket = this.socket;
+      if (socket?.connected && this.state.partnerId === message.receiverId) {
+        socket.emit('send_message', message.toJson());
+        deps.log(`chat: sent ${message.messageId}`);
+      } else {
+        deps.log(`chat: kept ${message.messageId} until the link is up`);
+      }
+    });
+    const { partnerId, status } = this.state;
+    const linking = status === 'connecting' || status === 'connected';
+    if (partnerId !== message.receiverId || !linking) this.connectToSocket(message.receiverId);
+    return stored;
+  }
+
+  /** Sends a message the server refused once more. */
+  async sendAgain(message: ChatMessage): Promise<void> {
+    await this.deps?.store.clearRefusal(message.messageId);
+    await this.sendMessage(message.with({ sendError: undefined }));
+  }
+
+  /** Leaves the conversation: the link is closed whether it was up or still being made. */
+  disconnect(): void {
+    if (!this.socket) return;
+    this.closeSocket();
+    this.deps?.log('chat: disconnected from the conversation');
+    this.setState({ status: 'closed' });
+  }
+
+  private closeSocket(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = undefined;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  private queueSend(work: () => Promise<void>): Promise<void> {
+    const done = this.outbox.then(work);
+    this.outbox = done.catch((error: unknown) => {
+      this.deps?.log(`chat: sending failed: ${String(error)}`);
+    });
+    return done;
+  }
+
+  private resendUnsent(socket: Socket, partnerId: string): void {
+    const deps = this.deps;
+    if (!deps) return;
+    void this.queueSend(async () => {
+      const unsent = await deps.store.unsentMessages(this.memberId, partnerId);
+      if (this.socket !== socket || !socket.connected) return;
+      for (const message of unsent) socket.emit('send_message', message.toJson());
+      if (unsent.length > 0) deps.log(`chat: resent ${unsent.length} unsent messages`);
+    });
+  }
+
+  private handle(work: () => Promise<void>): void {
+    this.inbox = this.inbox.then(work).catch((error: unknown) => {
+      this.deps?.log(`chat: handling an event failed: ${String(error)}`);
+    });
+  }
+
+  /** Reads one message of this conversation; undefined (and logged) when it is not one. */
+  private read(payload: unknown, partnerId: string, event: string): ChatMessage | undefined {
+    const deps = this.deps;
+    if (!deps) return undefined;
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromJson(payload, deps.clock);
+    } catch (error) {
+      if (!(error instanceof ChatFormatError)) throw error;
+      deps.log(`chat: malformed ${event} dropped`);
+      return undefined;
+    }
+    const between = new Set([message.senderId, message.receiverId]);
+    const ours = between.size === 2 && between.has(this.memberId) && between.has(partnerId);
+    if (!withinBounds(message) || !ours) {
+      deps.log(`chat: ${event} ${message.messageId.slice(0, MAX_ID)} dropped`);
+      return undefined;
+    }
+    return message;
+  }
+
+  private async store(message: ChatMessage): Promise<void> {
+    try {
+      await this.deps?.store.upsertMessage(message);
+    } catch (error) {
+      // Shown all the same: the server keeps the real history.
+      this.deps?.log(`chat: storing ${message.messageId} failed: ${String(error)}`);
+    }
+  }
+
+  private async onReceive(socket: Socket, partnerId: string, payload: unknown): Promise<void> {
+    const message = this.read(payload, partnerId, 'receive_message');
+    if (!message) return;
+    this.deps?.log(`chat: received ${message.messageId}`);
+    await this.store(message);
+    if (message.senderId !== this.memberId && this.socket === socket) {
+      socket.emit('update_message_acknowledged', { messageId: message.messageId });
+    }
+    this.emitUpdate([message]);
+  }
+
+  private async onAcknowledged(partnerId: string, payload: unknown): Promise<void> {
+    const message = this.read(payload, partnerId, 'message_acknowledged');
+    if (!message) return;
+    const deps = this.deps;
+    if (message.sendError !== undefined) {
+      deps?.log(`chat: ${message.tempMessageId} refused by the server`);
+      await deps?.store.markRefused(message.tempMessageId, message.sendError);
+    } else {
+      deps?.log(
+        `chat: ${message.tempMessageId || message.messageId} acknowledged as ${message.messageId}`,
+      );
+      await this.store(message);
+    }
+    this.emitUpdate([message]);
+  }
+
+  private async onHistory(partnerId: string, history: unknown): Promise<void> {
+    const deps = this.deps;
+    if (!Array.isArray(history) || history.length > MAX_HISTORY) {
+      deps?.log('chat: malformed history dropped');
+      return;
+    }
+    const messages: ChatMessage[] = [];
+    for (const element of history) {
+      const message = isJsonObject(element)
+        ? this.read(element, partnerId, 'history element')
+        : undefined;
+      if (message) messages.push(message);
+    }
+    for (const message of messages) await this.store(message);
+    const dropped = history.length - messages.length;
+    deps?.log(
+      `chat: history of ${messages.length} messages${dropped ? `, ${dropped} dropped` : ''}`,
+    );
+    if (messages.length > 0) this.emitUpdate(messages);
+  }
 }

@@ -27,6 +27,7 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeSqlDatabases } from './sqlDatabase';
 import { NativeRewardedAds } from './rewardedAds';
 import { settings } from '../../config/settings';
 import { NativeShareService } from './share';
@@ -88,6 +89,7 @@ export function createCapacitorPlatform(): Platform {
     // The WebView decodes and encodes pictures itself.
     imageCodec: new CanvasImageCodec(),
     objectUploader: new NativeObjectUploader(),
+    sqlDatabases: new NativeSqlDatabases(),
     rewardedAds: new NativeRewardedAds(settings.ads),
     inAppReview: new NativeInAppReview(
       new StoreListingReview(urlLauncher, settings.storeListingUrl),

@@ -1,0 +1,27 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlDatabases, SqlRow, SqlStatement, SqlValue } from '../types';
+
+/** The device's own SQLite through the community plugin; files in the app's database folder. */
+export class NativeSqlDatabases implements SqlDatabases {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  async open(name: string): Promise<SqlDatabase> {
+    // The plugin adds its own suffix to the file name.
+    const database = name.replace(/\.db$/, '');
+    const connection = (await this.sqlite.isConnection(database, false)).result
+      ? await this.sqlite.retrieveConnection(database, false)
+      : await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
+    await connection.open();
+    return {
+      execute: async (statements: readonly SqlStatement[]) => {
+        await connection.executeSet(
+          statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),
+          true,
+        );
+      },
+      query: async (sql: string, params: readonly SqlValue[] = []) =>
+        ((await connection.query(sql, [...params])).values ?? []) as SqlRow[],
+      close: () => this.sqlite.closeConnection(database, false),
+    };
+  }
+}

@@ -1,0 +1,184 @@
+import {
+  ChatFormatError,
+  ChatMessage,
+  ReadStatus,
+  type ChatMessageRow,
+} from '../models/chatMessage';
+import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from '../platform/types';
+
+export const CHAT_DATABASE_FILE = 'chat_messages.db';
+
+const CREATE_MESSAGES = `CREATE TABLE IF NOT EXISTS messages (
+  messageId TEXT PRIMARY KEY,
+  tempMessageId TEXT,
+  message TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  senderId TEXT NOT NULL,
+  receiverId TEXT NOT NULL,
+  readStatus INTEGER NOT NULL,
+  messageType INTEGER NOT NULL,
+  attachments TEXT,
+  sendError TEXT
+)`;
+
+const COLUMNS = [
+  'messageId',
+  'tempMessageId',
+  'message',
+  'time',
+  'senderId',
+  'receiverId',
+  'readStatus',
+  'messageType',
+  'attachments',
+  'sendError',
+] as const satisfies readonly (keyof ChatMessageRow)[];
+
+const COLUMN_LIST = COLUMNS.join(', ');
+const PLACEHOLDERS = COLUMNS.map(() => '?').join(', ');
+
+/**
+ * A status never goes back: a late copy of "sent" must not undo "read". Everything else is
+ * the newer copy's.
+ */
+const UPSERT = `INSERT INTO messages (${COLUMN_LIST}) VALUES (${PLACEHOLDERS})
+ON CONFLICT(messageId) DO UPDATE SET
+  tempMessageId = excluded.tempMessageId,
+  message = excluded.message,
+  time = excluded.time,
+  senderId = excluded.senderId,
+  receiverId = excluded.receiverId,
+  readStatus = MAX(messages.readStatus, excluded.readStatus),
+  messageType = excluded.messageType,
+  attachments = excluded.attachments,
+  sendError = NULL`;
+
+/** A message being written is kept unless its server copy is already here. */
+const INSERT_OUTGOING = `INSERT INTO messages (${COLUMN_LIST})
+SELECT ${PLACEHOLDERS}
+WHERE NOT EXISTS (SELECT 1 FROM messages WHERE tempMessageId = ?)
+ON CONFLICT(messageId) DO NOTHING`;
+
+// Equal times keep the order in which the rows were first written.
+const CONVERSATION = `SELECT ${COLUMN_LIST} FROM messages
+WHERE senderId = ? OR receiverId = ?
+ORDER BY time DESC, rowid DESC`;
+
+const UNSENT = `SELECT ${COLUMN_LIST} FROM messages
+WHERE senderId = ? AND receiverId = ? AND readStatus = ${ReadStatus.notSent} AND sendError IS NULL
+ORDER BY time ASC, rowid ASC`;
+
+function values(row: ChatMessageRow): SqlValue[] {
+  return COLUMNS.map((column) => row[column]);
+}
+
+export type ChatLog = (line: string) => void;
+
+/**
+ * The messages of every conversation of the signed-in member, kept on the device so that a
+ * conversation opens with what it held before, and so that nothing the member writes is lost
+ * before the server has it. Calls take effect one at a time, in the order they were made.
+ */
+export class ChatDatabase {
+  private database: Promise<SqlDatabase> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly databases: SqlDatabases,
+    private readonly log: ChatLog,
+    private readonly now: () => Date = () => new Date(),
+    private readonly fileName = CHAT_DATABASE_FILE,
+  ) {}
+
+  private open(): Promise<SqlDatabase> {
+    this.database ??= (async () => {
+      const db = await this.databases.open(this.fileName);
+      await db.execute([{ sql: CREATE_MESSAGES }]);
+      return db;
+    })();
+    // A database that failed to open is tried again on the next call.
+    this.database.catch(() => {
+      this.database = undefined;
+    });
+    return this.database;
+  }
+
+  private serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => work(await this.open()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private run(statements: SqlStatement[]): Promise<void> {
+    return this.serial((db) => db.execute(statements));
+  }
+
+  /** Keeps a message the member has just written, "not sent yet", under its own identifier. */
+  saveOutgoing(message: ChatMessage): Promise<void> {
+    const row = message.with({ readStatus: ReadStatus.notSent, tempMessageId: '' }).toRow();
+    return this.run([{ sql: INSERT_OUTGOING, params: [...values(row), row.messageId] }]);
+  }
+
+  /**
+   * Stores the server's copy of a message once, under the server's identifier. The copy of
+   * one's own message replaces the unsent one it was sent as.
+   */
+  upsertMessage(message: ChatMessage): Promise<void> {
+    const statements: SqlStatement[] = [];
+    const { tempMessageId, messageId } = message;
+    if (tempMessageId !== '' && tempMessageId !== messageId) {
+      statements.push({ sql: 'DELETE FROM messages WHERE messageId = ?', params: [tempMessageId] });
+    }
+    statements.push({ sql: UPSERT, params: values(message.toRow()) });
+    return this.run(statements);
+  }
+
+  /** The server refused an unsent message: it stays unsent, with the reason, and is not resent. */
+  markRefused(tempMessageId: string, reason: string): Promise<void> {
+    return this.run([
+      {
+        sql: `UPDATE messages SET sendError = ? WHERE messageId = ? AND readStatus = ${ReadStatus.notSent}`,
+        params: [reason, tempMessageId],
+      },
+    ]);
+  }
+
+  /** Lets a refused message go out again with the next send. */
+  clearRefusal(tempMessageId: string): Promise<void> {
+    return this.run([
+      { sql: 'UPDATE messages SET sendError = NULL WHERE messageId = ?', params: [tempMessageId] },
+    ]);
+  }
+
+  /** The conversation with `userId`, newest first. A row that cannot be read is left out. */
+  getMessagesForUser(userId: string): Promise<ChatMessage[]> {
+    return this.read(CONVERSATION, [userId, userId]);
+  }
+
+  /** What the member wrote to `receiverId` that the server has not acknowledged, oldest first. */
+  unsentMessages(senderId: string, receiverId: string): Promise<ChatMessage[]> {
+    return this.read(UNSENT, [senderId, receiverId]);
+  }
+
+  /** Forgets every conversation: the next member on this device must not read them. */
+  clear(): Promise<void> {
+    return this.run([{ sql: 'DELETE FROM messages' }]);
+  }
+
+  private read(sql: string, params: SqlValue[]): Promise<ChatMessage[]> {
+    return this.serial(async (db) => {
+      const messages: ChatMessage[] = [];
+      let unreadable = 0;
+      for (const row of await db.query(sql, params)) {
+        try {
+          messages.push(ChatMessage.fromMap(row, this.now));
+        } catch (error) {
+          if (!(error instanceof ChatFormatError)) throw error;
+          unreadable += 1;
+        }
+      }
+      if (unreadable > 0) this.log(`chat store: ${unreadable} unreadable rows skipped`);
+      return messages;
+    });
+  }
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { defaultBadWordsToFilterOutList, ProfanityFilter } from '../../src/helpers/profanityFilter';
+
+describe('ProfanityFilter.hasProfanity', () => {
+  it.each([
+    ['', false],
+    ['Hello, how was your day?', false],
+    ['KILL', true],
+    ['great skills', true],
+    ['unpaid invoice', true],
+    ['analysis', true],
+    ['document', true],
+    ['k i l l', false],
+    ['you 🖕', true],
+    ['class', false],
+    ['I passed the glass', false],
+    ['tum BAKWAS karte ho', true],
+    ['ulloo ka pattha', true],
+    ['ulloo  ka  pattha', true], // still caught by the single word "ulloo"
+    ['son of a  bitch', true], // the double space breaks the phrase, but "bitch" is an entry
+    ['kya b@kwas hai', true],
+    ['what the f***', true],
+    ['k1ll', false], // look-alikes are caught only when listed
+  ])('%j → %s', (text, expected) => {
+    expect(ProfanityFilter.hasProfanity(text)).toBe(expected);
+  });
+
+  it('holds only lower-case entries, the English list first and ending with its emoji', () => {
+    const list = defaultBadWordsToFilterOutList;
+    expect(list.every((entry) => entry === entry.toLowerCase() && entry !== '')).toBe(true);
+    expect(list.indexOf('🖕')).toBeGreaterThan(list.indexOf('suicide'));
+    expect(list.indexOf('🖕')).toBeLessThan(list.indexOf('f***'));
+    expect(list).not.toContain('ass');
+  });
+});
