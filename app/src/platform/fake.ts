@@ -30,6 +30,8 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  SelfieCamera,
+  SelfieCapture,
 } from './types';
 
 /**
@@ -286,6 +288,27 @@ export class FakeImageCodec implements ImageCodec {
   };
 }
 
+export class FakeSelfieCamera implements SelfieCamera {
+  /** What the next captures come to, oldest first; an empty queue answers "cancelled". */
+  readonly nextCaptures: SelfieCapture[] = [];
+  /** How many captures were asked for. */
+  captures = 0;
+  captureSelfie = async (): Promise<SelfieCapture> => {
+    this.captures += 1;
+    return this.nextCaptures.shift() ?? { outcome: 'cancelled' };
+  };
+  /** The next capture takes a picture at `path`. */
+  willCapture(path = `blob:fake/selfie-${this.captures + this.nextCaptures.length + 1}`): void {
+    this.nextCaptures.push({ outcome: 'captured', path });
+  }
+  willCancel(): void {
+    this.nextCaptures.push({ outcome: 'cancelled' });
+  }
+  willFail(reason = 'The camera is not available.'): void {
+    this.nextCaptures.push({ outcome: 'failed', reason });
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -303,6 +326,7 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  selfieCamera: FakeSelfieCamera;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -325,5 +349,6 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    selfieCamera: new FakeSelfieCamera(),
   };
 }

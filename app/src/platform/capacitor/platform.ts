@@ -19,6 +19,7 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeSelfieCamera } from './selfieCamera';
 
 /**
  * The device services of the Android app. Each plugin module is loaded on its
@@ -45,5 +46,6 @@ export function createCapacitorPlatform(): Platform {
     // The WebView decodes and encodes pictures itself.
     imageCodec: new CanvasImageCodec(),
     objectUploader: new NativeObjectUploader(),
+    selfieCamera: new NativeSelfieCamera(),
   };
 }

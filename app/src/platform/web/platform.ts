@@ -19,6 +19,7 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import { WebSelfieCamera } from './selfieCamera';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    selfieCamera: new WebSelfieCamera(),
   };
 }
