@@ -160,7 +160,7 @@ function chooseFile(): Promise<SelfieCapture> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.capture = 'user';
+    input.setAttribute('capture', 'user');
     input.hidden = true;
     const finish = (result: SelfieCapture) => {
       input.remove();
