@@ -29,9 +29,11 @@ export class WebSelfieCamera implements SelfieCamera {
   private pending: Promise<SelfieCapture> | undefined;
 
   captureSelfie(): Promise<SelfieCapture> {
-    this.pending ??= this.capture().finally(() => {
-      this.pending = undefined;
-    });
+    this.pending ??= this.capture()
+      .catch(failed)
+      .finally(() => {
+        this.pending = undefined;
+      });
     return this.pending;
   }
 
@@ -49,8 +51,6 @@ export class WebSelfieCamera implements SelfieCamera {
     }
     try {
       return await preview(stream);
-    } catch (error) {
-      return failed(error);
     } finally {
       for (const track of stream.getTracks()) track.stop();
     }
