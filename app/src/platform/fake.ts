@@ -30,6 +30,8 @@ import type {
   ImagePicker,
   ImageSource,
   JpegCompressOptions,
+  SelfieCamera,
+  SelfieCapture,
   SqlDatabase,
   SqlDatabases,
   AdNetwork,
@@ -457,6 +459,27 @@ export class FakeSqlDatabases implements SqlDatabases {
   }
 }
 
+export class FakeSelfieCamera implements SelfieCamera {
+  /** What the next captures come to, oldest first; an empty queue answers "cancelled". */
+  readonly nextCaptures: SelfieCapture[] = [];
+  /** How many captures were asked for. */
+  captures = 0;
+  captureSelfie = async (): Promise<SelfieCapture> => {
+    this.captures += 1;
+    return this.nextCaptures.shift() ?? { outcome: 'cancelled' };
+  };
+  /** The next capture takes a picture at `path`. */
+  willCapture(path = `blob:fake/selfie-${this.captures + this.nextCaptures.length + 1}`): void {
+    this.nextCaptures.push({ outcome: 'captured', path });
+  }
+  willCancel(): void {
+    this.nextCaptures.push({ outcome: 'cancelled' });
+  }
+  willFail(reason = 'The camera is not available.'): void {
+    this.nextCaptures.push({ outcome: 'failed', reason });
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -474,6 +497,7 @@ export interface FakePlatform extends Platform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   imagePicker: FakeImagePicker;
   imageCodec: FakeImageCodec;
+  selfieCamera: FakeSelfieCamera;
   sqlDatabases: FakeSqlDatabases;
   rewardedAds: FakeRewardedAds;
   share: FakeShareService;
@@ -503,6 +527,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    selfieCamera: new FakeSelfieCamera(),
     sqlDatabases: new FakeSqlDatabases(),
     rewardedAds: new FakeRewardedAds(),
     share: new FakeShareService(),

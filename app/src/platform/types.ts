@@ -260,6 +260,20 @@ export interface ObjectUploader {
   put(request: ObjectPutRequest): Promise<ObjectPutResponse>;
 }
 
+/**
+ * What a selfie capture came to. A picture is a local image address (an object URL), which the
+ * image codec reads; a capture never rejects, so a screen only branches on `outcome`.
+ */
+export type SelfieCapture =
+  | { outcome: 'captured'; path: string }
+  | { outcome: 'cancelled' }
+  | { outcome: 'failed'; reason: string };
+
+/** The front camera, for a verification selfie. */
+export interface SelfieCamera {
+  captureSelfie(): Promise<SelfieCapture>;
+}
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -386,6 +400,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   objectUploader: ObjectUploader;
+  selfieCamera: SelfieCamera;
   sqlDatabases: SqlDatabases;
   rewardedAds: RewardedAds;
 }

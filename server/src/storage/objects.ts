@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import { SESSION_EXPIRED } from '../auth.js';
 import { envelope } from '../reply.js';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -93,17 +95,47 @@ export class ObjectStore {
   }
 }
 
-/** Public reads of stored objects; names are content-unique, so they may be cached for good. */
+/** Folders whose objects only their owner may read; everything else is public. */
+export const PRIVATE_FOLDERS = ['photo-verification-images/'] as const;
+
+export function isPrivateKey(key: string): boolean {
+  return PRIVATE_FOLDERS.some((folder) => key.startsWith(folder));
+}
+
+/**
+ * Stored objects. Public ones carry content-unique names, so they may be cached for good.
+ * A verification selfie is answered only to a request signed with its owner's bearer token;
+ * anybody else gets the same "not found" whether the object exists or not, so its address
+ * reveals nothing.
+ */
 export async function objectRoutes(
   app: FastifyInstance,
-  opts: { objects: ObjectStore },
+  opts: Pick<RouteOptions, 'objects' | 'auth' | 'db'>,
 ): Promise<void> {
+  const ownSelfie = opts.db.prepare(
+    'SELECT 1 FROM members WHERE id = ? AND verification_image = ?',
+  );
+
   app.get<{ Params: { bucket: string; '*': string } }>('/s3/:bucket/*', async (request, reply) => {
-    const stored = opts.objects.getObject(request.params.bucket, request.params['*']);
+    const { bucket } = request.params;
+    const key = request.params['*'];
+    const isPrivate = isPrivateKey(key);
+    if (isPrivate) {
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+      const memberId = match ? opts.auth.verify(match[1]) : null;
+      if (!memberId) return reply.code(403).send(envelope(403, SESSION_EXPIRED));
+      if (!ownSelfie.get(memberId, `/s3/${bucket}/${key}`)) {
+        return reply.code(404).send(envelope(404, 'Not found.'));
+      }
+    }
+    const stored = opts.objects.getObject(bucket, key);
     if (!stored) return reply.code(404).send(envelope(404, 'Not found.'));
     return reply
       .type(stored.contentType)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header(
+        'cache-control',
+        isPrivate ? 'private, no-store' : 'public, max-age=31536000, immutable',
+      )
       .header('last-modified', stored.modifiedAt.toUTCString())
       .send(stored.body);
   });

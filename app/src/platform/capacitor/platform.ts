@@ -27,6 +27,7 @@ import { NativeUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from '../web/imageCodec';
 import { NativeImagePicker } from './imagePicker';
 import { NativeObjectUploader } from './objectUploader';
+import { NativeSelfieCamera } from './selfieCamera';
 import { NativeSqlDatabases } from './sqlDatabase';
 import { NativeRewardedAds } from './rewardedAds';
 import { settings } from '../../config/settings';
@@ -89,6 +90,7 @@ export function createCapacitorPlatform(): Platform {
     // The WebView decodes and encodes pictures itself.
     imageCodec: new CanvasImageCodec(),
     objectUploader: new NativeObjectUploader(),
+    selfieCamera: new NativeSelfieCamera(),
     sqlDatabases: new NativeSqlDatabases(),
     rewardedAds: new NativeRewardedAds(settings.ads),
     inAppReview: new NativeInAppReview(

@@ -21,6 +21,7 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
+import { WebSelfieCamera } from './selfieCamera';
 import { WorkerSqlDatabases } from './sqlDatabase';
 import { WebRewardedAds } from './rewardedAds';
 import { settings } from '../../config/settings';
@@ -62,6 +63,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
+    selfieCamera: new WebSelfieCamera(),
     sqlDatabases: new WorkerSqlDatabases(),
     rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
