@@ -403,6 +403,11 @@ export interface Platform {
   selfieCamera: SelfieCamera;
   sqlDatabases: SqlDatabases;
   rewardedAds: RewardedAds;
+  share: ShareService;
+  googleAuth: GoogleAuthService;
+  facebookLogin: FacebookLoginService;
+  inAppReview: InAppReview;
+  imagePreloader: ImagePreloader;
 }
 
 /** The rewarded-advert networks, AdMob first and Unity Ads as its fallback. */
@@ -425,9 +430,4 @@ export interface RewardedAds {
    * the advert is gone, and never rejects.
    */
   show(network: AdNetwork, onShown?: () => void): Promise<RewardedAdResult>;
-  share: ShareService;
-  googleAuth: GoogleAuthService;
-  facebookLogin: FacebookLoginService;
-  inAppReview: InAppReview;
-  imagePreloader: ImagePreloader;
 }

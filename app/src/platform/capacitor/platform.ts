@@ -30,7 +30,6 @@ import { NativeObjectUploader } from './objectUploader';
 import { NativeSelfieCamera } from './selfieCamera';
 import { NativeSqlDatabases } from './sqlDatabase';
 import { NativeRewardedAds } from './rewardedAds';
-import { settings } from '../../config/settings';
 import { NativeShareService } from './share';
 import { NativeInAppReview } from './inAppReview';
 import { StoreListingReview } from '../web/inAppReview';

@@ -24,7 +24,6 @@ import { FetchObjectUploader } from './objectUploader';
 import { WebSelfieCamera } from './selfieCamera';
 import { WorkerSqlDatabases } from './sqlDatabase';
 import { WebRewardedAds } from './rewardedAds';
-import { settings } from '../../config/settings';
 import {
   DevFacebookLoginService,
   DevGoogleAuthService,
