@@ -407,4 +407,4 @@ export function otherMemberOf(
 }
 
 /** A member's id as requests carry it. */
-export const MEMBER_ID = { max: 64, pattern: /^[A-Za-z0-9_-]+$/, expected: 'a member id' };
+export const MEMBER_ID = { max: 64, pattern: '^[A-Za-z0-9_-]+$', expected: 'a member id' };

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { issueCredential, type Provider } from '../dev/identity.js';
@@ -9,7 +10,7 @@ import {
   type LaunchConfigPatch,
 } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
-import { objectBody, onlyKeys, optionalText, requiredText } from '../validate.js';
+import { Type, body, requiredText, text } from '../schema.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -22,9 +23,23 @@ function outboxAddress(to: string): string {
   return /^\d+$/.test(compact) ? `+${compact}` : compact;
 }
 
+const CONFIG_BODY = Type.Record(Type.String(), Type.Unknown());
+
+const CREDENTIAL_BODY = body({
+  provider: requiredText({
+    max: 10,
+    choices: ['google', 'facebook'],
+    choiceText: 'provider must be google or facebook.',
+  }),
+  name: requiredText({ max: 100 }),
+  email: text({ max: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+  sub: text({ max: 128 }),
+});
+
 /** Development helpers; app.ts registers them only outside production. */
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, now } = opts;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get<{ Querystring: { to?: string } }>('/outbox', async (request, reply) => {
     const to = request.query.to;
@@ -44,8 +59,8 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
 </table></body></html>`);
   });
 
-  app.post('/config', async (request) => {
-    const input = objectBody(request.body);
+  api.post('/config', { schema: { body: CONFIG_BODY } }, async (request) => {
+    const input = request.body;
     const patch: LaunchConfigPatch = {};
     for (const [key, value] of Object.entries(input)) {
       if (!isLaunchConfigKey(key)) throw fail(400, `Unknown configuration key: ${key}.`);
@@ -58,17 +73,10 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
     return ok({ message: 'Configuration updated.', response: readLaunchConfig(db) });
   });
 
-  app.post('/identity/token', async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['provider', 'name', 'email', 'sub']);
-    const provider = requiredText(input, 'provider', { max: 10 });
-    if (provider !== 'google' && provider !== 'facebook') {
-      throw fail(400, 'provider must be google or facebook.');
-    }
-    const name = requiredText(input, 'name', { max: 100 });
-    const email =
-      optionalText(input, 'email', { max: 254, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }) ?? '';
-    const sub = optionalText(input, 'sub', { max: 128 });
+  api.post('/identity/token', { schema: { body: CREDENTIAL_BODY } }, async (request) => {
+    const { provider, name } = request.body;
+    const email = request.body.email ?? '';
+    const sub = request.body.sub ?? undefined;
     const { token, identity } = issueCredential(
       opts.secrets.identityKey,
       { provider: provider as Provider, name, email, sub },

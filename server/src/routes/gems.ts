@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
 import { limitsOf, memberDay } from './discovery.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
 import { LedgerType, addEntry, balanceOf, entriesOf } from '../ledger.js';
-import { pagingOf } from '../paging.js';
+import { PAGING_QUERY, pagingOf } from '../paging.js';
 import { ok, fail } from '../reply.js';
 import { statement, type Db } from '../db/index.js';
 import {
@@ -23,7 +24,7 @@ import {
   unlockAdmirer,
   unlockConversation,
 } from '../social.js';
-import { objectBody, onlyKeys, optionalText, requiredText, type Input } from '../validate.js';
+import { body, requiredText, text, type Static } from '../schema.js';
 
 /** How long a signature from app-signature can be exchanged for a reward. */
 const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
@@ -34,6 +35,9 @@ const STREAK_DAYS = 7;
 const STREAK_BONUS_GEMS = 2;
 
 const INVALID_SIGNATURE = 'The reward signature is missing or invalid.';
+
+const BOOST_BODY = body({ boostOptionId: requiredText({ max: 64 }) });
+const EMPTY_BODY = body({});
 
 /** A launch-configuration number; a demo override that is not a whole number falls back. */
 function configNumber(config: LaunchConfig, key: keyof LaunchConfig): number {
@@ -241,14 +245,24 @@ function purchaseOf(
   }
 }
 
-function spendGems(opts: RouteOptions, request: FastifyRequest, input: Input) {
+const SPEND_BODY = body({
+  actionType: requiredText({
+    max: 4,
+    choices: Object.keys(SPEND_ACTIONS),
+    choiceText: 'actionType must be one of 10, 11, 12, 14 or 15.',
+  }),
+  opponentUserId: text(MEMBER_ID),
+});
+
+function spendGems(opts: RouteOptions, request: FastifyRequest, input: Static<typeof SPEND_BODY>) {
   const { db, now } = opts;
-  const actionType = requiredText(input, 'actionType', { max: 4 });
-  const action = Object.hasOwn(SPEND_ACTIONS, actionType) ? SPEND_ACTIONS[actionType] : undefined;
-  if (!action) throw fail(400, 'actionType must be one of 10, 11, 12, 14 or 15.');
-  const opponentId = action.needsOpponent
-    ? requiredText(input, 'opponentUserId', MEMBER_ID)
-    : optionalText(input, 'opponentUserId', MEMBER_ID);
+  const actionType = input.actionType;
+  const action = SPEND_ACTIONS[actionType];
+  const opponentId = input.opponentUserId ?? undefined;
+  // Which actions name another member is known only once the action is.
+  if (action.needsOpponent && opponentId === undefined) {
+    throw fail(400, 'opponentUserId is required.');
+  }
 
   return db.transaction(() => {
     const purchase = purchaseOf(opts, request, actionType, opponentId);
@@ -272,15 +286,15 @@ function spendGems(opts: RouteOptions, request: FastifyRequest, input: Input) {
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, secrets, now } = opts;
-  const member = { preHandler: auth.requireMember };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
+  const paged = { ...member, schema: { querystring: PAGING_QUERY } };
 
-  app.post('/spend-gems', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['opponentUserId', 'actionType']);
-    return spendGems(opts, request, input);
-  });
+  api.post('/spend-gems', { ...member, schema: { body: SPEND_BODY } }, async (request) =>
+    spendGems(opts, request, request.body),
+  );
 
-  app.get('/get-boost-packages', member, async (request) => {
+  api.get('/get-boost-packages', paged, async (request) => {
     const { limit, offset } = pagingOf(request.query, 5);
     const config = readLaunchConfig(db);
     const rows = db
@@ -299,10 +313,8 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.post('/boost-profile', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['boostOptionId']);
-    const packageId = requiredText(input, 'boostOptionId', { max: 64 });
+  api.post('/boost-profile', { ...member, schema: { body: BOOST_BODY } }, async (request) => {
+    const packageId = request.body.boostOptionId;
     const known = db.prepare('SELECT 1 FROM boost_packages WHERE id = ?').get(packageId);
     if (!known) throw fail(400, 'This boost package does not exist.');
     const config = readLaunchConfig(db);
@@ -330,7 +342,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ message: `Your profile is boosted for ${hours} hours 🚀`, totalGems });
   });
 
-  app.get('/get-products', member, async (request) => {
+  api.get('/get-products', member, async (request) => {
     const offers = db
       .prepare(
         'SELECT id, type, title, description, gems, total_ads, is_popular FROM gem_offers ORDER BY position',
@@ -361,8 +373,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ iapProucts, totalGems: balanceOf(db, request.memberId) });
   });
 
-  app.post('/app-signature', member, async (request) => {
-    onlyKeys(objectBody(request.body), []);
+  api.post('/app-signature', { ...member, schema: { body: EMPTY_BODY } }, async (request) => {
     const serverTimestamp = now();
     return ok({
       signature: adSignature(secrets.adRewardKey, request.memberId, serverTimestamp),
@@ -370,8 +381,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.post('/earn-gems-ad', member, async (request) => {
-    onlyKeys(objectBody(request.body), []);
+  api.post('/earn-gems-ad', { ...member, schema: { body: EMPTY_BODY } }, async (request) => {
     const signature = header(request, 'signature');
     const stamp = header(request, 'servertimestamp');
     if (!/^\d{1,15}$/.test(stamp) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) {
@@ -439,7 +449,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ message: `You earned ${offer.gems} gems${bonus}! 🎉`, totalGems: result.balance });
   });
 
-  app.get('/get-transactions', member, async (request) => {
+  api.get('/get-transactions', paged, async (request) => {
     const { page, limit, offset } = pagingOf(request.query, 20);
     const transactions = entriesOf(db, request.memberId, limit, offset).map((row) => ({
       _id: row.id,

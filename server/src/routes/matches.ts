@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { loadMember, loadMembers, serializeMember, type MemberRecord } from '../members.js';
-import { pagingOf } from '../paging.js';
+import { PAGING_QUERY, pagingOf } from '../paging.js';
 import { photoUrl, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import { statement, type Db } from '../db/index.js';
@@ -16,8 +17,8 @@ import {
   otherMemberOf,
   pairOf,
 } from '../social.js';
-import { objectBody, onlyKeys, requiredText } from '../validate.js';
-import { interactionTypeOf } from './discovery.js';
+import { body, requiredText } from '../schema.js';
+import { interactionTypeSchema } from './discovery.js';
 
 interface ConversationRow {
   id: number;
@@ -89,16 +90,23 @@ function conversationBetween(db: Db, one: string, other: string): ConversationRo
   );
 }
 
+const MATCH_BODY = body({
+  interactionType: interactionTypeSchema(['1', '2']),
+  likedId: requiredText(MEMBER_ID),
+});
+
+const CHAT_USER_BODY = body({ opponentUserId: requiredText(MEMBER_ID) });
+
 const PARTNER = `CASE WHEN x.member_a = @me THEN x.member_b ELSE x.member_a END`;
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
+  const paged = { ...member, schema: { querystring: PAGING_QUERY } };
 
-  app.post('/create-match', { preHandler: auth.requireMember }, async (request) => {
-    const body = objectBody(request.body);
-    onlyKeys(body, ['interactionType', 'likedId']);
-    interactionTypeOf(body, [1, 2]);
-    const likedId = requiredText(body, 'likedId', MEMBER_ID);
+  api.post('/create-match', { ...member, schema: { body: MATCH_BODY } }, async (request) => {
+    const { likedId } = request.body;
     const me = loadMember(db, request.memberId);
     if (!me) throw fail(403, 'Your session has expired. Please sign in again.');
     const other = otherMemberOf(db, me.id, likedId, { listed: false });
@@ -118,24 +126,26 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ message: created ? "It's a Match!" : 'You are already matched.' });
   });
 
-  app.post('/chatusers-details', { preHandler: auth.requireMember }, async (request) => {
-    const body = objectBody(request.body);
-    onlyKeys(body, ['opponentUserId']);
-    const partnerId = requiredText(body, 'opponentUserId', MEMBER_ID);
-    otherMemberOf(db, request.memberId, partnerId, { listed: false });
-    const conversation = matchBetween(db, request.memberId, partnerId)
-      ? conversationBetween(db, request.memberId, partnerId)
-      : null;
-    const partner = loadMember(db, partnerId);
-    if (!conversation || !partner) throw fail(400, 'You can chat only with your matches.');
-    return ok({
-      chatUsers: [
-        chatUserOf(db, request.memberId, partner, conversation, requestOrigin(request), now()),
-      ],
-    });
-  });
+  api.post(
+    '/chatusers-details',
+    { ...member, schema: { body: CHAT_USER_BODY } },
+    async (request) => {
+      const partnerId = request.body.opponentUserId;
+      otherMemberOf(db, request.memberId, partnerId, { listed: false });
+      const conversation = matchBetween(db, request.memberId, partnerId)
+        ? conversationBetween(db, request.memberId, partnerId)
+        : null;
+      const partner = loadMember(db, partnerId);
+      if (!conversation || !partner) throw fail(400, 'You can chat only with your matches.');
+      return ok({
+        chatUsers: [
+          chatUserOf(db, request.memberId, partner, conversation, requestOrigin(request), now()),
+        ],
+      });
+    },
+  );
 
-  app.get('/get-chatusers-v2', { preHandler: auth.requireMember }, async (request) => {
+  api.get('/get-chatusers-v2', paged, async (request) => {
     const paging = pagingOf(request.query, 30);
     const rows = statement(
       db,
@@ -167,7 +177,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.get('/mutual-likes', { preHandler: auth.requireMember }, async (request) => {
+  api.get('/mutual-likes', paged, async (request) => {
     const paging = pagingOf(request.query, 25);
     const me = request.memberId;
     const rows = statement(
@@ -204,7 +214,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.get('/user-likes', { preHandler: auth.requireMember }, async (request) => {
+  api.get('/user-likes', paged, async (request) => {
     const paging = pagingOf(request.query, 20);
     const me = request.memberId;
     applyDemoAdmirers(db, me, now());

@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import type { Db } from '../db/index.js';
 import { loadMember, newId, serializeMember } from '../members.js';
 import { requestOrigin, storeLocationOfUrl, type StoreLocation } from '../photos.js';
 import { ApiError, envelope, fail, ok } from '../reply.js';
-import { objectBody, onlyKeys, optionalNumber, requiredText } from '../validate.js';
+import { body, requiredNumber, requiredText } from '../schema.js';
 
 /** Photo slots on a profile. */
 const PHOTO_SLOTS = 6;
@@ -21,6 +22,13 @@ const UNDER_REVIEW = 1;
 const IN_REVIEW = 2;
 const VERIFIED = 3;
 const NOT_OFFERED = 5;
+
+const PHOTO_BODY = body({
+  imageUrl: requiredText({ max: 2048 }),
+  index: requiredNumber({ min: 0, max: PHOTO_SLOTS - 1, integer: true }),
+});
+
+const SELFIE_BODY = body({ verificationImageUrl: requiredText({ max: 2048 }) });
 
 const PROFILE_FOLDER = 'user-images/';
 const SELFIE_FOLDER = 'photo-verification-images/';
@@ -266,7 +274,8 @@ async function answerInBody(reply: FastifyReply, work: () => Promise<unknown>): 
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
-  const member = { preHandler: auth.requireMember };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
   const reviews = new Reviews(opts);
   reviews.start();
   app.addHook('onClose', async () => reviews.stop());
@@ -275,44 +284,42 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
   });
 
-  app.post('/upload-profile-photos', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['imageUrl', 'index']);
-    const url = requiredText(input, 'imageUrl', { max: 2048 });
-    const index = optionalNumber(input, 'index', { min: 0, max: PHOTO_SLOTS - 1, integer: true });
-    if (index === undefined) throw fail(400, 'index is required.');
-    const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
-    const owner = db
-      .prepare('SELECT member_id FROM member_photos WHERE path = ? AND member_id != ? LIMIT 1')
-      .get(location.path, request.memberId);
-    if (owner) throw fail(400, 'This photo belongs to another profile.');
+  api.post(
+    '/upload-profile-photos',
+    { ...member, schema: { body: PHOTO_BODY } },
+    async (request) => {
+      const { imageUrl: url, index } = request.body;
+      const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
+      const owner = db
+        .prepare('SELECT member_id FROM member_photos WHERE path = ? AND member_id != ? LIMIT 1')
+        .get(location.path, request.memberId);
+      if (owner) throw fail(400, 'This photo belongs to another profile.');
 
-    db.transaction(() => {
-      const count = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM member_photos WHERE member_id = ?')
-          .get(request.memberId) as {
-          n: number;
-        }
-      ).n;
-      // A slot past the last photo appends, so that the photos stay contiguous.
-      const position = Math.min(index, count);
-      db.prepare('DELETE FROM member_photos WHERE member_id = ? AND position = ?').run(
-        request.memberId,
-        position,
-      );
-      db.prepare(
-        'INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(newId(), request.memberId, position, location.path, now());
-      db.prepare('UPDATE members SET updated_at = ? WHERE id = ?').run(now(), request.memberId);
-    })();
-    return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
-  });
+      db.transaction(() => {
+        const count = (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM member_photos WHERE member_id = ?')
+            .get(request.memberId) as {
+            n: number;
+          }
+        ).n;
+        // A slot past the last photo appends, so that the photos stay contiguous.
+        const position = Math.min(index, count);
+        db.prepare('DELETE FROM member_photos WHERE member_id = ? AND position = ?').run(
+          request.memberId,
+          position,
+        );
+        db.prepare(
+          'INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+        ).run(newId(), request.memberId, position, location.path, now());
+        db.prepare('UPDATE members SET updated_at = ? WHERE id = ?').run(now(), request.memberId);
+      })();
+      return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
+    },
+  );
 
-  app.post('/verification-photo', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['verificationImageUrl']);
-    const url = requiredText(input, 'verificationImageUrl', { max: 2048 });
+  api.post('/verification-photo', { ...member, schema: { body: SELFIE_BODY } }, async (request) => {
+    const url = request.body.verificationImageUrl;
     const status = statusOf(db, request.memberId, 'photo');
     if (status === VERIFIED) throw fail(400, 'Your photo is already verified.');
     if (status === IN_REVIEW) throw fail(400, 'Your selfie is already being reviewed.');
