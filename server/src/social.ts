@@ -5,6 +5,7 @@
  */
 import { statement, type Db } from './db/index.js';
 import { fail } from './reply.js';
+import { isBlockedEitherWay } from './stores/moderation.js';
 
 export const LIKE = 1;
 export const SUPER_LIKE = 2;
@@ -51,15 +52,6 @@ export function dayKey(now: number, timeZone: unknown): string {
     }
   }
   return dayFormat('UTC').format(now);
-}
-
-export function isBlockedEitherWay(db: Db, one: string, other: string): boolean {
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
-    ).get(one, other, other, one) !== undefined
-  );
 }
 
 export function interactionOf(db: Db, memberId: string, targetId: string): InteractionType | null {

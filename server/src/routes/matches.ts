@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import { loadMember, loadMembers, serializeMember, type MemberRecord } from '../members.js';
+import { serializeMember, type MemberRecord } from '../members.js';
+import { loadMember, loadMembers } from '../stores/members.js';
 import { PAGING_QUERY, pagingOf } from '../paging.js';
 import { photoUrl, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';

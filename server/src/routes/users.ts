@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { balanceOf } from '../ledger.js';
-import { loadMember, serializeMember } from '../members.js';
+import { serializeMember } from '../members.js';
+import { loadMember } from '../stores/members.js';
 import { parseStoredPath, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { isBlockedEitherWay } from '../social.js';
+import { isBlockedEitherWay } from '../stores/moderation.js';
 import {
   Type,
   body,
