@@ -32,7 +32,7 @@ import { requestOrigin } from './photos.js';
 import { ApiError, envelope, fail } from './reply.js';
 import { AJV_OPTIONS, normalizeRequest, refusalOf } from './schema.js';
 import { loadSecrets, type Secrets } from './secrets.js';
-import { onNotification } from './social.js';
+import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';

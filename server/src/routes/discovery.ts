@@ -2,30 +2,26 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { readLaunchConfig } from '../launchConfig.js';
-import { balanceOf } from '../ledger.js';
+import { balanceOf } from '../stores/ledger.js';
 import { serializeMember, type MemberRow } from '../members.js';
 import { loadMember, loadMembers } from '../stores/members.js';
 import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { statement, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, dayKey, type InteractionType } from '../social.js';
 import {
-  LISTED,
-  MEMBER_ID,
-  NOT_BLOCKED,
-  PASS,
-  SUPER_LIKE,
+  admirersAmong,
   allowanceOf,
   applyDemoAdmirers,
-  countersOf,
-  dayKey,
+  feedOf,
   interactionOf,
-  otherMemberOf,
   recordInteraction,
   spendAllowance,
-  type InteractionType,
   type Limits,
-} from '../social.js';
+} from '../stores/interactions.js';
+import { otherMemberOf } from '../stores/members.js';
+import { countersOf } from '../stores/notifications.js';
 import { body, code, number, query, requiredText, type Static } from '../schema.js';
 
 export const ACCOUNT_BLOCKED =
@@ -77,19 +73,6 @@ function positionOf(query: Partial<Static<typeof FEED_QUERY>>, me: MemberRow): P
   return null;
 }
 
-// Boosted members first, then nearest first (a flat-earth distance is exact enough to order
-// by), members without a position last.
-const FEED = `SELECT m.id FROM members m
-  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
-    AND NOT EXISTS (SELECT 1 FROM interactions i
-      WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)
-  ORDER BY COALESCE(m.boosted_until, 0) > @now DESC,
-    m.latitude IS NULL OR m.longitude IS NULL,
-    CASE WHEN @hasPosition THEN (m.latitude - @lat) * (m.latitude - @lat)
-      + (m.longitude - @long) * @scale * (m.longitude - @long) * @scale ELSE 0 END,
-    m.id
-  LIMIT @limit OFFSET @offset`;
-
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -122,33 +105,18 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       if (paging.page === 0) passStarted.set(me.id, at);
       const since = passStarted.get(me.id) ?? at;
 
-      const ids = (
-        statement(db, FEED).all({
-          me: me.id,
-          since,
-          now: at,
-          hasPosition: position ? 1 : 0,
-          lat: position?.latitude ?? 0,
-          long: position?.longitude ?? 0,
-          scale: Math.cos(((position?.latitude ?? 0) * Math.PI) / 180),
-          limit: paging.limit,
-          offset: paging.offset,
-        }) as { id: string }[]
-      )
-        .map((row) => row.id)
+      const ids = feedOf(db, {
+        memberId: me.id,
+        since,
+        now: at,
+        position,
+        limit: paging.limit,
+        offset: paging.offset,
+      })
         // Decided since the pass began (e.g. from the likes list): keep the page's place, skip the card.
         .filter((id) => interactionOf(db, me.id, id) === null);
 
-      const likedMe = new Set(
-        (
-          statement(
-            db,
-            `SELECT member_id AS id FROM interactions
-           WHERE target_id = ? AND interaction_type IN (1, 2)
-             AND member_id IN (SELECT value FROM json_each(?))`,
-          ).all(me.id, JSON.stringify(ids)) as { id: string }[]
-        ).map((row) => row.id),
-      );
+      const likedMe = admirersAmong(db, me.id, ids);
       const origin = requestOrigin(request);
       const profiles = loadMembers(db, ids).map((row) =>
         serializeMember(row, { own: false, origin }),

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import { balanceOf } from '../ledger.js';
+import { balanceOf } from '../stores/ledger.js';
 import { serializeMember } from '../members.js';
 import { loadMember } from '../stores/members.js';
 import { parseStoredPath, requestOrigin } from '../photos.js';

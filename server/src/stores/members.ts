@@ -1,6 +1,9 @@
 /** The member records and their photos. */
 import { statement, type Db } from '../db/index.js';
 import { newId, type MemberRecord, type MemberRow, type PhotoRow } from '../members.js';
+import { fail } from '../reply.js';
+import { UNAVAILABLE } from '../social.js';
+import { isBlockedEitherWay } from './moderation.js';
 
 export function loadMember(db: Db, id: string): MemberRecord | null {
   const row = statement(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
@@ -63,4 +66,42 @@ export function insertMember(db: Db, values: NewMember, now: number): string {
 
 export function memberExists(db: Db, id: string): boolean {
   return statement(db, 'SELECT 1 FROM members WHERE id = ?').get(id) !== undefined;
+}
+
+interface OtherMemberRow {
+  id: string;
+  first_name: string | null;
+  account_status: number;
+  admin_block_status: number;
+  step: number;
+}
+
+/**
+ * The other member a request names, refused when it is the member themself, does not exist,
+ * or is behind a block either way; `listed` also refuses members who are not shown to others.
+ */
+export function otherMemberOf(
+  db: Db,
+  memberId: string,
+  otherId: string,
+  options: { listed: boolean },
+): OtherMemberRow {
+  if (otherId === memberId) throw fail(400, 'You cannot do this with your own profile.');
+  const row = statement(
+    db,
+    'SELECT id, first_name, account_status, admin_block_status, step FROM members WHERE id = ?',
+  ).get(otherId) as OtherMemberRow | undefined;
+  if (!row || isBlockedEitherWay(db, memberId, otherId)) throw fail(400, UNAVAILABLE);
+  const shown =
+    row.account_status === 1 && row.admin_block_status !== 2 && row.step !== 1 && row.step !== 2;
+  if (options.listed && !shown) throw fail(400, UNAVAILABLE);
+  return row;
+}
+
+/** Boosts the member for `ms` more; a boost bought while one runs extends it. */
+export function extendBoost(db: Db, memberId: string, ms: number, now: number): void {
+  statement(
+    db,
+    'UPDATE members SET boosted_until = MAX(COALESCE(boosted_until, 0), ?) + ?, updated_at = ? WHERE id = ?',
+  ).run(now, ms, now, memberId);
 }
