@@ -5,7 +5,16 @@ import type { Db } from '../db/index.js';
 import { deliverToOutbox } from '../dev/outbox.js';
 import { isDevCredential, verifyCredential, type Identity } from '../dev/identity.js';
 import { serializeMember, type MemberRow } from '../members.js';
-import { insertMember, loadMember } from '../stores/members.js';
+import {
+  clearPushToken,
+  insertMember,
+  loadMember,
+  memberByEmail,
+  memberByPhone,
+  memberIdBySocialAccount,
+  recordCodeSignIn,
+  recordSocialSignIn,
+} from '../stores/members.js';
 import { OtpCodes } from '../otp.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
@@ -84,13 +93,9 @@ function contactOf(input: ContactInput): Contact {
 }
 
 function findByContact(db: Db, contact: Contact): MemberRow | undefined {
-  return (
-    contact.kind === 'phone'
-      ? db
-          .prepare('SELECT * FROM members WHERE country_code = ? AND phone_number = ?')
-          .get(contact.countryCode, contact.phoneNumber)
-      : db.prepare('SELECT * FROM members WHERE email = ?').get(contact.email)
-  ) as MemberRow | undefined;
+  return contact.kind === 'phone'
+    ? memberByPhone(db, contact.countryCode, contact.phoneNumber)
+    : memberByEmail(db, contact.email);
 }
 
 function signedInReply(
@@ -165,9 +170,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       let memberId: string;
       if (existing) {
         memberId = existing.id;
-        db.prepare(
-          `UPDATE members SET ${verifiedFlag} = 1, firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ? WHERE id = ?`,
-        ).run(firebaseToken ?? null, at, at, memberId);
+        recordCodeSignIn(db, memberId, verifiedFlag, firebaseToken ?? null, at);
       } else {
         memberId = insertMember(
           db,
@@ -212,24 +215,17 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
       const email = identity.email ? identity.email.toLowerCase() : null;
       const at = now();
-      const bySocial = db
-        .prepare('SELECT id FROM members WHERE social_account_type = ? AND social_account_id = ?')
-        .pluck()
-        .get(type, identity.sub) as string | undefined;
-      const byEmail = email
-        ? (db.prepare('SELECT id FROM members WHERE email = ?').pluck().get(email) as
-            string | undefined)
-        : undefined;
+      const bySocial = memberIdBySocialAccount(db, type, identity.sub);
+      const byEmail = email ? memberByEmail(db, email)?.id : undefined;
       let memberId = bySocial ?? byEmail;
       if (memberId) {
-        db.prepare(
-          `UPDATE members SET
-           social_account_type = coalesce(social_account_type, ?),
-           social_account_id = coalesce(social_account_id, ?),
-           is_email_verify = CASE WHEN email IS NOT NULL AND email = ? THEN 1 ELSE is_email_verify END,
-           firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ?
-         WHERE id = ?`,
-        ).run(type, identity.sub, email, firebaseToken ?? null, at, at, memberId);
+        recordSocialSignIn(
+          db,
+          memberId,
+          { type, accountId: identity.sub, email },
+          firebaseToken ?? null,
+          at,
+        );
       } else {
         const fromProvider = splitName(identity.name);
         memberId = insertMember(
@@ -254,7 +250,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
   app.get('/logout', { preValidation: opts.auth.requireMember }, async (request) => {
     opts.auth.revoke(request.token);
     // This device no longer receives the member's pushes.
-    db.prepare('UPDATE members SET firebase_token = NULL WHERE id = ?').run(request.memberId);
+    clearPushToken(db, request.memberId);
     return ok({ message: 'You have been logged out.', data: 'Logged out successfully' });
   });
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { balanceOf } from '../stores/ledger.js';
 import { serializeMember } from '../members.js';
-import { loadMember } from '../stores/members.js';
+import { deleteMember, loadMember, updateMember, updatePosition } from '../stores/members.js';
+import { isStoredPathInUse } from '../stores/uploads.js';
 import { parseStoredPath, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import { isBlockedEitherWay } from '../stores/moderation.js';
@@ -166,7 +167,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       if (Object.keys(input).length === 0) throw fail(400, 'There is nothing to update.');
       const current = loadMember(db, request.memberId);
       if (!current) throw fail(403, 'Your session has expired. Please sign in again.');
-      const changes: Record<string, unknown> = {};
+      const changes: Record<string, string | number | null> = {};
 
       if (input.firstName !== undefined) changes.first_name = input.firstName;
       const dob = input.dob ?? undefined;
@@ -182,7 +183,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         changes.gender = gender;
       }
       for (const [key, { column }] of Object.entries(TEXT_FIELDS)) {
-        if (key in input) changes[column] = input[key] ?? null;
+        if (key in input) changes[column] = (input[key] as string | null | undefined) ?? null;
       }
       for (const [key, column] of Object.entries(LIST_FIELDS)) {
         if (key in input) changes[column] = JSON.stringify(tags(input[key] as string[] | null));
@@ -196,13 +197,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       // Onboarding only moves forward: a client that lost the step must not send a member back.
       if (step !== undefined) changes.step = Math.max(step, current.step);
 
-      const columns = Object.keys(changes);
-      if (columns.length > 0) {
-        const at = now();
-        db.prepare(
-          `UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
-        ).run({ ...changes, updated_at: at, id: request.memberId });
-      }
+      updateMember(db, request.memberId, changes, now());
       return ownReply(opts, request, 'Profile updated successfully.');
     },
   );
@@ -214,9 +209,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       const input = request.body;
       const position = coordinates(input, true)!;
       const firebaseToken = input.firebaseToken ?? undefined;
-      db.prepare(
-        'UPDATE members SET latitude = ?, longitude = ?, firebase_token = coalesce(?, firebase_token), updated_at = ? WHERE id = ?',
-      ).run(position.lat, position.long, firebaseToken ?? null, now(), request.memberId);
+      updatePosition(db, request.memberId, position, firebaseToken ?? null, now());
       return ownReply(opts, request, 'Location updated successfully.');
     },
   );
@@ -226,11 +219,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     { ...signedIn, schema: { querystring: STATUS_QUERY } },
     async (request) => {
       const status = request.query.status;
-      db.prepare('UPDATE members SET account_status = ?, updated_at = ? WHERE id = ?').run(
-        Number(status),
-        now(),
-        request.memberId,
-      );
+      updateMember(db, request.memberId, { account_status: Number(status) }, now());
       return ownReply(
         opts,
         request,
@@ -247,21 +236,11 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       const member = loadMember(db, request.memberId);
       if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
       const stored = [...member.photos.map((photo) => photo.path), member.verification_image];
-      db.transaction(() => {
-        db.prepare('INSERT INTO account_deletions (reason, deleted_at) VALUES (?, ?)').run(
-          reason,
-          now(),
-        );
-        // Likes, matches, conversations, ledger rows and sessions go with the member (ON DELETE CASCADE).
-        db.prepare('DELETE FROM members WHERE id = ?').run(request.memberId);
-      })();
-      const stillUsed = db.prepare(
-        'SELECT (SELECT COUNT(*) FROM member_photos WHERE path = @path) + (SELECT COUNT(*) FROM members WHERE verification_image = @path)',
-      );
+      deleteMember(db, request.memberId, reason, now());
       for (const value of stored) {
         const location = value ? parseStoredPath(value) : null;
         // Demo photos may be shared between members; an object goes with its last owner.
-        if (location && stillUsed.pluck().get({ path: value }) === 0) {
+        if (value && location && !isStoredPathInUse(db, value)) {
           opts.objects.deleteObject(location.bucket, location.key);
         }
       }
