@@ -5,6 +5,7 @@ import type { RouteOptions } from '../app.js';
 import { readLaunchConfig } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
 import { Type, code, query } from '../schema.js';
+import { staticPageHtml } from '../stores/pages.js';
 import { awsDetails } from '../storageKeys.js';
 
 export interface CountryEntry {
@@ -49,10 +50,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
   api.get('/get-static-pages', { schema: { querystring: PAGE_QUERY } }, async (request) => {
     const page = request.query.page;
-    const html = opts.db
-      .prepare('SELECT html FROM static_pages WHERE page = ?')
-      .pluck()
-      .get(page) as string | undefined;
+    const html = staticPageHtml(opts.db, page);
     if (html === undefined) throw fail(400, 'This page is not available.');
     return ok({ data: html });
   });
