@@ -4,7 +4,8 @@
  * Route modules: each file in `routes/` is a Fastify plugin
  * `export default async function (app: FastifyInstance, opts: RouteOptions)`, registered under
  * the prefix `/api`. Everything a route needs arrives in `opts`:
- *   - `opts.db`       the better-sqlite3 database (prepared statements only)
+ *   - `opts.db`       the better-sqlite3 database; hand it to the stores of `stores/` (one per
+ *                     area, statements cached per database with `statement`): routes hold no SQL
  *   - `opts.settings` the deployment settings (`settings.ts`)
  *   - `opts.secrets`  the keys generated in the data folder (`secrets.ts`)
  *   - `opts.auth`     bearer tokens; add `preValidation: opts.auth.requireMember` to a route and

@@ -46,9 +46,12 @@ export function schemaKeywords(ajv: Ajv): Ajv {
   return ajv;
 }
 
-/** Fastify's validator settings: no silent coercion or stripping, every failure reported. */
+/**
+ * Fastify's validator settings: no silent coercion or stripping, every failure reported, and
+ * lengths counted as the app and the database count them (UTF-16 units, an emoji being two).
+ */
 export const AJV_OPTIONS = {
-  customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
+  customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, unicode: false },
   plugins: [schemaKeywords],
 };
 

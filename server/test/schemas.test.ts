@@ -97,6 +97,12 @@ describe('refused bodies', () => {
       { firstName: ' ' },
       'Please enter your first name.',
     ],
+    [
+      'update-details-v2',
+      'a long text of emoji',
+      { aboutme: '😀'.repeat(126) },
+      'aboutme must be at most 250 characters.',
+    ],
     ['update-details-v2', 'digits in a name', { lastName: 'R2' }, 'lastName must be letters only.'],
     [
       'update-details-v2',

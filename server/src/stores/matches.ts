@@ -42,10 +42,7 @@ export function createMatch(
       'INSERT INTO matches (member_a, member_b, super_like, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(a, b, superLike ? 1 : 0, now);
     if (inserted.changes === 0) return false;
-    statement(
-      db,
-      'INSERT INTO conversations (member_a, member_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(a, b, now);
+    openConversation(db, one, other, now);
     const title = "It's a Match!";
     notify(db, one, other, 'match', title, `You and ${names.other} liked each other.`, now);
     notify(db, other, one, 'match', title, `You and ${names.one} liked each other.`, now);
