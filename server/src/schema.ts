@@ -57,7 +57,6 @@ export const AJV_OPTIONS = {
 
 interface TextRule {
   max?: number;
-  min?: number;
   /** A regular expression source, matched with the `u` flag. */
   pattern?: string;
   expected?: string;
@@ -73,7 +72,6 @@ function textSchema(rule: TextRule, types: string | string[]): Record<string, un
     kind: 'text',
     plainText: true,
     ...(rule.max !== undefined ? { maxLength: rule.max } : {}),
-    ...(rule.min !== undefined ? { minLength: rule.min } : {}),
     ...(rule.pattern !== undefined ? { pattern: rule.pattern } : {}),
     ...(rule.expected !== undefined ? { expected: rule.expected } : {}),
     ...(rule.missing !== undefined ? { missing: rule.missing } : {}),
@@ -88,8 +86,10 @@ export function text(rule: TextRule): TOptional<TUnsafe<string | null>> {
   return Type.Optional(Type.Unsafe<string | null>(textSchema(rule, ['string', 'null'])));
 }
 
-/** A trimmed text that must be there and not blank (wrap in `Type.Optional` for one that may
- * be left out but not blanked). */
+/**
+ * A trimmed text that must be there and not blank; wrapped in `Type.Optional`, one that may be
+ * left out but not blanked.
+ */
 export function requiredText(rule: TextRule): TUnsafe<string> {
   return Type.Unsafe<string>(textSchema(rule, 'string'));
 }
@@ -102,41 +102,31 @@ export function code<const T extends string>(
   return Type.Unsafe<T>({ kind: 'code', enum: choices, ...messages });
 }
 
+interface NumberRange {
+  min: number;
+  max: number;
+  integer?: boolean;
+}
+
 /**
  * A number that may be left out; a numeric text counts as its number; null when sent null or as
  * an empty text.
  */
-export function number(range: {
-  min: number;
-  max: number;
-  integer?: boolean;
-  missing?: string;
-}): TOptional<TUnsafe<number | null>> {
+export function number(range: NumberRange): TOptional<TUnsafe<number | null>> {
   return Type.Optional(numberSchema(range));
 }
 
 /** A number that must be there. */
-export function requiredNumber(range: {
-  min: number;
-  max: number;
-  integer?: boolean;
-  missing?: string;
-}): TUnsafe<number> {
+export function requiredNumber(range: NumberRange): TUnsafe<number> {
   return numberSchema(range) as TUnsafe<number>;
 }
 
-function numberSchema(range: {
-  min: number;
-  max: number;
-  integer?: boolean;
-  missing?: string;
-}): TUnsafe<number | null> {
+function numberSchema(range: NumberRange): TUnsafe<number | null> {
   return Type.Unsafe<number | null>({
     type: [range.integer ? 'integer' : 'number', 'null'],
     kind: 'number',
     minimum: range.min,
     maximum: range.max,
-    ...(range.missing !== undefined ? { missing: range.missing } : {}),
   });
 }
 
@@ -179,7 +169,7 @@ function propertiesOf(schema: unknown): Record<string, Schemaish> {
 
 /** Reads a request part leniently before validation (see the top of this file). */
 export function normalizeInput(value: unknown, schema: unknown): unknown {
-  if (value === undefined || value === null) return schema ? {} : value;
+  if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) return value;
   const input = value as Record<string, unknown>;
   for (const [key, property] of Object.entries(propertiesOf(schema))) {
@@ -210,19 +200,17 @@ export async function normalizeRequest(request: FastifyRequest): Promise<void> {
   if (schema.querystring) normalizeInput(request.query, schema.querystring);
 }
 
-/** Rank of a failed check within one property: the order in which readers expect them. */
+/** Failed checks of one property in the order they are reported; entries of a list come last. */
 const KEYWORD_ORDER = [
   'required',
   'type',
   'plainText',
   'maxLength',
-  'minLength',
   'pattern',
   'enum',
   'minimum',
   'maximum',
   'maxItems',
-  'items',
 ];
 
 interface Located {
@@ -298,8 +286,9 @@ export function refusalOf(
       }
       return `${key} must be between ${limit('minimum')} and ${limit('maximum')}.`;
     case 'list':
-      if (error.keyword === 'maxItems')
+      if (error.keyword === 'maxItems') {
         return `${key} may hold at most ${limit('maxItems')} entries.`;
+      }
       if (first.entry && error.keyword === 'maxLength') {
         return `Each entry of ${key} must be at most ${String(error.params.limit)} characters.`;
       }
@@ -312,8 +301,6 @@ export function refusalOf(
           return `${key} contains characters that are not allowed.`;
         case 'maxLength':
           return `${key} must be at most ${limit('maxLength')} characters.`;
-        case 'minLength':
-          return `${key} must be at least ${limit('minLength')} characters.`;
         case 'pattern':
           return `${key} must be ${property.expected ?? 'valid'}.`;
         case 'enum':
