@@ -4,14 +4,18 @@
  * Route modules: each file in `routes/` is a Fastify plugin
  * `export default async function (app: FastifyInstance, opts: RouteOptions)`, registered under
  * the prefix `/api`. Everything a route needs arrives in `opts`:
- *   - `opts.db`       the better-sqlite3 database (prepared statements only)
+ *   - `opts.db`       the better-sqlite3 database; hand it to the stores of `stores/` (one per
+ *                     area, statements cached per database with `statement`): routes hold no SQL
  *   - `opts.settings` the deployment settings (`settings.ts`)
  *   - `opts.secrets`  the keys generated in the data folder (`secrets.ts`)
- *   - `opts.auth`     bearer tokens; add `preHandler: opts.auth.requireMember` to a route and
- *                     read `request.memberId` (unknown or revoked tokens get HTTP 403)
+ *   - `opts.auth`     bearer tokens; add `preValidation: opts.auth.requireMember` to a route and
+ *                     read `request.memberId` (unknown or revoked tokens get HTTP 403, before
+ *                     the request is checked against its schema)
  *   - `opts.objects`  the object store (`storage/objects.ts`)
  *   - `opts.now`      the clock in milliseconds; use it instead of `Date.now()` so tests can move time
  *   - `opts.push`     push messages to a member or a topic (`dev/push.ts`)
+ * Declare the body and query string of a route with the builders of `schema.ts`; Fastify checks
+ * them and the error handler below words a failure as the envelope clients read.
  * Refuse with `throw fail(status, message)` and answer with `ok({...})` (`reply.ts`); the error
  * handler below turns every failure into an envelope without internals.
  */
@@ -27,8 +31,9 @@ import { seedDiscovery } from './db/seed.js';
 import { seedGems } from './db/seedGems.js';
 import { requestOrigin } from './photos.js';
 import { ApiError, envelope, fail } from './reply.js';
+import { AJV_OPTIONS, normalizeRequest, refusalOf } from './schema.js';
 import { loadSecrets, type Secrets } from './secrets.js';
-import { onNotification } from './social.js';
+import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
@@ -119,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     // A shutdown drops every connection, open push streams and sockets that never sent a
     // request included, instead of waiting for them.
     forceCloseConnections: true,
+    ajv: AJV_OPTIONS,
     logger: options.logger
       ? {
           level: 'info',
@@ -139,10 +145,19 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  app.addHook('preValidation', normalizeRequest);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(envelope(error.statusCode, error.message));
+    }
+    if (error.validation) {
+      const part = error.validationContext === 'body' ? 'body' : 'querystring';
+      const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+      const input = part === 'body' ? request.body : request.query;
+      return reply
+        .code(400)
+        .send(envelope(400, refusalOf(error.validation, schema, input, error.validationContext)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -67,7 +67,7 @@ export class Auth {
     this.remove.run(this.hash(token));
   }
 
-  /** A preHandler: refuses with HTTP 403 unless the request carries a valid bearer token. */
+  /** A preValidation hook: refuses with HTTP 403 unless the request carries a valid bearer token. */
   readonly requireMember = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

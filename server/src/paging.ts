@@ -1,4 +1,4 @@
-import { optionalNumber, type Input } from './validate.js';
+import { number, query, type Static } from './schema.js';
 
 export interface Paging {
   page: number;
@@ -6,11 +6,22 @@ export interface Paging {
   offset: number;
 }
 
-/** `page` (from 0) and `limit` of a list query, each checked; absent keys take the defaults. */
-export function pagingOf(query: unknown, defaultLimit: number, maxLimit = 50): Paging {
-  const input = (query ?? {}) as Input;
-  const page = optionalNumber(input, 'page', { min: 0, max: 100_000, integer: true }) ?? 0;
-  const limit =
-    optionalNumber(input, 'limit', { min: 1, max: maxLimit, integer: true }) ?? defaultLimit;
+/** The `page` (from 0) and `limit` keys of a list query. */
+export function pagingQuery(maxLimit = 50) {
+  return {
+    page: number({ min: 0, max: 100_000, integer: true }),
+    limit: number({ min: 1, max: maxLimit, integer: true }),
+  };
+}
+
+export const PAGING_QUERY = query(pagingQuery());
+export const LONG_PAGING_QUERY = query(pagingQuery(100));
+
+type PagingInput = Partial<Static<typeof PAGING_QUERY>>;
+
+/** The page asked for, absent keys taking the defaults. */
+export function pagingOf(input: PagingInput, defaultLimit: number): Paging {
+  const page = input.page ?? 0;
+  const limit = input.limit ?? defaultLimit;
   return { page, limit, offset: page * limit };
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedGems } from '../src/db/seedGems.js';
-import { LedgerType, addEntry, balanceOf } from '../src/ledger.js';
-import { LIKE, createMatch, recordInteraction, unlockConversation } from '../src/social.js';
+import { LedgerType, addEntry, balanceOf } from '../src/stores/ledger.js';
+import { LIKE } from '../src/social.js';
+import { recordInteraction } from '../src/stores/interactions.js';
+import { createMatch, unlockConversation } from '../src/stores/matches.js';
 import { readAsClient } from './clientReaders.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 

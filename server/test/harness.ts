@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import type { Db } from '../src/db/index.js';
-import { insertMember, newId, type NewMember } from '../src/members.js';
+import { newId } from '../src/members.js';
+import { insertMember, type NewMember } from '../src/stores/members.js';
 import { DEV_LOCATION } from '../src/settings.js';
 
 // Replies are read field by field in assertions; a loose type keeps the tests readable.

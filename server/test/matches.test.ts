@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readAsClient } from './clientReaders.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
-import { unlockAdmirer } from '../src/social.js';
+import { unlockAdmirer } from '../src/stores/interactions.js';
 
 let server: TestServer;
 beforeAll(async () => {

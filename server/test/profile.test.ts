@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserDetails } from '../../app/src/models/userDetailsModel';
-import { addEntry, LedgerType } from '../src/ledger.js';
+import { addEntry, LedgerType } from '../src/stores/ledger.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { readAsClient } from './clientReaders.js';
 

@@ -1,6 +1,14 @@
-import type { Db } from '../db/index.js';
+import { statement, type Db } from '../db/index.js';
 import { newId } from '../members.js';
 import { photoUrl } from '../photos.js';
+import {
+  conversationBetween,
+  openConversation,
+  touchConversation,
+  type ConversationRow,
+} from '../stores/matches.js';
+
+export type { ConversationRow };
 
 /** `readStatus` as the client labels it. */
 export const NOT_SENT = 0;
@@ -29,14 +37,6 @@ export interface MessageRow {
   created_at: number;
   delivered_at: number | null;
   read_at: number | null;
-}
-
-export interface ConversationRow {
-  id: number;
-  member_a: string;
-  member_b: string;
-  chat_unlocked: number;
-  initial_message_at: number | null;
 }
 
 export interface ChatMember {
@@ -101,12 +101,9 @@ export class ChatStore {
   private readonly matchStatement;
   private readonly blockStatement;
   private readonly memberStatement;
-  private readonly createConversation;
-  private readonly conversationStatement;
   private readonly byClientId;
   private readonly byId;
   private readonly insertStatement;
-  private readonly touchConversation;
   private readonly historyStatement;
   private readonly markStatement;
   private readonly markConversationStatement;
@@ -119,12 +116,6 @@ export class ChatStore {
     this.memberStatement = db.prepare(
       'SELECT id, first_name, gender, is_demo FROM members WHERE id = ?',
     );
-    this.createConversation = db.prepare(
-      'INSERT INTO conversations (member_a, member_b, created_at) VALUES (?, ?, ?) ON CONFLICT (member_a, member_b) DO NOTHING',
-    );
-    this.conversationStatement = db.prepare(
-      'SELECT id, member_a, member_b, chat_unlocked, initial_message_at FROM conversations WHERE member_a = ? AND member_b = ?',
-    );
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
     );
@@ -133,14 +124,6 @@ export class ChatStore {
       `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
          attachment_url, attachments, client_message_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // The first message opens the conversation and starts its free-reply day.
-    this.touchConversation = db.prepare(
-      `UPDATE conversations SET
-         initial_message_at = COALESCE(initial_message_at, ?),
-         chat_unlocked = CASE WHEN chat_unlocked = 0 THEN 1 ELSE chat_unlocked END,
-         last_message_at = ?
-       WHERE id = ?`,
     );
     // rowid breaks ties between messages of the same millisecond in the order they arrived.
     this.historyStatement = db.prepare(
@@ -174,15 +157,11 @@ export class ChatStore {
 
   /** The pair's conversation, created on first use. */
   conversation(first: string, second: string, now: number): ConversationRow {
-    const pair = ordered(first, second);
-    const existing = this.conversationStatement.get(...pair) as ConversationRow | undefined;
-    if (existing) return existing;
-    this.createConversation.run(...pair, now);
-    return this.conversationStatement.get(...pair) as ConversationRow;
+    return openConversation(this.db, first, second, now);
   }
 
   conversationOf(first: string, second: string): ConversationRow | undefined {
-    return this.conversationStatement.get(...ordered(first, second)) as ConversationRow | undefined;
+    return conversationBetween(this.db, first, second) ?? undefined;
   }
 
   findByClientId(senderId: string, clientMessageId: string): MessageRow | undefined {
@@ -204,7 +183,7 @@ export class ChatStore {
         message.clientMessageId,
         now,
       );
-      this.touchConversation.run(now, now, message.conversationId);
+      touchConversation(this.db, message.conversationId, now);
     })();
     return this.byId.get(id) as MessageRow;
   }
@@ -233,4 +212,27 @@ export class ChatStore {
   markConversationRead(conversationId: number, receiverId: string, now: number): MessageRow[] {
     return this.markConversationStatement.all(now, now, conversationId, receiverId) as MessageRow[];
   }
+}
+
+export interface LastMessageRow {
+  sender_id: string;
+  message: string;
+  message_type: number;
+  created_at: number;
+}
+
+export function lastMessageOf(db: Db, conversationId: number): LastMessageRow | undefined {
+  return statement(
+    db,
+    'SELECT sender_id, message, message_type, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+  ).get(conversationId) as LastMessageRow | undefined;
+}
+
+export function unreadCountOf(db: Db, conversationId: number, receiverId: string): number {
+  return statement(
+    db,
+    'SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND receiver_id = ? AND read_at IS NULL',
+  )
+    .pluck()
+    .get(conversationId, receiverId) as number;
 }

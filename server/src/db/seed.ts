@@ -1,6 +1,7 @@
 import type { Db } from './index.js';
 import type { ObjectStore } from '../storage/objects.js';
-import { insertMember, newId } from '../members.js';
+import { newId } from '../members.js';
+import { insertMember } from '../stores/members.js';
 import { storedPath } from '../photos.js';
 import { DEV_LOCATION } from '../settings.js';
 import { mulberry32, renderDemoPhoto } from './demoPhotos.js';

@@ -7,7 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { fail, ok } from '../reply.js';
-import { objectBody, onlyKeys, optionalText } from '../validate.js';
+import { Type, body as bodySchema, text, type Static } from '../schema.js';
 
 /** Every member is subscribed to this topic. */
 export const UPDATES_TOPIC = 'regular_updates';
@@ -85,33 +85,44 @@ function dataMap(value: unknown): Record<string, string> | undefined {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
+const PUSH_BODY = bodySchema({
+  title: text({ max: 200 }),
+  body: text({ max: 1000 }),
+  data: Type.Optional(Type.Unknown()),
+  topic: text({ max: 100 }),
+  memberId: text({ max: 64 }),
+});
+
 /** `POST /push` sends one by hand; `GET /push/stream` is a member's stream. Mounted under /dev. */
 export async function pushRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const memberExists = opts.db.prepare('SELECT 1 FROM members WHERE id = ?');
 
   app.addHook('preClose', async () => opts.push.closeAll());
 
-  app.post('/push', async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['title', 'body', 'data', 'topic', 'memberId']);
-    const title = optionalText(input, 'title', { max: 200 });
-    const body = optionalText(input, 'body', { max: 1000 });
-    const data = dataMap(input.data);
-    const topic = optionalText(input, 'topic', { max: 100 });
-    const memberId = optionalText(input, 'memberId', { max: 64 });
-    if ((topic === undefined) === (memberId === undefined)) {
-      throw fail(400, 'Give either topic or memberId.');
-    }
-    if (topic !== undefined && !TOPICS.includes(topic)) {
-      throw fail(400, `topic must be ${TOPICS.join(' or ')}.`);
-    }
-    if (memberId !== undefined && !memberExists.get(memberId)) throw fail(404, 'No such member.');
-    if (title === undefined && body === undefined && data === undefined) {
-      throw fail(400, 'Give a title, a body or data.');
-    }
-    const delivered = opts.push.sendPush(topic ?? (memberId as string), { title, body, data });
-    return ok({ message: 'Push sent.', delivered });
-  });
+  app.post<{ Body: Static<typeof PUSH_BODY> }>(
+    '/push',
+    { schema: { body: PUSH_BODY } },
+    async (request) => {
+      const input = request.body;
+      const title = input.title ?? undefined;
+      const body = input.body ?? undefined;
+      const data = dataMap(input.data);
+      const topic = input.topic ?? undefined;
+      const memberId = input.memberId ?? undefined;
+      if ((topic === undefined) === (memberId === undefined)) {
+        throw fail(400, 'Give either topic or memberId.');
+      }
+      if (topic !== undefined && !TOPICS.includes(topic)) {
+        throw fail(400, `topic must be ${TOPICS.join(' or ')}.`);
+      }
+      if (memberId !== undefined && !memberExists.get(memberId)) throw fail(404, 'No such member.');
+      if (title === undefined && body === undefined && data === undefined) {
+        throw fail(400, 'Give a title, a body or data.');
+      }
+      const delivered = opts.push.sendPush(topic ?? (memberId as string), { title, body, data });
+      return ok({ message: 'Push sent.', delivered });
+    },
+  );
 
   app.get('/push/stream', { preHandler: opts.auth.requireMember }, async (request, reply) => {
     reply.hijack();

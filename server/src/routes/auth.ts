@@ -1,65 +1,101 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import type { Db } from '../db/index.js';
 import { deliverToOutbox } from '../dev/outbox.js';
 import { isDevCredential, verifyCredential, type Identity } from '../dev/identity.js';
-import { insertMember, loadMember, serializeMember, type MemberRow } from '../members.js';
+import { serializeMember, type MemberRow } from '../members.js';
+import {
+  clearPushToken,
+  insertMember,
+  loadMember,
+  memberByEmail,
+  memberByPhone,
+  memberIdBySocialAccount,
+  recordCodeSignIn,
+  recordSocialSignIn,
+} from '../stores/members.js';
 import { OtpCodes } from '../otp.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import { awsDetails } from '../storageKeys.js';
-import { objectBody, optionalNumber, optionalText, requiredText, type Input } from '../validate.js';
+import { Type, number, requiredNumber, requiredText, text } from '../schema.js';
 
 /** The client's own e-mail rule. */
-const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-const COUNTRY_CODE = /^\+\d{1,4}$/;
-const PHONE = /^\d{4,15}$/;
+const EMAIL = '^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,}$';
+
+/** Where the app is and how to reach it; sent with every sign-in. */
+const COMMON_FIELDS = {
+  lat: number({ min: -90, max: 90 }),
+  long: number({ min: -180, max: 180 }),
+  appSignature: text({ max: 64 }),
+  firebaseToken: text({ max: 4096 }),
+};
+
+const CONTACT_FIELDS = {
+  phoneNumber: text({ max: 15, pattern: '^\\d{4,15}$', expected: '4 to 15 digits' }),
+  email: text({ max: 254, pattern: EMAIL, expected: 'a valid e-mail address' }),
+  countryCode: text({
+    max: 5,
+    pattern: '^\\+\\d{1,4}$',
+    expected: 'a dialling prefix such as +91',
+  }),
+};
+
+// Sign-in bodies take keys they do not know: app versions differ in what they send.
+const SEND_CODE_BODY = Type.Object({
+  ...CONTACT_FIELDS,
+  ...COMMON_FIELDS,
+  otp: text({ max: 6 }),
+});
+
+const VERIFY_CODE_BODY = Type.Object({
+  ...CONTACT_FIELDS,
+  ...COMMON_FIELDS,
+  otp: requiredText({ max: 6, pattern: '^\\d{6}$', expected: 'six digits' }),
+});
+
+const SOCIAL_BODY = Type.Object({
+  socialAccountType: requiredNumber({ min: 1, max: 2, integer: true }),
+  idToken: text({ max: 8192 }),
+  accessToken: text({ max: 8192 }),
+  accountId: text({ max: 128 }),
+  firstName: text({ max: 50 }),
+  lastName: text({ max: 50 }),
+  email: text({ max: 254 }),
+  phoneNumber: text({ max: 20 }),
+  countryCode: text({ max: 5 }),
+  ...COMMON_FIELDS,
+});
+
+interface ContactInput {
+  phoneNumber?: string | null;
+  email?: string | null;
+  countryCode?: string | null;
+}
 
 type Contact =
   | { kind: 'phone'; countryCode: string; phoneNumber: string; address: string }
   | { kind: 'email'; email: string; address: string };
 
 /** The contact a request names: exactly one of a phone number (with its prefix) or an e-mail. */
-function contactOf(input: Input): Contact {
-  const phoneNumber = optionalText(input, 'phoneNumber', {
-    max: 15,
-    pattern: PHONE,
-    expected: '4 to 15 digits',
-  });
-  const email = optionalText(input, 'email', {
-    max: 254,
-    pattern: EMAIL,
-    expected: 'a valid e-mail address',
-  });
+function contactOf(input: ContactInput): Contact {
+  const { phoneNumber, email } = input;
   if (phoneNumber && email) throw fail(400, 'Send either phoneNumber or email, not both.');
   if (email) {
     const normalised = email.toLowerCase();
     return { kind: 'email', email: normalised, address: normalised };
   }
   if (!phoneNumber) throw fail(400, 'Please enter your phone number or email.');
-  const countryCode = requiredText(input, 'countryCode', {
-    max: 5,
-    pattern: COUNTRY_CODE,
-    expected: 'a dialling prefix such as +91',
-  });
+  const countryCode = input.countryCode;
+  if (!countryCode) throw fail(400, 'countryCode is required.');
   return { kind: 'phone', countryCode, phoneNumber, address: `${countryCode}${phoneNumber}` };
 }
 
-function commonFields(input: Input): { firebaseToken?: string } {
-  optionalNumber(input, 'lat', { min: -90, max: 90 });
-  optionalNumber(input, 'long', { min: -180, max: 180 });
-  optionalText(input, 'appSignature', { max: 64 });
-  return { firebaseToken: optionalText(input, 'firebaseToken', { max: 4096 }) };
-}
-
 function findByContact(db: Db, contact: Contact): MemberRow | undefined {
-  return (
-    contact.kind === 'phone'
-      ? db
-          .prepare('SELECT * FROM members WHERE country_code = ? AND phone_number = ?')
-          .get(contact.countryCode, contact.phoneNumber)
-      : db.prepare('SELECT * FROM members WHERE email = ?').get(contact.email)
-  ) as MemberRow | undefined;
+  return contact.kind === 'phone'
+    ? memberByPhone(db, contact.countryCode, contact.phoneNumber)
+    : memberByEmail(db, contact.email);
 }
 
 function signedInReply(
@@ -94,130 +130,127 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
   const production = opts.settings.nodeEnv === 'production';
   const signInLimit = { rateLimit: { max: opts.settings.signInRateLimit, timeWindow: 60_000 } };
 
-  app.post('/send-otp', { config: signInLimit }, async (request) => {
-    const input = objectBody(request.body);
-    const contact = contactOf(input);
-    commonFields(input);
-    optionalText(input, 'otp', { max: 6 });
-    const appSignature = optionalText(input, 'appSignature', { max: 64 }) ?? '';
-    if (production) {
-      // No SMS or e-mail gateway is wired in; claiming a sent code would strand the member.
-      throw fail(503, 'Sign-in codes cannot be delivered right now. Please try again later.');
-    }
-    const channel = contact.kind === 'phone' ? 'sms' : 'email';
-    const code = codes.issue(contact.address, channel);
-    const text =
-      `${code} is your Zentrova verification code. It is valid for 10 minutes. Do not share it with anyone.` +
-      (appSignature ? `\n${appSignature}` : '');
-    deliverToOutbox(db, { to: contact.address, channel, code, text }, now());
-    return ok({
-      message: `OTP sent successfully to ${contact.kind === 'phone' ? 'your phone' : 'your email'}.`,
-    });
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/verify-otp', { config: signInLimit }, async (request) => {
-    const input = objectBody(request.body);
-    const contact = contactOf(input);
-    const { firebaseToken } = commonFields(input);
-    const otp = requiredText(input, 'otp', { max: 6, pattern: /^\d{6}$/, expected: 'six digits' });
-    codes.verify(contact.address, otp);
-    const existing = findByContact(db, contact);
-    const at = now();
-    const verifiedFlag = contact.kind === 'phone' ? 'is_phone_verify' : 'is_email_verify';
-    let memberId: string;
-    if (existing) {
-      memberId = existing.id;
-      db.prepare(
-        `UPDATE members SET ${verifiedFlag} = 1, firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ? WHERE id = ?`,
-      ).run(firebaseToken ?? null, at, at, memberId);
-    } else {
-      memberId = insertMember(
-        db,
-        {
-          ...(contact.kind === 'phone'
-            ? { country_code: contact.countryCode, phone_number: contact.phoneNumber }
-            : { email: contact.email }),
-          [verifiedFlag]: 1,
-          firebase_token: firebaseToken ?? null,
-          step: 1,
-        },
-        at,
-      );
-    }
-    return signedInReply(opts, request, memberId, 'OTP verified successfully.');
-  });
+  api.post(
+    '/send-otp',
+    { config: signInLimit, schema: { body: SEND_CODE_BODY } },
+    async (request) => {
+      const input = request.body;
+      const contact = contactOf(input);
+      const appSignature = input.appSignature ?? '';
+      if (production) {
+        // No SMS or e-mail gateway is wired in; claiming a sent code would strand the member.
+        throw fail(503, 'Sign-in codes cannot be delivered right now. Please try again later.');
+      }
+      const channel = contact.kind === 'phone' ? 'sms' : 'email';
+      const code = codes.issue(contact.address, channel);
+      const text =
+        `${code} is your Zentrova verification code. It is valid for 10 minutes. Do not share it with anyone.` +
+        (appSignature ? `\n${appSignature}` : '');
+      deliverToOutbox(db, { to: contact.address, channel, code, text }, now());
+      return ok({
+        message: `OTP sent successfully to ${contact.kind === 'phone' ? 'your phone' : 'your email'}.`,
+      });
+    },
+  );
 
-  app.post('/social-login', { config: signInLimit }, async (request) => {
-    const input = objectBody(request.body);
-    const type = optionalNumber(input, 'socialAccountType', { min: 1, max: 2, integer: true });
-    if (type === undefined) throw fail(400, 'socialAccountType is required.');
-    const { provider, label } = PROVIDERS[type];
-    const credential =
-      optionalText(input, 'idToken', { max: 8192 }) ??
-      optionalText(input, 'accessToken', { max: 8192 });
-    if (!credential) throw fail(401, `A ${label} sign-in credential is required.`);
-    if (production || !isDevCredential(credential)) {
-      throw fail(401, `This server cannot verify ${label} sign-in credentials.`);
-    }
-    const identity = verifyCredential(opts.secrets.identityKey, credential, now());
-    if (!identity || identity.provider !== provider) {
-      throw fail(401, `The ${label} sign-in credential is invalid or has expired.`);
-    }
-    const accountId = optionalText(input, 'accountId', { max: 128 });
-    if (accountId !== undefined && accountId !== identity.sub) {
-      throw fail(401, `The ${label} sign-in credential does not belong to this account.`);
-    }
-    const firstName = optionalText(input, 'firstName', { max: 50 });
-    const lastName = optionalText(input, 'lastName', { max: 50 });
-    optionalText(input, 'email', { max: 254 });
-    optionalText(input, 'phoneNumber', { max: 20 });
-    optionalText(input, 'countryCode', { max: 5 });
-    const { firebaseToken } = commonFields(input);
+  api.post(
+    '/verify-otp',
+    { config: signInLimit, schema: { body: VERIFY_CODE_BODY } },
+    async (request) => {
+      const input = request.body;
+      const contact = contactOf(input);
+      const firebaseToken = input.firebaseToken ?? undefined;
+      const otp = input.otp;
+      codes.verify(contact.address, otp);
+      const existing = findByContact(db, contact);
+      const at = now();
+      const verifiedFlag = contact.kind === 'phone' ? 'is_phone_verify' : 'is_email_verify';
+      let memberId: string;
+      if (existing) {
+        memberId = existing.id;
+        recordCodeSignIn(db, memberId, verifiedFlag, firebaseToken ?? null, at);
+      } else {
+        memberId = insertMember(
+          db,
+          {
+            ...(contact.kind === 'phone'
+              ? { country_code: contact.countryCode, phone_number: contact.phoneNumber }
+              : { email: contact.email }),
+            [verifiedFlag]: 1,
+            firebase_token: firebaseToken ?? null,
+            step: 1,
+          },
+          at,
+        );
+      }
+      return signedInReply(opts, request, memberId, 'OTP verified successfully.');
+    },
+  );
 
-    const email = identity.email ? identity.email.toLowerCase() : null;
-    const at = now();
-    const bySocial = db
-      .prepare('SELECT id FROM members WHERE social_account_type = ? AND social_account_id = ?')
-      .pluck()
-      .get(type, identity.sub) as string | undefined;
-    const byEmail = email
-      ? (db.prepare('SELECT id FROM members WHERE email = ?').pluck().get(email) as
-          string | undefined)
-      : undefined;
-    let memberId = bySocial ?? byEmail;
-    if (memberId) {
-      db.prepare(
-        `UPDATE members SET
-           social_account_type = coalesce(social_account_type, ?),
-           social_account_id = coalesce(social_account_id, ?),
-           is_email_verify = CASE WHEN email IS NOT NULL AND email = ? THEN 1 ELSE is_email_verify END,
-           firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(type, identity.sub, email, firebaseToken ?? null, at, at, memberId);
-    } else {
-      const fromProvider = splitName(identity.name);
-      memberId = insertMember(
-        db,
-        {
-          social_account_type: type,
-          social_account_id: identity.sub,
-          email,
-          is_email_verify: email ? 1 : 0,
-          first_name: firstName ?? (fromProvider.first || null),
-          last_name: lastName ?? (fromProvider.last || null),
-          firebase_token: firebaseToken ?? null,
-          step: 1,
-        },
-        at,
-      );
-    }
-    return signedInReply(opts, request, memberId, 'Signed in successfully.');
-  });
+  api.post(
+    '/social-login',
+    { config: signInLimit, schema: { body: SOCIAL_BODY } },
+    async (request) => {
+      const input = request.body;
+      const type = input.socialAccountType;
+      const { provider, label } = PROVIDERS[type];
+      const credential = input.idToken ?? input.accessToken ?? undefined;
+      if (!credential) throw fail(401, `A ${label} sign-in credential is required.`);
+      if (production || !isDevCredential(credential)) {
+        throw fail(401, `This server cannot verify ${label} sign-in credentials.`);
+      }
+      const identity = verifyCredential(opts.secrets.identityKey, credential, now());
+      if (!identity || identity.provider !== provider) {
+        throw fail(401, `The ${label} sign-in credential is invalid or has expired.`);
+      }
+      const accountId = input.accountId ?? undefined;
+      if (accountId !== undefined && accountId !== identity.sub) {
+        throw fail(401, `The ${label} sign-in credential does not belong to this account.`);
+      }
+      const firstName = input.firstName ?? undefined;
+      const lastName = input.lastName ?? undefined;
+      const firebaseToken = input.firebaseToken ?? undefined;
 
-  app.get('/logout', { preHandler: opts.auth.requireMember }, async (request) => {
+      const email = identity.email ? identity.email.toLowerCase() : null;
+      const at = now();
+      const bySocial = memberIdBySocialAccount(db, type, identity.sub);
+      const byEmail = email ? memberByEmail(db, email)?.id : undefined;
+      let memberId = bySocial ?? byEmail;
+      if (memberId) {
+        recordSocialSignIn(
+          db,
+          memberId,
+          { type, accountId: identity.sub, email },
+          firebaseToken ?? null,
+          at,
+        );
+      } else {
+        const fromProvider = splitName(identity.name);
+        memberId = insertMember(
+          db,
+          {
+            social_account_type: type,
+            social_account_id: identity.sub,
+            email,
+            is_email_verify: email ? 1 : 0,
+            first_name: firstName ?? (fromProvider.first || null),
+            last_name: lastName ?? (fromProvider.last || null),
+            firebase_token: firebaseToken ?? null,
+            step: 1,
+          },
+          at,
+        );
+      }
+      return signedInReply(opts, request, memberId, 'Signed in successfully.');
+    },
+  );
+
+  app.get('/logout', { preValidation: opts.auth.requireMember }, async (request) => {
     opts.auth.revoke(request.token);
     // This device no longer receives the member's pushes.
-    db.prepare('UPDATE members SET firebase_token = NULL WHERE id = ?').run(request.memberId);
+    clearPushToken(db, request.memberId);
     return ok({ message: 'You have been logged out.', data: 'Logged out successfully' });
   });
 }

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { countries } from 'countries-list';
 import type { RouteOptions } from '../app.js';
 import { readLaunchConfig } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
+import { Type, code, query } from '../schema.js';
+import { staticPageHtml } from '../stores/pages.js';
 import { awsDetails } from '../storageKeys.js';
 
 export interface CountryEntry {
@@ -21,10 +24,22 @@ export const COUNTRIES: readonly CountryEntry[] = Object.entries(countries)
   }))
   .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 
+const CONFIG_QUERY = query({
+  isCountryListNeed: Type.Optional(
+    code(['0', '1'], { errorText: 'isCountryListNeed must be 0 or 1.' }),
+  ),
+});
+
+// Any failure of `page` reads as missing: the app only ever sends a page name.
+const PAGE_QUERY = query({
+  page: Type.Unsafe<string>({ type: 'string', minLength: 1, errorText: 'page is required.' }),
+});
+
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
-  app.get<{ Querystring: { isCountryListNeed?: string } }>('/get-configs', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/get-configs', { schema: { querystring: CONFIG_QUERY } }, async (request) => {
     const flag = request.query.isCountryListNeed ?? '0';
-    if (flag !== '0' && flag !== '1') throw fail(400, 'isCountryListNeed must be 0 or 1.');
     const response: Record<string, unknown> = {
       ...readLaunchConfig(opts.db),
       aws: awsDetails(opts.settings, opts.secrets),
@@ -33,13 +48,9 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ response });
   });
 
-  app.get<{ Querystring: { page?: string } }>('/get-static-pages', async (request) => {
+  api.get('/get-static-pages', { schema: { querystring: PAGE_QUERY } }, async (request) => {
     const page = request.query.page;
-    if (typeof page !== 'string' || page === '') throw fail(400, 'page is required.');
-    const html = opts.db
-      .prepare('SELECT html FROM static_pages WHERE page = ?')
-      .pluck()
-      .get(page) as string | undefined;
+    const html = staticPageHtml(opts.db, page);
     if (html === undefined) throw fail(400, 'This page is not available.');
     return ok({ data: html });
   });

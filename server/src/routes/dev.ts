@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { issueCredential, type Provider } from '../dev/identity.js';
@@ -14,13 +15,19 @@ import {
   type LaunchConfigPatch,
 } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
-import { objectBody, onlyKeys, optionalText, requiredText } from '../validate.js';
+import { Type, body, requiredText, text } from '../schema.js';
 
 /** `ads` of /dev/config: an outcome per network, e.g. { "admob": "noFill" }; null fills both. */
 function adOutcomesOf(value: unknown): Partial<DevAdOutcomes> {
   if (value === null) return { admob: 'fill', unity: 'fill' };
-  const input = objectBody(value);
-  onlyKeys(input, [...DEV_AD_NETWORKS]);
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw fail(400, 'ads must be an object or null.');
+  }
+  const input = value as Record<string, unknown>;
+  const unknown = Object.keys(input).find(
+    (key) => !(DEV_AD_NETWORKS as readonly string[]).includes(key),
+  );
+  if (unknown !== undefined) throw fail(400, `Unknown field: ${unknown}.`);
   const patch: Partial<DevAdOutcomes> = {};
   for (const network of DEV_AD_NETWORKS) {
     const outcome = input[network];
@@ -44,9 +51,23 @@ function outboxAddress(to: string): string {
   return /^\d+$/.test(compact) ? `+${compact}` : compact;
 }
 
+const CONFIG_BODY = Type.Record(Type.String(), Type.Unknown());
+
+const CREDENTIAL_BODY = body({
+  provider: requiredText({
+    max: 10,
+    choices: ['google', 'facebook'],
+    choiceText: 'provider must be google or facebook.',
+  }),
+  name: requiredText({ max: 100 }),
+  email: text({ max: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+  sub: text({ max: 128 }),
+});
+
 /** Development helpers; app.ts registers them only outside production. */
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, now } = opts;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get<{ Querystring: { to?: string } }>('/outbox', async (request, reply) => {
     const to = request.query.to;
@@ -66,8 +87,8 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
 </table></body></html>`);
   });
 
-  app.post('/config', async (request) => {
-    const input = objectBody(request.body);
+  api.post('/config', { schema: { body: CONFIG_BODY } }, async (request) => {
+    const input = request.body;
     const patch: LaunchConfigPatch = {};
     const { ads, ...keys } = input;
     const adsPatch = ads === undefined ? undefined : adOutcomesOf(ads);
@@ -90,17 +111,10 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
   // The browser's test adverts ask what to do before each advert.
   app.get('/ads', async () => readDevAdOutcomes(db));
 
-  app.post('/identity/token', async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['provider', 'name', 'email', 'sub']);
-    const provider = requiredText(input, 'provider', { max: 10 });
-    if (provider !== 'google' && provider !== 'facebook') {
-      throw fail(400, 'provider must be google or facebook.');
-    }
-    const name = requiredText(input, 'name', { max: 100 });
-    const email =
-      optionalText(input, 'email', { max: 254, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ }) ?? '';
-    const sub = optionalText(input, 'sub', { max: 128 });
+  api.post('/identity/token', { schema: { body: CREDENTIAL_BODY } }, async (request) => {
+    const { provider, name } = request.body;
+    const email = request.body.email ?? '';
+    const sub = request.body.sub ?? undefined;
     const { token, identity } = issueCredential(
       opts.secrets.identityKey,
       { provider: provider as Provider, name, email, sub },

@@ -1,30 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { readLaunchConfig } from '../launchConfig.js';
-import { balanceOf } from '../ledger.js';
-import { loadMember, loadMembers, serializeMember, type MemberRow } from '../members.js';
-import { pagingOf } from '../paging.js';
+import { balanceOf } from '../stores/ledger.js';
+import { serializeMember, type MemberRow } from '../members.js';
+import { loadMember, loadMembers } from '../stores/members.js';
+import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { statement, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, dayKey, type InteractionType } from '../social.js';
 import {
-  LISTED,
-  MEMBER_ID,
-  NOT_BLOCKED,
-  PASS,
-  SUPER_LIKE,
+  admirersAmong,
   allowanceOf,
   applyDemoAdmirers,
-  countersOf,
-  dayKey,
+  feedOf,
   interactionOf,
-  otherMemberOf,
   recordInteraction,
   spendAllowance,
-  type InteractionType,
   type Limits,
-} from '../social.js';
-import { objectBody, onlyKeys, optionalNumber, requiredText, type Input } from '../validate.js';
+} from '../stores/interactions.js';
+import { otherMemberOf } from '../stores/members.js';
+import { countersOf } from '../stores/notifications.js';
+import { body, code, number, query, requiredText, type Static } from '../schema.js';
 
 export const ACCOUNT_BLOCKED =
   'Your account has been blocked for violating our community guidelines.';
@@ -38,23 +36,24 @@ export function memberDay(request: FastifyRequest, now: number): string {
   return dayKey(now, request.headers.timezone);
 }
 
-const INTERACTION_CODES: Record<string, InteractionType> = { '1': 1, '2': 2, '3': 3 };
-
-/** The decision code as the app sends it ("1" like, "2" super like, "3" pass). */
-export function interactionTypeOf(
-  input: Input,
-  allowed: readonly InteractionType[],
-): InteractionType {
-  const value = input.interactionType;
-  if (value === undefined || value === null || value === '') {
-    throw fail(400, 'interactionType is required.');
-  }
-  const type = typeof value === 'string' ? INTERACTION_CODES[value] : undefined;
-  if (type === undefined || !allowed.includes(type)) {
-    throw fail(400, `interactionType must be one of ${allowed.map((t) => `"${t}"`).join(', ')}.`);
-  }
-  return type;
+/** The decision codes the app sends ("1" like, "2" super like, "3" pass) that a route takes. */
+export function interactionTypeSchema<const T extends '1' | '2' | '3'>(allowed: readonly T[]) {
+  return code(allowed, {
+    missing: 'interactionType is required.',
+    errorText: `interactionType must be one of ${allowed.map((t) => `"${t}"`).join(', ')}.`,
+  });
 }
+
+const INTERACTION_BODY = body({
+  interactionType: interactionTypeSchema(['1', '2', '3']),
+  likedId: requiredText(MEMBER_ID),
+});
+
+const FEED_QUERY = query({
+  ...pagingQuery(),
+  lat: number({ min: -90, max: 90 }),
+  long: number({ min: -180, max: 180 }),
+});
 
 interface Position {
   latitude: number;
@@ -62,10 +61,10 @@ interface Position {
 }
 
 /** Where to look from: the position sent, else the member's stored one; none when both are unset. */
-function positionOf(query: Input, me: MemberRow): Position | null {
-  const latitude = optionalNumber(query, 'lat', { min: -90, max: 90 });
-  const longitude = optionalNumber(query, 'long', { min: -180, max: 180 });
-  if (latitude !== undefined && longitude !== undefined && (latitude !== 0 || longitude !== 0)) {
+function positionOf(query: Partial<Static<typeof FEED_QUERY>>, me: MemberRow): Position | null {
+  const latitude = query.lat ?? null;
+  const longitude = query.long ?? null;
+  if (latitude !== null && longitude !== null && (latitude !== 0 || longitude !== 0)) {
     return { latitude, longitude };
   }
   if (me.latitude !== null && me.longitude !== null && (me.latitude !== 0 || me.longitude !== 0)) {
@@ -74,124 +73,104 @@ function positionOf(query: Input, me: MemberRow): Position | null {
   return null;
 }
 
-// Boosted members first, then nearest first (a flat-earth distance is exact enough to order
-// by), members without a position last.
-const FEED = `SELECT m.id FROM members m
-  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
-    AND NOT EXISTS (SELECT 1 FROM interactions i
-      WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)
-  ORDER BY COALESCE(m.boosted_until, 0) > @now DESC,
-    m.latitude IS NULL OR m.longitude IS NULL,
-    CASE WHEN @hasPosition THEN (m.latitude - @lat) * (m.latitude - @lat)
-      + (m.longitude - @long) * @scale * (m.longitude - @long) * @scale ELSE 0 END,
-    m.id
-  LIMIT @limit OFFSET @offset`;
-
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
   const passStarted = new Map<string, number>();
 
-  app.get('/get-matches-v2', { preHandler: auth.requireMember }, async (request, reply) => {
-    const query = objectBody(request.query);
-    const paging = pagingOf(query, 20);
-    const me = loadMember(db, request.memberId);
-    if (!me) throw fail(403, 'Your session has expired. Please sign in again.');
-    if (me.admin_block_status === 2) {
-      return reply.code(400).send({
-        statusCode: 400,
-        message: ACCOUNT_BLOCKED,
-        adminBlockStatus: 2,
-        adminAccountAction: me.admin_account_action,
-      });
-    }
-    const position = positionOf(query, me);
-    const at = now();
-    applyDemoAdmirers(db, me.id, at);
+  api.get(
+    '/get-matches-v2',
+    { ...member, schema: { querystring: FEED_QUERY } },
+    async (request, reply) => {
+      const query = request.query;
+      const paging = pagingOf(query, 20);
+      const me = loadMember(db, request.memberId);
+      if (!me) throw fail(403, 'Your session has expired. Please sign in again.');
+      if (me.admin_block_status === 2) {
+        return reply.code(400).send({
+          statusCode: 400,
+          message: ACCOUNT_BLOCKED,
+          adminBlockStatus: 2,
+          adminAccountAction: me.admin_account_action,
+        });
+      }
+      const position = positionOf(query, me);
+      const at = now();
+      applyDemoAdmirers(db, me.id, at);
 
-    // Page 0 starts a new pass over the feed; later pages are cut from the members who were
-    // still undecided when it began, so decisions taken meanwhile do not shift them. A pass is
-    // worth nothing after a restart, so it is kept in memory rather than written per request.
-    if (paging.page === 0) passStarted.set(me.id, at);
-    const since = passStarted.get(me.id) ?? at;
+      // Page 0 starts a new pass over the feed; later pages are cut from the members who were
+      // still undecided when it began, so decisions taken meanwhile do not shift them. A pass is
+      // worth nothing after a restart, so it is kept in memory rather than written per request.
+      if (paging.page === 0) passStarted.set(me.id, at);
+      const since = passStarted.get(me.id) ?? at;
 
-    const ids = (
-      statement(db, FEED).all({
-        me: me.id,
+      const ids = feedOf(db, {
+        memberId: me.id,
         since,
         now: at,
-        hasPosition: position ? 1 : 0,
-        lat: position?.latitude ?? 0,
-        long: position?.longitude ?? 0,
-        scale: Math.cos(((position?.latitude ?? 0) * Math.PI) / 180),
+        position,
         limit: paging.limit,
         offset: paging.offset,
-      }) as { id: string }[]
-    )
-      .map((row) => row.id)
-      // Decided since the pass began (e.g. from the likes list): keep the page's place, skip the card.
-      .filter((id) => interactionOf(db, me.id, id) === null);
+      })
+        // Decided since the pass began (e.g. from the likes list): keep the page's place, skip the card.
+        .filter((id) => interactionOf(db, me.id, id) === null);
 
-    const likedMe = new Set(
-      (
-        statement(
-          db,
-          `SELECT member_id AS id FROM interactions
-           WHERE target_id = ? AND interaction_type IN (1, 2)
-             AND member_id IN (SELECT value FROM json_each(?))`,
-        ).all(me.id, JSON.stringify(ids)) as { id: string }[]
-      ).map((row) => row.id),
-    );
-    const origin = requestOrigin(request);
-    const profiles = loadMembers(db, ids).map((row) =>
-      serializeMember(row, { own: false, origin }),
-    );
-    const allowance = allowanceOf(db, me.id, memberDay(request, at), limitsOf(db));
-    return ok({
-      message: profiles.length > 0 ? 'Profiles found.' : 'No more profiles nearby right now.',
-      matches: profiles,
-      userWhoLikedMe: profiles.filter((profile) => likedMe.has(profile._id as string)),
-      maxProfilePerDay: allowance.remainingProfiles,
-      maxSuperLikesAllowed: allowance.remainingSuperLikes,
-      ...countersOf(db, me.id),
-      totalGems: balanceOf(db, me.id),
-      adminBlockStatus: me.admin_block_status,
-      adminAccountAction: me.admin_account_action,
-      page: paging.page,
-      limit: paging.limit,
-    });
-  });
+      const likedMe = admirersAmong(db, me.id, ids);
+      const origin = requestOrigin(request);
+      const profiles = loadMembers(db, ids).map((row) =>
+        serializeMember(row, { own: false, origin }),
+      );
+      const allowance = allowanceOf(db, me.id, memberDay(request, at), limitsOf(db));
+      return ok({
+        message: profiles.length > 0 ? 'Profiles found.' : 'No more profiles nearby right now.',
+        matches: profiles,
+        userWhoLikedMe: profiles.filter((profile) => likedMe.has(profile._id as string)),
+        maxProfilePerDay: allowance.remainingProfiles,
+        maxSuperLikesAllowed: allowance.remainingSuperLikes,
+        ...countersOf(db, me.id),
+        totalGems: balanceOf(db, me.id),
+        adminBlockStatus: me.admin_block_status,
+        adminAccountAction: me.admin_account_action,
+        page: paging.page,
+        limit: paging.limit,
+      });
+    },
+  );
 
-  app.post('/add-interaction', { preHandler: auth.requireMember }, async (request) => {
-    const body = objectBody(request.body);
-    onlyKeys(body, ['interactionType', 'likedId']);
-    const type = interactionTypeOf(body, [1, 2, 3]);
-    const likedId = requiredText(body, 'likedId', MEMBER_ID);
-    const me = loadMember(db, request.memberId);
-    if (!me) throw fail(403, 'Your session has expired. Please sign in again.');
-    if (me.admin_block_status === 2) throw fail(400, ACCOUNT_BLOCKED);
-    otherMemberOf(db, me.id, likedId, { listed: true });
-    const at = now();
-    const day = memberDay(request, at);
-    const limits = limitsOf(db);
-    db.transaction(() => {
-      // Sending the same decision again (a retry) costs nothing.
-      if (interactionOf(db, me.id, likedId) === type) return;
-      if (!spendAllowance(db, me.id, day, limits, type)) {
-        throw fail(
-          400,
-          type === SUPER_LIKE
-            ? 'You have no free flowers left today.'
-            : 'You’ve reached your daily swipe limit.',
-        );
-      }
-      recordInteraction(db, me.id, likedId, type, at);
-    })();
-    const allowance = allowanceOf(db, me.id, day, limits);
-    return ok({
-      message: type === PASS ? 'Profile passed.' : 'Profile liked.',
-      remainingProfiles: allowance.remainingProfiles,
-      maxProfilePerDay: allowance.remainingProfiles,
-      maxSuperLikesAllowed: allowance.remainingSuperLikes,
-    });
-  });
+  api.post(
+    '/add-interaction',
+    { ...member, schema: { body: INTERACTION_BODY } },
+    async (request) => {
+      const { likedId } = request.body;
+      const type = Number(request.body.interactionType) as InteractionType;
+      const me = loadMember(db, request.memberId);
+      if (!me) throw fail(403, 'Your session has expired. Please sign in again.');
+      if (me.admin_block_status === 2) throw fail(400, ACCOUNT_BLOCKED);
+      otherMemberOf(db, me.id, likedId, { listed: true });
+      const at = now();
+      const day = memberDay(request, at);
+      const limits = limitsOf(db);
+      db.transaction(() => {
+        // Sending the same decision again (a retry) costs nothing.
+        if (interactionOf(db, me.id, likedId) === type) return;
+        if (!spendAllowance(db, me.id, day, limits, type)) {
+          throw fail(
+            400,
+            type === SUPER_LIKE
+              ? 'You have no free flowers left today.'
+              : 'You’ve reached your daily swipe limit.',
+          );
+        }
+        recordInteraction(db, me.id, likedId, type, at);
+      })();
+      const allowance = allowanceOf(db, me.id, day, limits);
+      return ok({
+        message: type === PASS ? 'Profile passed.' : 'Profile liked.',
+        remainingProfiles: allowance.remainingProfiles,
+        maxProfilePerDay: allowance.remainingProfiles,
+        maxSuperLikesAllowed: allowance.remainingSuperLikes,
+      });
+    },
+  );
 }

@@ -1,29 +1,38 @@
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
 import { limitsOf, memberDay } from './discovery.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
-import { LedgerType, addEntry, balanceOf, entriesOf } from '../ledger.js';
-import { pagingOf } from '../paging.js';
-import { ok, fail } from '../reply.js';
-import { statement, type Db } from '../db/index.js';
 import {
-  EXTRA_PROFILES_PER_UNLOCK,
-  MEMBER_ID,
-  SUPER_LIKE,
-  dayKey,
+  LedgerType,
+  addAdReward,
+  addEntry,
+  balanceOf,
+  boostPackageExists,
+  boostPackages,
+  entriesOf,
+  gemOffers,
+  isAdSignatureUsed,
+  lastAdRewardOf,
+  offerGems,
+  type AdRewardRow,
+} from '../stores/ledger.js';
+import { PAGING_QUERY, pagingOf } from '../paging.js';
+import { ok, fail } from '../reply.js';
+import { EXTRA_PROFILES_PER_UNLOCK, MEMBER_ID, SUPER_LIKE, dayKey } from '../social.js';
+import {
   grantExtraProfiles,
   hasLiked,
   interactionOf,
-  matchBetween,
-  otherMemberOf,
-  pairOf,
+  isAdmirerUnlocked,
   recordPaidSuperLike,
   unlockAdmirer,
-  unlockConversation,
-} from '../social.js';
-import { objectBody, onlyKeys, optionalText, requiredText, type Input } from '../validate.js';
+} from '../stores/interactions.js';
+import { chatUnlockedOf, matchBetween, unlockConversation } from '../stores/matches.js';
+import { extendBoost, otherMemberOf } from '../stores/members.js';
+import { body, requiredText, text, type Static } from '../schema.js';
 
 /** How long a signature from app-signature can be exchanged for a reward. */
 const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
@@ -34,6 +43,9 @@ const STREAK_DAYS = 7;
 const STREAK_BONUS_GEMS = 2;
 
 const INVALID_SIGNATURE = 'The reward signature is missing or invalid.';
+
+const BOOST_BODY = body({ boostOptionId: requiredText({ max: 64 }) });
+const EMPTY_BODY = body({});
 
 /** A launch-configuration number; a demo override that is not a whole number falls back. */
 function configNumber(config: LaunchConfig, key: keyof LaunchConfig): number {
@@ -76,21 +88,8 @@ function previousDay(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-interface RewardRow {
-  day: string;
-  consecutive_days: number;
-  local_time: string;
-}
-
-function lastRewardOf(db: Db, memberId: string): RewardRow | undefined {
-  return statement(
-    db,
-    'SELECT day, consecutive_days, local_time FROM ad_rewards WHERE member_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(memberId) as RewardRow | undefined;
-}
-
 /** The streak as the member sees it today: one broken or completed before today counts 0. */
-function streakOf(last: RewardRow | undefined, today: string): number {
+function streakOf(last: AdRewardRow | undefined, today: string): number {
   if (!last) return 0;
   if (last.day >= today) return last.consecutive_days;
   if (last.day === previousDay(today) && last.consecutive_days < STREAK_DAYS) {
@@ -145,23 +144,6 @@ const SPEND_ACTIONS: Record<string, SpendAction> = {
   },
 };
 
-function chatUnlockedOf(db: Db, memberId: string, partnerId: string): number | null {
-  const [a, b] = pairOf(memberId, partnerId);
-  const row = statement(
-    db,
-    'SELECT chat_unlocked FROM conversations WHERE member_a = ? AND member_b = ?',
-  ).get(a, b) as { chat_unlocked: number } | undefined;
-  return row ? row.chat_unlocked : null;
-}
-
-function admirerUnlocked(db: Db, memberId: string, admirerId: string): boolean {
-  const row = statement(
-    db,
-    'SELECT unlocked FROM interactions WHERE member_id = ? AND target_id = ?',
-  ).get(admirerId, memberId) as { unlocked: number } | undefined;
-  return row?.unlocked === 1;
-}
-
 /**
  * What an action buys, checked before anything is charged. `run` performs it inside the
  * charging transaction; an `already` text means it was bought before and costs nothing now.
@@ -186,7 +168,7 @@ function purchaseOf(
       otherMemberOf(db, me, opponent, { listed: true });
       if (!hasLiked(db, opponent, me)) throw fail(400, "This member hasn't liked you.");
       return {
-        already: admirerUnlocked(db, me, opponent)
+        already: isAdmirerUnlocked(db, me, opponent)
           ? 'This profile is already unlocked.'
           : undefined,
         message: 'Profile unlocked! Now you know who liked you.',
@@ -241,14 +223,24 @@ function purchaseOf(
   }
 }
 
-function spendGems(opts: RouteOptions, request: FastifyRequest, input: Input) {
+const SPEND_BODY = body({
+  actionType: requiredText({
+    max: 4,
+    choices: Object.keys(SPEND_ACTIONS),
+    choiceText: 'actionType must be one of 10, 11, 12, 14 or 15.',
+  }),
+  opponentUserId: text(MEMBER_ID),
+});
+
+function spendGems(opts: RouteOptions, request: FastifyRequest, input: Static<typeof SPEND_BODY>) {
   const { db, now } = opts;
-  const actionType = requiredText(input, 'actionType', { max: 4 });
-  const action = Object.hasOwn(SPEND_ACTIONS, actionType) ? SPEND_ACTIONS[actionType] : undefined;
-  if (!action) throw fail(400, 'actionType must be one of 10, 11, 12, 14 or 15.');
-  const opponentId = action.needsOpponent
-    ? requiredText(input, 'opponentUserId', MEMBER_ID)
-    : optionalText(input, 'opponentUserId', MEMBER_ID);
+  const actionType = input.actionType;
+  const action = SPEND_ACTIONS[actionType];
+  const opponentId = input.opponentUserId ?? undefined;
+  // Which actions name another member is known only once the action is.
+  if (action.needsOpponent && opponentId === undefined) {
+    throw fail(400, 'opponentUserId is required.');
+  }
 
   return db.transaction(() => {
     const purchase = purchaseOf(opts, request, actionType, opponentId);
@@ -272,20 +264,18 @@ function spendGems(opts: RouteOptions, request: FastifyRequest, input: Input) {
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, secrets, now } = opts;
-  const member = { preHandler: auth.requireMember };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
+  const paged = { ...member, schema: { querystring: PAGING_QUERY } };
 
-  app.post('/spend-gems', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['opponentUserId', 'actionType']);
-    return spendGems(opts, request, input);
-  });
+  api.post('/spend-gems', { ...member, schema: { body: SPEND_BODY } }, async (request) =>
+    spendGems(opts, request, request.body),
+  );
 
-  app.get('/get-boost-packages', member, async (request) => {
+  api.get('/get-boost-packages', paged, async (request) => {
     const { limit, offset } = pagingOf(request.query, 5);
     const config = readLaunchConfig(db);
-    const rows = db
-      .prepare('SELECT id, title, message FROM boost_packages ORDER BY position LIMIT ? OFFSET ?')
-      .all(limit, offset) as { id: string; title: string; message: string }[];
+    const rows = boostPackages(db, limit, offset);
     const packages = rows.map((row) => ({
       _id: row.id,
       durationHours: configNumber(config, 'boostHours'),
@@ -299,12 +289,9 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.post('/boost-profile', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['boostOptionId']);
-    const packageId = requiredText(input, 'boostOptionId', { max: 64 });
-    const known = db.prepare('SELECT 1 FROM boost_packages WHERE id = ?').get(packageId);
-    if (!known) throw fail(400, 'This boost package does not exist.');
+  api.post('/boost-profile', { ...member, schema: { body: BOOST_BODY } }, async (request) => {
+    const packageId = request.body.boostOptionId;
+    if (!boostPackageExists(db, packageId)) throw fail(400, 'This boost package does not exist.');
     const config = readLaunchConfig(db);
     const hours = configNumber(config, 'boostHours');
     const cost = configNumber(config, 'boostProfileCharges');
@@ -322,29 +309,15 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
             })
           : balanceOf(db, request.memberId);
       // A boost bought while one runs extends it.
-      db.prepare(
-        'UPDATE members SET boosted_until = MAX(COALESCE(boosted_until, 0), ?) + ?, updated_at = ? WHERE id = ?',
-      ).run(at, hours * 3_600_000, at, request.memberId);
+      extendBoost(db, request.memberId, hours * 3_600_000, at);
       return balance;
     })();
     return ok({ message: `Your profile is boosted for ${hours} hours 🚀`, totalGems });
   });
 
-  app.get('/get-products', member, async (request) => {
-    const offers = db
-      .prepare(
-        'SELECT id, type, title, description, gems, total_ads, is_popular FROM gem_offers ORDER BY position',
-      )
-      .all() as {
-      id: string;
-      type: string;
-      title: string;
-      description: string;
-      gems: number;
-      total_ads: number;
-      is_popular: number;
-    }[];
-    const last = lastRewardOf(db, request.memberId);
+  api.get('/get-products', member, async (request) => {
+    const offers = gemOffers(db);
+    const last = lastAdRewardOf(db, request.memberId);
     const today = memberDay(request, now());
     const iapProucts = offers.map((offer) => ({
       id: offer.id,
@@ -361,8 +334,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({ iapProucts, totalGems: balanceOf(db, request.memberId) });
   });
 
-  app.post('/app-signature', member, async (request) => {
-    onlyKeys(objectBody(request.body), []);
+  api.post('/app-signature', { ...member, schema: { body: EMPTY_BODY } }, async (request) => {
     const serverTimestamp = now();
     return ok({
       signature: adSignature(secrets.adRewardKey, request.memberId, serverTimestamp),
@@ -370,8 +342,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     });
   });
 
-  app.post('/earn-gems-ad', member, async (request) => {
-    onlyKeys(objectBody(request.body), []);
+  api.post('/earn-gems-ad', { ...member, schema: { body: EMPTY_BODY } }, async (request) => {
     const signature = header(request, 'signature');
     const stamp = header(request, 'servertimestamp');
     if (!/^\d{1,15}$/.test(stamp) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) {
@@ -387,16 +358,17 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     if (at - serverTimestamp > AD_SIGNATURE_LIFETIME_MS) {
       throw fail(400, 'This reward has expired. Please watch the ads again to claim it.');
     }
-    const offer = db.prepare('SELECT gems FROM gem_offers WHERE id = ?').get(WATCH_ADS_OFFER_ID) as
-      { gems: number } | undefined;
-    if (!offer || offer.gems <= 0) throw fail(400, 'Advert rewards are not available right now.');
+    const gems = offerGems(db, WATCH_ADS_OFFER_ID);
+    if (gems === undefined || gems <= 0) {
+      throw fail(400, 'Advert rewards are not available right now.');
+    }
     const today = memberDay(request, at);
 
     const result = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM ad_rewards WHERE signature = ?').get(signature)) {
+      if (isAdSignatureUsed(db, signature)) {
         throw fail(409, 'This reward has already been claimed.');
       }
-      const last = lastRewardOf(db, request.memberId);
+      const last = lastAdRewardOf(db, request.memberId);
       // Later days only: changing the time zone cannot open a second reward.
       if (last && last.day >= today) {
         throw fail(409, "You've already earned today's reward. Come back tomorrow for more gems!");
@@ -406,20 +378,21 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         last.day === previousDay(today) &&
         last.consecutive_days < STREAK_DAYS;
       const consecutiveDays = continues ? last.consecutive_days + 1 : 1;
-      db.prepare(
-        'INSERT INTO ad_rewards (member_id, day, signature, consecutive_days, local_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        request.memberId,
-        today,
-        signature,
-        consecutiveDays,
-        localIso(at, request.headers.timezone),
+      addAdReward(
+        db,
+        {
+          memberId: request.memberId,
+          day: today,
+          signature,
+          consecutiveDays,
+          localTime: localIso(at, request.headers.timezone),
+        },
         at,
       );
       let balance = addEntry(db, {
         memberId: request.memberId,
         type: LedgerType.advertReward,
-        gems: offer.gems,
+        gems,
         title: 'Daily ad reward',
         at,
       });
@@ -436,10 +409,10 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     })();
     const bonus =
       result.consecutiveDays === STREAK_DAYS ? ` plus a ${STREAK_BONUS_GEMS}-gem streak bonus` : '';
-    return ok({ message: `You earned ${offer.gems} gems${bonus}! 🎉`, totalGems: result.balance });
+    return ok({ message: `You earned ${gems} gems${bonus}! 🎉`, totalGems: result.balance });
   });
 
-  app.get('/get-transactions', member, async (request) => {
+  api.get('/get-transactions', paged, async (request) => {
     const { page, limit, offset } = pagingOf(request.query, 20);
     const transactions = entriesOf(db, request.memberId, limit, offset).map((row) => ({
       _id: row.id,

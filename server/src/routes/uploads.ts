@@ -2,13 +2,27 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import type { Db } from '../db/index.js';
-import { loadMember, newId, serializeMember } from '../members.js';
+import { serializeMember } from '../members.js';
+import {
+  completeReview,
+  isPhotoOfAnother,
+  oldestReviewAt,
+  pendingDocuments,
+  putPhoto,
+  reviewsSubmittedBy,
+  setSelfie,
+  setVerificationStatus,
+  submitReview,
+  verificationStatusOf,
+  type ReviewKind,
+} from '../stores/uploads.js';
+import { loadMember } from '../stores/members.js';
 import { requestOrigin, storeLocationOfUrl, type StoreLocation } from '../photos.js';
 import { ApiError, envelope, fail, ok } from '../reply.js';
-import { objectBody, onlyKeys, optionalNumber, requiredText } from '../validate.js';
+import { body, requiredNumber, requiredText } from '../schema.js';
 
 /** Photo slots on a profile. */
 const PHOTO_SLOTS = 6;
@@ -22,14 +36,15 @@ const IN_REVIEW = 2;
 const VERIFIED = 3;
 const NOT_OFFERED = 5;
 
+const PHOTO_BODY = body({
+  imageUrl: requiredText({ max: 2048 }),
+  index: requiredNumber({ min: 0, max: PHOTO_SLOTS - 1, integer: true }),
+});
+
+const SELFIE_BODY = body({ verificationImageUrl: requiredText({ max: 2048 }) });
+
 const PROFILE_FOLDER = 'user-images/';
 const SELFIE_FOLDER = 'photo-verification-images/';
-
-type ReviewKind = 'photo' | 'govtId';
-const STATUS_COLUMN: Record<ReviewKind, string> = {
-  photo: 'photo_verification_status',
-  govtId: 'govt_id_verification_status',
-};
 
 /** The first bytes of the image formats a phone camera or gallery produces. */
 function imageExtensionOf(head: Buffer): string | null {
@@ -81,13 +96,6 @@ function ownRecord(opts: RouteOptions, request: FastifyRequest) {
   });
 }
 
-function statusOf(db: Db, memberId: string, kind: ReviewKind): number {
-  const row = db
-    .prepare(`SELECT ${STATUS_COLUMN[kind]} AS status FROM members WHERE id = ?`)
-    .get(memberId) as { status: number } | undefined;
-  return row?.status ?? 0;
-}
-
 /**
  * The development review: a submission becomes verified `reviewDelaySeconds` after it came in
  * (never with 0). Pending reviews survive a restart because the due time is computed from the
@@ -107,15 +115,12 @@ class Reviews {
 
   submit(memberId: string, kind: ReviewKind, documentFile: string | null): void {
     const { db, now } = this.opts;
-    const previous = db
-      .prepare('SELECT document_file FROM verification_reviews WHERE member_id = ? AND kind = ?')
-      .get(memberId, kind) as { document_file: string | null } | undefined;
-    db.prepare(
-      `INSERT INTO verification_reviews (member_id, kind, document_file, submitted_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (member_id, kind) DO UPDATE SET document_file = excluded.document_file,
-         submitted_at = excluded.submitted_at`,
-    ).run(memberId, kind, documentFile, now());
-    if (previous?.document_file) this.removeDocument(previous.document_file);
+    const previous = submitReview(
+      db,
+      { member_id: memberId, kind, document_file: documentFile },
+      now(),
+    );
+    if (previous) this.removeDocument(previous);
     this.schedule(this.delayMs);
   }
 
@@ -123,26 +128,9 @@ class Reviews {
   completeDue(): void {
     const { db, now } = this.opts;
     if (this.delayMs <= 0) return;
-    const due = db
-      .prepare(
-        'SELECT member_id, kind, document_file FROM verification_reviews WHERE submitted_at <= ?',
-      )
-      .all(now() - this.delayMs) as {
-      member_id: string;
-      kind: ReviewKind;
-      document_file: string | null;
-    }[];
+    const due = reviewsSubmittedBy(db, now() - this.delayMs);
     for (const review of due) {
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE members SET ${STATUS_COLUMN[review.kind]} = ?, updated_at = ?
-           WHERE id = ? AND ${STATUS_COLUMN[review.kind]} IN (?, ?)`,
-        ).run(VERIFIED, now(), review.member_id, UNDER_REVIEW, IN_REVIEW);
-        db.prepare('DELETE FROM verification_reviews WHERE member_id = ? AND kind = ?').run(
-          review.member_id,
-          review.kind,
-        );
-      })();
+      completeReview(db, review, { verified: VERIFIED, pending: [UNDER_REVIEW, IN_REVIEW] }, now());
       if (review.document_file) this.removeDocument(review.document_file);
     }
     this.removeOrphanDocuments();
@@ -152,10 +140,8 @@ class Reviews {
   start(): void {
     if (this.delayMs <= 0) return;
     this.completeDue();
-    const next = this.opts.db
-      .prepare('SELECT MIN(submitted_at) AS at FROM verification_reviews')
-      .get() as { at: number | null };
-    if (next.at !== null) this.schedule(next.at + this.delayMs - this.opts.now());
+    const next = oldestReviewAt(this.opts.db);
+    if (next !== null) this.schedule(next + this.delayMs - this.opts.now());
   }
 
   stop(): void {
@@ -190,12 +176,7 @@ class Reviews {
   /** Documents of deleted accounts: their review rows went with the member. */
   private removeOrphanDocuments(): void {
     if (!fs.existsSync(this.documentsDir)) return;
-    const kept = new Set(
-      this.opts.db
-        .prepare('SELECT document_file FROM verification_reviews WHERE document_file IS NOT NULL')
-        .pluck()
-        .all() as string[],
-    );
+    const kept = new Set(pendingDocuments(this.opts.db));
     for (const name of fs.readdirSync(this.documentsDir)) {
       if (!kept.has(name)) this.removeDocument(name);
     }
@@ -266,7 +247,8 @@ async function answerInBody(reply: FastifyReply, work: () => Promise<unknown>): 
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
-  const member = { preHandler: auth.requireMember };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const member = { preValidation: auth.requireMember };
   const reviews = new Reviews(opts);
   reviews.start();
   app.addHook('onClose', async () => reviews.stop());
@@ -275,52 +257,29 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
   });
 
-  app.post('/upload-profile-photos', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['imageUrl', 'index']);
-    const url = requiredText(input, 'imageUrl', { max: 2048 });
-    const index = optionalNumber(input, 'index', { min: 0, max: PHOTO_SLOTS - 1, integer: true });
-    if (index === undefined) throw fail(400, 'index is required.');
-    const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
-    const owner = db
-      .prepare('SELECT member_id FROM member_photos WHERE path = ? AND member_id != ? LIMIT 1')
-      .get(location.path, request.memberId);
-    if (owner) throw fail(400, 'This photo belongs to another profile.');
+  api.post(
+    '/upload-profile-photos',
+    { ...member, schema: { body: PHOTO_BODY } },
+    async (request) => {
+      const { imageUrl: url, index } = request.body;
+      const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
+      if (isPhotoOfAnother(db, location.path, request.memberId)) {
+        throw fail(400, 'This photo belongs to another profile.');
+      }
 
-    db.transaction(() => {
-      const count = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM member_photos WHERE member_id = ?')
-          .get(request.memberId) as {
-          n: number;
-        }
-      ).n;
-      // A slot past the last photo appends, so that the photos stay contiguous.
-      const position = Math.min(index, count);
-      db.prepare('DELETE FROM member_photos WHERE member_id = ? AND position = ?').run(
-        request.memberId,
-        position,
-      );
-      db.prepare(
-        'INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(newId(), request.memberId, position, location.path, now());
-      db.prepare('UPDATE members SET updated_at = ? WHERE id = ?').run(now(), request.memberId);
-    })();
-    return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
-  });
+      putPhoto(db, request.memberId, index, location.path, now());
+      return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
+    },
+  );
 
-  app.post('/verification-photo', member, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['verificationImageUrl']);
-    const url = requiredText(input, 'verificationImageUrl', { max: 2048 });
-    const status = statusOf(db, request.memberId, 'photo');
+  api.post('/verification-photo', { ...member, schema: { body: SELFIE_BODY } }, async (request) => {
+    const url = request.body.verificationImageUrl;
+    const status = verificationStatusOf(db, request.memberId, 'photo');
     if (status === VERIFIED) throw fail(400, 'Your photo is already verified.');
     if (status === IN_REVIEW) throw fail(400, 'Your selfie is already being reviewed.');
     const location = storedObject(opts, request, url, SELFIE_FOLDER, 'verificationImageUrl');
     db.transaction(() => {
-      db.prepare(
-        'UPDATE members SET verification_image = ?, photo_verification_status = ?, updated_at = ? WHERE id = ?',
-      ).run(location.path, UNDER_REVIEW, now(), request.memberId);
+      setSelfie(db, request.memberId, location.path, UNDER_REVIEW, now());
       reviews.submit(request.memberId, 'photo', null);
     })();
     return ok({
@@ -332,7 +291,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
   app.post('/upload-govt-id', member, async (request, reply) =>
     answerInBody(reply, async () => {
       const document = await readDocument(request);
-      const status = statusOf(db, request.memberId, 'govtId');
+      const status = verificationStatusOf(db, request.memberId, 'govtId');
       if (status === VERIFIED) throw fail(400, 'Your identity is already verified.');
       if (status === UNDER_REVIEW || status === IN_REVIEW) {
         throw fail(400, 'Your document is already being reviewed.');
@@ -342,9 +301,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       }
       const file = reviews.storeDocument(request.memberId, document.body, document.extension);
       db.transaction(() => {
-        db.prepare(
-          'UPDATE members SET govt_id_verification_status = ?, updated_at = ? WHERE id = ?',
-        ).run(UNDER_REVIEW, now(), request.memberId);
+        setVerificationStatus(db, request.memberId, 'govtId', UNDER_REVIEW, now());
         reviews.submit(request.memberId, 'govtId', file);
       })();
       return ok({

@@ -1,20 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
-import { balanceOf } from '../ledger.js';
-import { loadMember, serializeMember } from '../members.js';
+import { balanceOf } from '../stores/ledger.js';
+import { serializeMember } from '../members.js';
+import { deleteMember, loadMember, updateMember, updatePosition } from '../stores/members.js';
+import { isStoredPathInUse } from '../stores/uploads.js';
 import { parseStoredPath, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { isBlockedEitherWay } from '../social.js';
+import { isBlockedEitherWay } from '../stores/moderation.js';
 import {
-  objectBody,
-  onlyKeys,
-  optionalNumber,
-  optionalText,
-  optionalTextList,
-  type Input,
-} from '../validate.js';
+  Type,
+  body,
+  code,
+  number,
+  query,
+  requiredText,
+  tags,
+  text,
+  textList,
+  type Static,
+} from '../schema.js';
 
-const NAME = /^[\p{L}\p{M}' .-]+$/u;
+const NAME = { max: 50, pattern: "^[\\p{L}\\p{M}' .-]+$", expected: 'letters only' };
 const GENDERS = ['Male', 'Female', 'Other'];
 const MIN_AGE = 18;
 
@@ -48,16 +55,43 @@ const LIST_FIELDS: Record<string, string> = {
 };
 const LIST_RULE = { maxItems: 30, maxLength: 100 };
 
-const PROFILE_KEYS = [
-  'firstName',
-  'dob',
-  'gender',
-  'lat',
-  'long',
-  'step',
-  ...Object.keys(TEXT_FIELDS),
-  ...Object.keys(LIST_FIELDS),
-];
+const LATITUDE = number({ min: -90, max: 90 });
+const LONGITUDE = number({ min: -180, max: 180 });
+
+const PROFILE_BODY = body({
+  firstName: Type.Optional(requiredText({ ...NAME, missing: 'Please enter your first name.' })),
+  lastName: text(NAME),
+  dob: text({ max: 10 }),
+  gender: text({
+    max: 10,
+    choices: GENDERS,
+    choiceText: 'gender must be Male, Female or Other.',
+  }),
+  ...Object.fromEntries(
+    Object.entries(TEXT_FIELDS)
+      .filter(([key]) => key !== 'lastName')
+      .map(([key, { max }]) => [key, text({ max })]),
+  ),
+  ...Object.fromEntries(Object.keys(LIST_FIELDS).map((key) => [key, textList(LIST_RULE)])),
+  lat: LATITUDE,
+  long: LONGITUDE,
+  step: number({ min: 1, max: 4, integer: true }),
+});
+
+const COORDINATES_BODY = body({
+  lat: LATITUDE,
+  long: LONGITUDE,
+  firebaseToken: text({ max: 4096 }),
+});
+
+const DETAILS_QUERY = query({ userId: requiredText({ errorText: 'userId is required.' }) });
+const STATUS_QUERY = query({ status: code(['1', '2'], { errorText: 'status must be 1 or 2.' }) });
+const DELETION_QUERY = query({
+  reason: requiredText({
+    max: 500,
+    missing: 'Please select a reason for deleting your account.',
+  }),
+});
 
 /** A "dd/MM/yyyy" date of birth of an adult; refuses impossible dates such as 31/02. */
 function checkDob(text: string, now: number): void {
@@ -80,9 +114,12 @@ function checkDob(text: string, now: number): void {
   }
 }
 
-function coordinates(input: Input, required: boolean): { lat: number; long: number } | undefined {
-  const lat = optionalNumber(input, 'lat', { min: -90, max: 90 });
-  const long = optionalNumber(input, 'long', { min: -180, max: 180 });
+function coordinates(
+  input: { lat?: number | null; long?: number | null },
+  required: boolean,
+): { lat: number; long: number } | undefined {
+  const lat = input.lat ?? undefined;
+  const long = input.long ?? undefined;
   if (lat === undefined && long === undefined && !required) return undefined;
   if (lat === undefined || long === undefined) throw fail(400, 'lat and long are both required.');
   return { lat, long };
@@ -104,101 +141,85 @@ function ownReply(opts: RouteOptions, request: FastifyRequest, message: string) 
 
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, now } = opts;
-  const signedIn = { preHandler: opts.auth.requireMember };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { preValidation: opts.auth.requireMember };
 
-  app.get<{ Querystring: { userId?: string } }>('/get-userdetails', signedIn, async (request) => {
-    const userId = request.query.userId;
-    if (typeof userId !== 'string' || userId.trim() === '') throw fail(400, 'userId is required.');
-    if (userId === request.memberId) return ownReply(opts, request, 'Success');
-    const member = /^[0-9a-f]{24}$/.test(userId) ? loadMember(db, userId) : null;
-    // Not 404: the client treats a 404 as a dead sign-in.
-    if (!member || isBlockedEitherWay(db, request.memberId, member.id)) {
-      throw fail(400, 'This profile is no longer available.');
-    }
-    return ok({ user: serializeMember(member, { own: false, origin: requestOrigin(request) }) });
-  });
-
-  app.post('/update-details-v2', signedIn, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, PROFILE_KEYS);
-    if (Object.keys(input).length === 0) throw fail(400, 'There is nothing to update.');
-    const current = loadMember(db, request.memberId);
-    if (!current) throw fail(403, 'Your session has expired. Please sign in again.');
-    const changes: Record<string, unknown> = {};
-
-    if ('firstName' in input) {
-      const firstName = optionalText(input, 'firstName', {
-        max: 50,
-        pattern: NAME,
-        expected: 'letters only',
-      });
-      if (firstName === undefined) throw fail(400, 'Please enter your first name.');
-      changes.first_name = firstName;
-    }
-    if ('lastName' in input) {
-      optionalText(input, 'lastName', { max: 50, pattern: NAME, expected: 'letters only' });
-    }
-    const dob = optionalText(input, 'dob', { max: 10 });
-    if (dob !== undefined) {
-      checkDob(dob, now());
-      changes.dob = dob;
-    }
-    const gender = optionalText(input, 'gender', { max: 10 });
-    if (gender !== undefined) {
-      if (!GENDERS.includes(gender)) throw fail(400, 'gender must be Male, Female or Other.');
-      if (current.gender && current.gender !== gender) {
-        throw fail(400, 'Gender cannot be changed once selected. Please contact support.');
+  api.get(
+    '/get-userdetails',
+    { ...signedIn, schema: { querystring: DETAILS_QUERY } },
+    async (request) => {
+      const userId = request.query.userId;
+      if (userId === request.memberId) return ownReply(opts, request, 'Success');
+      const member = /^[0-9a-f]{24}$/.test(userId) ? loadMember(db, userId) : null;
+      // Not 404: the client treats a 404 as a dead sign-in.
+      if (!member || isBlockedEitherWay(db, request.memberId, member.id)) {
+        throw fail(400, 'This profile is no longer available.');
       }
-      changes.gender = gender;
-    }
-    for (const [key, { column, max }] of Object.entries(TEXT_FIELDS)) {
-      if (key in input) changes[column] = optionalText(input, key, { max }) ?? null;
-    }
-    for (const [key, column] of Object.entries(LIST_FIELDS)) {
-      if (key in input)
-        changes[column] = JSON.stringify(optionalTextList(input, key, LIST_RULE) ?? []);
-    }
-    const position = coordinates(input, false);
-    if (position) {
-      changes.latitude = position.lat;
-      changes.longitude = position.long;
-    }
-    const step = optionalNumber(input, 'step', { min: 1, max: 4, integer: true });
-    // Onboarding only moves forward: a client that lost the step must not send a member back.
-    if (step !== undefined) changes.step = Math.max(step, current.step);
+      return ok({ user: serializeMember(member, { own: false, origin: requestOrigin(request) }) });
+    },
+  );
 
-    const columns = Object.keys(changes);
-    if (columns.length > 0) {
-      const at = now();
-      db.prepare(
-        `UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
-      ).run({ ...changes, updated_at: at, id: request.memberId });
-    }
-    return ownReply(opts, request, 'Profile updated successfully.');
-  });
+  api.post(
+    '/update-details-v2',
+    { ...signedIn, schema: { body: PROFILE_BODY } },
+    async (request) => {
+      const input = request.body as Static<typeof PROFILE_BODY> & Record<string, unknown>;
+      if (Object.keys(input).length === 0) throw fail(400, 'There is nothing to update.');
+      const current = loadMember(db, request.memberId);
+      if (!current) throw fail(403, 'Your session has expired. Please sign in again.');
+      const changes: Record<string, string | number | null> = {};
 
-  app.post('/update-usercoordinates', signedIn, async (request) => {
-    const input = objectBody(request.body);
-    onlyKeys(input, ['lat', 'long', 'firebaseToken']);
-    const position = coordinates(input, true)!;
-    const firebaseToken = optionalText(input, 'firebaseToken', { max: 4096 });
-    db.prepare(
-      'UPDATE members SET latitude = ?, longitude = ?, firebase_token = coalesce(?, firebase_token), updated_at = ? WHERE id = ?',
-    ).run(position.lat, position.long, firebaseToken ?? null, now(), request.memberId);
-    return ownReply(opts, request, 'Location updated successfully.');
-  });
+      if (input.firstName !== undefined) changes.first_name = input.firstName;
+      const dob = input.dob ?? undefined;
+      if (dob !== undefined) {
+        checkDob(dob, now());
+        changes.dob = dob;
+      }
+      const gender = input.gender ?? undefined;
+      if (gender !== undefined) {
+        if (current.gender && current.gender !== gender) {
+          throw fail(400, 'Gender cannot be changed once selected. Please contact support.');
+        }
+        changes.gender = gender;
+      }
+      for (const [key, { column }] of Object.entries(TEXT_FIELDS)) {
+        if (key in input) changes[column] = (input[key] as string | null | undefined) ?? null;
+      }
+      for (const [key, column] of Object.entries(LIST_FIELDS)) {
+        if (key in input) changes[column] = JSON.stringify(tags(input[key] as string[] | null));
+      }
+      const position = coordinates(input, false);
+      if (position) {
+        changes.latitude = position.lat;
+        changes.longitude = position.long;
+      }
+      const step = input.step ?? undefined;
+      // Onboarding only moves forward: a client that lost the step must not send a member back.
+      if (step !== undefined) changes.step = Math.max(step, current.step);
 
-  app.get<{ Querystring: { status?: string } }>(
+      updateMember(db, request.memberId, changes, now());
+      return ownReply(opts, request, 'Profile updated successfully.');
+    },
+  );
+
+  api.post(
+    '/update-usercoordinates',
+    { ...signedIn, schema: { body: COORDINATES_BODY } },
+    async (request) => {
+      const input = request.body;
+      const position = coordinates(input, true)!;
+      const firebaseToken = input.firebaseToken ?? undefined;
+      updatePosition(db, request.memberId, position, firebaseToken ?? null, now());
+      return ownReply(opts, request, 'Location updated successfully.');
+    },
+  );
+
+  api.get(
     '/update-account-status',
-    signedIn,
+    { ...signedIn, schema: { querystring: STATUS_QUERY } },
     async (request) => {
       const status = request.query.status;
-      if (status !== '1' && status !== '2') throw fail(400, 'status must be 1 or 2.');
-      db.prepare('UPDATE members SET account_status = ?, updated_at = ? WHERE id = ?').run(
-        Number(status),
-        now(),
-        request.memberId,
-      );
+      updateMember(db, request.memberId, { account_status: Number(status) }, now());
       return ownReply(
         opts,
         request,
@@ -207,30 +228,23 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     },
   );
 
-  app.get<{ Querystring: { reason?: string } }>('/delete-account', signedIn, async (request) => {
-    const reason = optionalText({ reason: request.query.reason }, 'reason', { max: 500 });
-    if (reason === undefined) throw fail(400, 'Please select a reason for deleting your account.');
-    const member = loadMember(db, request.memberId);
-    if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
-    const stored = [...member.photos.map((photo) => photo.path), member.verification_image];
-    db.transaction(() => {
-      db.prepare('INSERT INTO account_deletions (reason, deleted_at) VALUES (?, ?)').run(
-        reason,
-        now(),
-      );
-      // Likes, matches, conversations, ledger rows and sessions go with the member (ON DELETE CASCADE).
-      db.prepare('DELETE FROM members WHERE id = ?').run(request.memberId);
-    })();
-    const stillUsed = db.prepare(
-      'SELECT (SELECT COUNT(*) FROM member_photos WHERE path = @path) + (SELECT COUNT(*) FROM members WHERE verification_image = @path)',
-    );
-    for (const value of stored) {
-      const location = value ? parseStoredPath(value) : null;
-      // Demo photos may be shared between members; an object goes with its last owner.
-      if (location && stillUsed.pluck().get({ path: value }) === 0) {
-        opts.objects.deleteObject(location.bucket, location.key);
+  api.get(
+    '/delete-account',
+    { ...signedIn, schema: { querystring: DELETION_QUERY } },
+    async (request) => {
+      const reason = request.query.reason;
+      const member = loadMember(db, request.memberId);
+      if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
+      const stored = [...member.photos.map((photo) => photo.path), member.verification_image];
+      deleteMember(db, request.memberId, reason, now());
+      for (const value of stored) {
+        const location = value ? parseStoredPath(value) : null;
+        // Demo photos may be shared between members; an object goes with its last owner.
+        if (value && location && !isStoredPathInUse(db, value)) {
+          opts.objects.deleteObject(location.bucket, location.key);
+        }
       }
-    }
-    return ok({ message: 'Your account has been deleted.' });
-  });
+      return ok({ message: 'Your account has been deleted.' });
+    },
+  );
 }

@@ -1,6 +1,6 @@
-import { statement, type Db } from './db/index.js';
-import { newId } from './members.js';
-import { fail } from './reply.js';
+import { statement, type Db } from '../db/index.js';
+import { newId } from '../members.js';
+import { fail } from '../reply.js';
 
 /**
  * Type codes of ledger entries as the client reads them: 1, 3, 4, 5 and 6 are credits, every
@@ -85,4 +85,83 @@ export function entriesOf(db: Db, memberId: string, limit: number, offset: numbe
     db,
     'SELECT id, member_id, type, amount, title, created_at FROM gem_ledger WHERE member_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
   ).all(memberId, limit, offset) as LedgerRow[];
+}
+
+export interface GemOfferRow {
+  id: string;
+  type: string;
+  title: string;
+  description: string;
+  gems: number;
+  total_ads: number;
+  is_popular: number;
+}
+
+export function gemOffers(db: Db): GemOfferRow[] {
+  return statement(
+    db,
+    'SELECT id, type, title, description, gems, total_ads, is_popular FROM gem_offers ORDER BY position',
+  ).all() as GemOfferRow[];
+}
+
+/** The gems an offer grants; undefined for an unknown offer. */
+export function offerGems(db: Db, offerId: string): number | undefined {
+  return statement(db, 'SELECT gems FROM gem_offers WHERE id = ?').pluck().get(offerId) as
+    number | undefined;
+}
+
+export interface BoostPackageRow {
+  id: string;
+  title: string;
+  message: string;
+}
+
+export function boostPackages(db: Db, limit: number, offset: number): BoostPackageRow[] {
+  return statement(
+    db,
+    'SELECT id, title, message FROM boost_packages ORDER BY position LIMIT ? OFFSET ?',
+  ).all(limit, offset) as BoostPackageRow[];
+}
+
+export function boostPackageExists(db: Db, id: string): boolean {
+  return statement(db, 'SELECT 1 FROM boost_packages WHERE id = ?').get(id) !== undefined;
+}
+
+export interface AdRewardRow {
+  day: string;
+  consecutive_days: number;
+  local_time: string;
+}
+
+export interface NewAdReward {
+  memberId: string;
+  day: string;
+  signature: string;
+  consecutiveDays: number;
+  localTime: string;
+}
+
+export function lastAdRewardOf(db: Db, memberId: string): AdRewardRow | undefined {
+  return statement(
+    db,
+    'SELECT day, consecutive_days, local_time FROM ad_rewards WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(memberId) as AdRewardRow | undefined;
+}
+
+export function isAdSignatureUsed(db: Db, signature: string): boolean {
+  return statement(db, 'SELECT 1 FROM ad_rewards WHERE signature = ?').get(signature) !== undefined;
+}
+
+export function addAdReward(db: Db, reward: NewAdReward, now: number): void {
+  statement(
+    db,
+    'INSERT INTO ad_rewards (member_id, day, signature, consecutive_days, local_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    reward.memberId,
+    reward.day,
+    reward.signature,
+    reward.consecutiveDays,
+    reward.localTime,
+    now,
+  );
 }

@@ -1,0 +1,290 @@
+/** Decisions members take on each other's profiles, and the daily allowance they spend. */
+import { statement, type Db } from '../db/index.js';
+import {
+  EXTRA_PROFILES_PER_UNLOCK,
+  LIKE,
+  PASS,
+  SUPER_LIKE,
+  type InteractionType,
+} from '../social.js';
+import { LISTED, NOT_BLOCKED } from './conditions.js';
+import { notify } from './notifications.js';
+
+export function interactionOf(db: Db, memberId: string, targetId: string): InteractionType | null {
+  const row = statement(
+    db,
+    'SELECT interaction_type AS type FROM interactions WHERE member_id = ? AND target_id = ?',
+  ).get(memberId, targetId) as { type: InteractionType } | undefined;
+  return row ? row.type : null;
+}
+
+export function hasLiked(db: Db, memberId: string, targetId: string): boolean {
+  const type = interactionOf(db, memberId, targetId);
+  return type === LIKE || type === SUPER_LIKE;
+}
+
+export interface Limits {
+  profilesPerDay: number;
+  superLikesPerDay: number;
+}
+
+export interface Allowance {
+  remainingProfiles: number;
+  remainingSuperLikes: number;
+}
+
+interface AllowanceRow {
+  profiles_used: number;
+  super_likes_used: number;
+  extra_profiles: number;
+}
+
+export function allowanceOf(db: Db, memberId: string, day: string, limits: Limits): Allowance {
+  const row = statement(
+    db,
+    'SELECT profiles_used, super_likes_used, extra_profiles FROM daily_allowances WHERE member_id = ? AND day = ?',
+  ).get(memberId, day) as AllowanceRow | undefined;
+  const used = row ?? { profiles_used: 0, super_likes_used: 0, extra_profiles: 0 };
+  return {
+    remainingProfiles: Math.max(
+      0,
+      limits.profilesPerDay + used.extra_profiles - used.profiles_used,
+    ),
+    remainingSuperLikes: Math.max(0, limits.superLikesPerDay - used.super_likes_used),
+  };
+}
+
+function ensureAllowanceRow(db: Db, memberId: string, day: string): void {
+  statement(
+    db,
+    'INSERT INTO daily_allowances (member_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  ).run(memberId, day);
+}
+
+/** Adds paid decisions for the rest of `day`; answers what remains now. */
+export function grantExtraProfiles(
+  db: Db,
+  memberId: string,
+  day: string,
+  limits: Limits,
+  count = EXTRA_PROFILES_PER_UNLOCK,
+): number {
+  ensureAllowanceRow(db, memberId, day);
+  statement(
+    db,
+    'UPDATE daily_allowances SET extra_profiles = extra_profiles + ? WHERE member_id = ? AND day = ?',
+  ).run(count, memberId, day);
+  return allowanceOf(db, memberId, day, limits).remainingProfiles;
+}
+
+function notifyLike(db: Db, targetId: string, actorId: string, type: InteractionType, now: number) {
+  if (type === SUPER_LIKE) {
+    notify(
+      db,
+      targetId,
+      actorId,
+      'superLike',
+      'You received a flower 🌸',
+      'Someone sent you a flower. Open Likes You to see who it is.',
+      now,
+    );
+  } else {
+    notify(
+      db,
+      targetId,
+      actorId,
+      'like',
+      'Someone liked you ❤️',
+      'Open Likes You to see who it is.',
+      now,
+    );
+  }
+}
+
+/**
+ * Records (or replaces) a decision. A like that was not a like before tells the target. The
+ * caller has checked that both members may see each other.
+ */
+export function recordInteraction(
+  db: Db,
+  memberId: string,
+  targetId: string,
+  type: InteractionType,
+  now: number,
+): void {
+  const before = interactionOf(db, memberId, targetId);
+  statement(
+    db,
+    `INSERT INTO interactions (member_id, target_id, interaction_type, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, target_id) DO UPDATE SET interaction_type = excluded.interaction_type,
+       created_at = excluded.created_at,
+       seen = CASE WHEN interaction_type = 3 THEN 0 ELSE seen END`,
+  ).run(memberId, targetId, type, now);
+  const wasLike = before === LIKE || before === SUPER_LIKE;
+  if (type !== PASS && (!wasLike || (type === SUPER_LIKE && before === LIKE))) {
+    notifyLike(db, targetId, memberId, type, now);
+  }
+}
+
+/**
+ * Spends one unit of the day's allowance for a decision: like and pass use a profile, a super
+ * like uses a flower. Returns false when none is left.
+ */
+export function spendAllowance(
+  db: Db,
+  memberId: string,
+  day: string,
+  limits: Limits,
+  type: InteractionType,
+): boolean {
+  const allowance = allowanceOf(db, memberId, day, limits);
+  const left = type === SUPER_LIKE ? allowance.remainingSuperLikes : allowance.remainingProfiles;
+  if (left < 1) return false;
+  ensureAllowanceRow(db, memberId, day);
+  statement(
+    db,
+    type === SUPER_LIKE
+      ? 'UPDATE daily_allowances SET super_likes_used = super_likes_used + 1 WHERE member_id = ? AND day = ?'
+      : 'UPDATE daily_allowances SET profiles_used = profiles_used + 1 WHERE member_id = ? AND day = ?',
+  ).run(memberId, day);
+  return true;
+}
+
+/**
+ * A flower bought with gems: recorded like a super like, outside the free allowance, so that
+ * the match that may follow finds it.
+ */
+export function recordPaidSuperLike(db: Db, memberId: string, targetId: string, now: number): void {
+  recordInteraction(db, memberId, targetId, SUPER_LIKE, now);
+}
+
+/**
+ * The demo admirers like a member once, the first time the member looks at the feed or the
+ * likes, so that every new member has somebody who liked them first.
+ */
+export function applyDemoAdmirers(db: Db, memberId: string, now: number): void {
+  const done = statement(db, 'SELECT 1 FROM demo_admirers_applied WHERE member_id = ?');
+  if (done.get(memberId) !== undefined) return;
+  db.transaction(() => {
+    const admirers = statement(
+      db,
+      `SELECT d.member_id AS id, d.interaction_type AS type FROM demo_admirers d
+       WHERE d.member_id != ?
+         AND NOT EXISTS (SELECT 1 FROM interactions i WHERE i.member_id = d.member_id AND i.target_id = ?)`,
+    ).all(memberId, memberId) as { id: string; type: InteractionType }[];
+    for (const admirer of admirers) recordInteraction(db, admirer.id, memberId, admirer.type, now);
+    statement(db, 'INSERT INTO demo_admirers_applied (member_id) VALUES (?)').run(memberId);
+  })();
+}
+
+/** Unlocks an admirer in the member's likes list; false when that member never liked them. */
+export function unlockAdmirer(db: Db, memberId: string, admirerId: string): boolean {
+  return (
+    statement(
+      db,
+      'UPDATE interactions SET unlocked = 1 WHERE member_id = ? AND target_id = ? AND interaction_type IN (1, 2)',
+    ).run(admirerId, memberId).changes > 0
+  );
+}
+
+/** Whether the member unlocked the admirer in their likes list. */
+export function isAdmirerUnlocked(db: Db, memberId: string, admirerId: string): boolean {
+  return (
+    (
+      statement(db, 'SELECT unlocked FROM interactions WHERE member_id = ? AND target_id = ?').get(
+        admirerId,
+        memberId,
+      ) as { unlocked: number } | undefined
+    )?.unlocked === 1
+  );
+}
+
+export interface FeedQuery {
+  memberId: string;
+  /** Decisions taken from this instant on do not take a member out of the pass. */
+  since: number;
+  now: number;
+  position: { latitude: number; longitude: number } | null;
+  limit: number;
+  offset: number;
+}
+
+// Boosted members first, then nearest first (a flat-earth distance is exact enough to order
+// by), members without a position last.
+const FEED = `SELECT m.id FROM members m
+  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
+    AND NOT EXISTS (SELECT 1 FROM interactions i
+      WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)
+  ORDER BY COALESCE(m.boosted_until, 0) > @now DESC,
+    m.latitude IS NULL OR m.longitude IS NULL,
+    CASE WHEN @hasPosition THEN (m.latitude - @lat) * (m.latitude - @lat)
+      + (m.longitude - @long) * @scale * (m.longitude - @long) * @scale ELSE 0 END,
+    m.id
+  LIMIT @limit OFFSET @offset`;
+
+/** A page of the discovery feed: ids of members the member has not decided on. */
+export function feedOf(db: Db, query: FeedQuery): string[] {
+  const { position } = query;
+  return statement(db, FEED)
+    .pluck()
+    .all({
+      me: query.memberId,
+      since: query.since,
+      now: query.now,
+      hasPosition: position ? 1 : 0,
+      lat: position?.latitude ?? 0,
+      long: position?.longitude ?? 0,
+      scale: Math.cos(((position?.latitude ?? 0) * Math.PI) / 180),
+      limit: query.limit,
+      offset: query.offset,
+    }) as string[];
+}
+
+/** Which of `ids` like the member. */
+export function admirersAmong(db: Db, memberId: string, ids: readonly string[]): Set<string> {
+  return new Set(
+    statement(
+      db,
+      `SELECT member_id FROM interactions
+       WHERE target_id = ? AND interaction_type IN (1, 2)
+         AND member_id IN (SELECT value FROM json_each(?))`,
+    )
+      .pluck()
+      .all(memberId, JSON.stringify(ids)) as string[],
+  );
+}
+
+export interface AdmirerRow {
+  id: string;
+  type: number;
+  unlocked: number;
+}
+
+/**
+ * A page of the listed members who like the member and are still open: not passed by the
+ * member, not matched; newest first. Marks every like to the member seen.
+ */
+export function takeAdmirers(
+  db: Db,
+  memberId: string,
+  limit: number,
+  offset: number,
+): AdmirerRow[] {
+  const rows = statement(
+    db,
+    `SELECT m.id, i.interaction_type AS type, i.unlocked FROM interactions i
+     JOIN members m ON m.id = i.member_id
+     WHERE i.target_id = @me AND i.interaction_type IN (1, 2) AND ${LISTED} AND ${NOT_BLOCKED}
+       AND NOT EXISTS (SELECT 1 FROM interactions mine
+         WHERE mine.member_id = @me AND mine.target_id = m.id AND mine.interaction_type = 3)
+       AND NOT EXISTS (SELECT 1 FROM matches x
+         WHERE (x.member_a = @me AND x.member_b = m.id) OR (x.member_b = @me AND x.member_a = m.id))
+     ORDER BY i.created_at DESC, m.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ me: memberId, limit, offset }) as AdmirerRow[];
+  statement(
+    db,
+    'UPDATE interactions SET seen = 1 WHERE target_id = ? AND interaction_type IN (1, 2) AND seen = 0',
+  ).run(memberId);
+  return rows;
+}
