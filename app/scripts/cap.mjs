@@ -6,7 +6,7 @@
 // build that fell back to it would start and then fail on every call. Registering plugins
 // alone (`update`) copies no web app and needs none.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +56,13 @@ if (COPIES_WEB_APP.has(args[0])) {
     console.error(`The app must ship without source maps: ${maps.join(', ')}`);
     process.exit(1);
   }
+}
+
+// The CLI wants a built app even to register plugins, and writes their list beside the copied
+// app, whose folder a fresh clone does not have.
+if (args[0] === 'update') {
+  if (!existsSync(join(appDir, 'dist/index.html'))) run('npm', ['run', 'build']);
+  mkdirSync(join(appDir, 'android/app/src/main/assets'), { recursive: true });
 }
 
 let command = process.execPath;
