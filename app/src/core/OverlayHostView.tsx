@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { isModal, type OverlayEntry, type Overlays } from './overlays';
 import { OverlaysContext } from './overlaysContext';
+import { TopSnackBar } from '../ui/TopSnackBar';
 import { useListenable } from './useListenable';
 import './overlays.css';
 
@@ -30,18 +31,24 @@ export function OverlayHostView({
         {overlays.entries
           .filter((entry) => !isModal(entry))
           .map((entry) => (
-            <MessageLayer key={entry.id} entry={entry} />
+            <MessageLayer key={entry.id} entry={entry} overlays={overlays} />
           ))}
       </div>
     </OverlaysContext>
   );
 }
 
-function MessageLayer({ entry }: { entry: OverlayEntry }) {
-  const content = useMemo(() => entry.render(entry.close), [entry]);
+function MessageLayer({ entry, overlays }: { entry: OverlayEntry; overlays: Overlays }) {
+  const message = entry.message;
   return (
     <div className="overlay-layer overlay-message" role="status">
-      {content}
+      {message && (
+        <TopSnackBar
+          message={message.text}
+          isTappable={message.kind === 'tappable'}
+          onTap={() => overlays.tapMessage(entry)}
+        />
+      )}
     </div>
   );
 }
