@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { isModal, type OverlayEntry, type Overlays } from './overlays';
 import { OverlaysContext } from './overlaysContext';
+import { focusedElement } from '../platform/page';
 import { TopSnackBar } from '../ui/TopSnackBar';
 import { useListenable } from './useListenable';
 import './overlays.css';
@@ -63,7 +64,7 @@ function ModalLayer({ entry, active }: { entry: OverlayEntry; active: boolean })
 
   // Focus moves into the overlay while it is open and goes back where it was afterwards.
   useEffect(() => {
-    const returnTo = document.activeElement;
+    const returnTo = focusedElement();
     panel.current?.focus();
     return () => {
       if (returnTo instanceof HTMLElement) returnTo.focus();
@@ -121,7 +122,7 @@ function keepFocusInside(event: KeyboardEvent<HTMLElement>, panel: HTMLElement):
   }
   const first = focusable[0];
   const last = focusable[focusable.length - 1];
-  const focused = document.activeElement;
+  const focused = focusedElement();
   if (event.shiftKey && (focused === first || focused === panel)) {
     event.preventDefault();
     last.focus();

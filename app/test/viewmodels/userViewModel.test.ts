@@ -29,7 +29,8 @@ function viewModel(): { vm: UserViewModel; loading: boolean[] } {
     signInStore: root.signInStore,
     baseUrl: server.baseUrl,
     ipGeolocationUrl: root.settings.ipGeolocationUrl,
-    timeoutMs: 200,
+    // Short enough for the slow-server case, long enough for a busy machine's quick replies.
+    timeoutMs: 1_000,
   });
   const vm = new UserViewModel(createBackendClient(api));
   const loading: boolean[] = [];
@@ -82,7 +83,7 @@ describe('getUserDetails', () => {
     },
     {
       name: 'a slow server',
-      reply: { delayMs: 2_000, body: '{}' },
+      reply: { delayMs: 3_000, body: '{}' },
       expected: { statusCode: 408, message: 'Request timed out. Please try again.' },
     },
     {

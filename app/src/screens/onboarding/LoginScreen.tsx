@@ -7,7 +7,7 @@ import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { CountryPickerDialog } from './LoginScreenCountryPicker';
 import { LoginScreenState, PHONE_LENGTH, type LoginMode } from './LoginScreenState';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './LoginScreen.css';
 
 const MODES: readonly LoginMode[] = ['Mobile', 'Email'];

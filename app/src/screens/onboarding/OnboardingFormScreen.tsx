@@ -14,7 +14,7 @@ import {
   latestBirthDate,
   OnboardingFormScreenState,
 } from './OnboardingFormScreenState';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OnboardingFormScreen.css';
 
 /** The "yyyy-MM-dd" form a date input reads and writes. */

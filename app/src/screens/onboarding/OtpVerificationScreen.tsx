@@ -6,7 +6,7 @@ import { AppLoader } from '../../helpers/ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { OTP_LENGTH, OtpVerificationScreenState } from './OtpVerificationScreenState';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OtpVerificationScreen.css';
 
 export function OtpVerificationScreen({

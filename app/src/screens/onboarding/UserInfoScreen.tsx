@@ -11,7 +11,7 @@ import {
   UserInfoScreenState,
   type UserInfoField,
 } from './UserInfoScreenState';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OnboardingFormScreen.css';
 
 const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string }[] = [
