@@ -1,6 +1,5 @@
 import type { AppRoot } from './appRoot';
 import { AppRootContext } from './appRootContext';
-import { NavigatorContext } from './core/navigatorContext';
 import { NavigatorView } from './core/NavigatorView';
 import { OverlayHostView } from './core/OverlayHostView';
 
@@ -8,11 +7,9 @@ import { OverlayHostView } from './core/OverlayHostView';
 export function ZentrovaApp({ root }: { root: AppRoot }) {
   return (
     <AppRootContext value={root}>
-      <NavigatorContext value={root.navigator}>
-        <OverlayHostView overlays={root.overlays}>
-          <NavigatorView navigator={root.navigator} />
-        </OverlayHostView>
-      </NavigatorContext>
+      <OverlayHostView overlays={root.overlays}>
+        <NavigatorView navigator={root.navigator} />
+      </OverlayHostView>
     </AppRootContext>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { isModal, type OverlayEntry, type Overlays } from './overlays';
-import { OverlaysContext } from './overlaysContext';
 import { focusedElement } from '../platform/page';
 import { TopSnackBar } from '../ui/TopSnackBar';
 import { useListenable } from './useListenable';
@@ -21,21 +20,19 @@ export function OverlayHostView({
   const topModal = overlays.topModal;
   const blocked = topModal !== undefined;
   return (
-    <OverlaysContext value={overlays}>
-      <div className="overlay-host">
-        <div className="overlay-content" inert={blocked} aria-hidden={blocked}>
-          {children}
-        </div>
-        {overlays.entries.filter(isModal).map((entry) => (
-          <ModalLayer key={entry.id} entry={entry} active={entry === topModal} />
-        ))}
-        {overlays.entries
-          .filter((entry) => !isModal(entry))
-          .map((entry) => (
-            <MessageLayer key={entry.id} entry={entry} overlays={overlays} />
-          ))}
+    <div className="overlay-host">
+      <div className="overlay-content" inert={blocked} aria-hidden={blocked}>
+        {children}
       </div>
-    </OverlaysContext>
+      {overlays.entries.filter(isModal).map((entry) => (
+        <ModalLayer key={entry.id} entry={entry} active={entry === topModal} />
+      ))}
+      {overlays.entries
+        .filter((entry) => !isModal(entry))
+        .map((entry) => (
+          <MessageLayer key={entry.id} entry={entry} overlays={overlays} />
+        ))}
+    </div>
   );
 }
 

@@ -53,7 +53,7 @@ export interface OverlayEntry<T = unknown> {
 }
 
 /** The key of every top message, so tests can find them. */
-export const TOP_MESSAGE_KEY = 'topMessage';
+const TOP_MESSAGE_KEY = 'topMessage';
 
 const MODAL_KINDS: ReadonlySet<OverlayKind> = new Set(['bottomSheet', 'dialog', 'loader']);
 
