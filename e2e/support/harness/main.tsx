@@ -12,7 +12,7 @@ import { AppLoader } from '../../../app/src/helpers/ui/AppLoader';
 import { showInfoMessage } from '../../../app/src/helpers/ui/showInfoMessage';
 import { WaveLoader } from '../../../app/src/helpers/ui/WaveLoader';
 import { EssentialDetails, UserDetails } from '../../../app/src/models/userDetailsModel';
-import { createPlatform } from '../../../app/src/platform/index';
+import { createFakePlatform } from '../../../app/src/platform/fake';
 import { DashboardTabManager } from '../../../app/src/screens/tabs/dashboard/DashboardTabManager';
 import { TAB_LABELS } from '../../../app/src/screens/tabs/dashboard/DashboardTabManagerState';
 import { ChipList } from '../../../app/src/ui/ChipList';
@@ -21,7 +21,7 @@ import { SemiTransparentButton } from '../../../app/src/ui/SemiTransparentButton
 import { SolidGradientButton } from '../../../app/src/ui/SolidGradientButton';
 import '../../../app/src/theme.css';
 
-const root = createAppRoot({ platform: createPlatform(), settings, draw: () => null });
+const root = createAppRoot({ platform: createFakePlatform(), settings, draw: () => null });
 const { overlays, session } = root;
 /** What the pieces' actions did, in order, for the test to read. */
 const events: string[] = [];
