@@ -1,7 +1,114 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers of the app: device services at the edge (platform/), services, view models and
+// models in the middle, a plain state class per screen, views (.tsx) that only draw.
+
+/** Packages that reach the device; only platform/ adapts them. */
+const DEVICE_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-firebase/*',
+  '@aparajita/*',
+  'capacitor-*',
+  'workbox-window',
+  'virtual:pwa-register',
+];
+
+/** React and the view libraries built on it. */
+const VIEW_PACKAGES = ['react', 'react/*', 'react-*', '*-react', 'vaul', 'input-otp'];
+
+/** Browser-only globals; a device service in platform/ wraps what the app needs of them. */
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Notification',
+  'alert',
+  'confirm',
+].map((name) => ({ name, message: 'Browser-only: reach it through a service of platform/.' }));
+
+const restrictedImports = (patterns, message) => [
+  'error',
+  { patterns: [{ group: patterns, message }] },
+];
+
+/** The .tsx file a relative import names, if it names one. */
+function viewFileOf(filename, source) {
+  if (typeof source !== 'string' || !source.startsWith('.')) return undefined;
+  const base = resolve(dirname(filename), source);
+  if (base.endsWith('.tsx')) return base;
+  return [`${base}.tsx`, `${base}/index.tsx`].find((file) => existsSync(file));
+}
+
+/** Calls `check` with every module source a file imports or re-exports, lazily or not. */
+function eachImport(check) {
+  const visit = (node) => {
+    if (node.source && node.source.type === 'Literal') check(node, node.source.value);
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+  };
+}
+
+const layers = {
+  rules: {
+    'no-view-imports': {
+      meta: {
+        type: 'problem',
+        messages: {
+          view: '"{{source}}" is a view (.tsx): state classes, view models, services and models never import one. Ask the overlays or the routes with data instead.',
+        },
+      },
+      create: (context) =>
+        eachImport((node, source) => {
+          if (viewFileOf(context.filename, source)) {
+            context.report({ node, messageId: 'view', data: { source } });
+          }
+        }),
+    },
+    'no-screen-imports': {
+      meta: {
+        type: 'problem',
+        messages: {
+          screen:
+            '"{{source}}" is another screen: ask the route registry (routes.ts) for its route instead.',
+        },
+      },
+      create: (context) =>
+        eachImport((node, source) => {
+          const file = viewFileOf(context.filename, source);
+          if (file && /(Screen|TabManager)\.tsx$/.test(file) && file !== context.filename) {
+            context.report({ node, messageId: 'screen', data: { source } });
+          }
+        }),
+    },
+  },
+};
+
+const STATE_LAYERS = [
+  'app/src/screens/**/*State.ts',
+  'app/src/helpers/ui/*State.ts',
+  'app/src/viewmodels/**/*.ts',
+  'app/src/services/**/*.ts',
+  'app/src/models/**/*.ts',
+];
 
 export default tseslint.config(
   {
@@ -29,6 +136,36 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Above platform/, nothing reaches the device or the browser but through a platform service.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    plugins: { layers },
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        DEVICE_PACKAGES,
+        'Device plugins live in platform/: add or use a service of platform/types.ts.',
+      ),
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+  {
+    // State classes, view models, services and models are plain TypeScript, tested in Node.
+    files: STATE_LAYERS,
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        [...DEVICE_PACKAGES, ...VIEW_PACKAGES],
+        'Plain TypeScript here: no device plugin, no React; views (.tsx) draw what this layer decides.',
+      ),
+      'layers/no-view-imports': 'error',
+    },
+  },
+  {
+    // A screen opens another through the route registry; only the screen table names them all.
+    files: ['app/src/screens/**/*.tsx', 'app/src/helpers/ui/**/*.tsx'],
+    ignores: ['app/src/screens/screenTable.tsx'],
+    rules: { 'layers/no-screen-imports': 'error' },
   },
   {
     // Playwright reads a fixture's dependencies from its destructuring pattern, empty included.

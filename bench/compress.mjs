@@ -24,12 +24,15 @@ function writePage(dir) {
     join(dir, 'entry.ts'),
     `
 import imageCompression from '${root}/node_modules/browser-image-compression/dist/browser-image-compression.mjs';
-import { installPlatform } from '${root}/app/src/platform/current.ts';
 import { CanvasImageCodec } from '${root}/app/src/platform/web/imageCodec.ts';
 import { AwsServiceManager } from '${root}/app/src/services/awsServiceManager.ts';
 
-installPlatform({ imageCodec: new CanvasImageCodec() } as never);
-const manager = new AwsServiceManager();
+// Only the compression runs here: no store, no backend.
+const manager = new AwsServiceManager({
+  platform: { imageCodec: new CanvasImageCodec() } as never,
+  uploads: undefined as never,
+  objectStorageEndpoint: '',
+});
 
 /** A photo-like picture: gradients, shapes and fine grain, so that JPEG has detail to keep. */
 async function drawPhoto(width: number, height: number): Promise<Blob> {

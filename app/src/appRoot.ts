@@ -1,25 +1,92 @@
-import { Navigator, type Route } from './core/navigator';
+import type { Settings } from './config/settings';
+import { Navigator } from './core/navigator';
 import { Overlays } from './core/overlays';
-import { platform } from './platform/current';
-import { SharedObjects } from './sharedObjects';
+import { GlobalUserDetails } from './helpers/globalSingleton';
+import { LocalStorage } from './helpers/storage/localStorage';
+import type { Platform } from './platform/types';
+import { createRoutes, type Routes, type ScreenDrawer } from './routes';
+import { createBackendClient, type BackendClient } from './services/api';
+import { ApiService } from './services/apiService';
+import { AwsServiceManager } from './services/awsServiceManager';
+import { SocketService } from './services/socketService';
+import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
+import { ChatViewModel } from './viewmodels/chatViewModel';
+import { ConfigViewModel } from './viewmodels/configViewModel';
+import { MatchesViewmodel } from './viewmodels/matchesViewmodel';
+import { UserViewModel } from './viewmodels/userViewModel';
 
+/**
+ * Everything long-lived of the app, built once. A state class names what it uses as
+ * `Pick<AppRoot, ...>` and a screen hands it the root; a test builds the same root over fakes.
+ */
 export interface AppRoot {
-  shared: SharedObjects;
-  navigator: Navigator;
-  overlays: Overlays;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  /** The signed-in member and its token, and the launch configuration's values. */
+  readonly session: GlobalUserDetails;
+  /** The local sign-in store. */
+  readonly signInStore: LocalStorage;
+  /** The one request builder; view models go through `backend`. */
+  readonly api: ApiService;
+  readonly backend: BackendClient;
+  /** Pictures into the object store. */
+  readonly uploader: AwsServiceManager;
+  readonly navigator: Navigator;
+  readonly overlays: Overlays;
+  readonly routes: Routes;
+  readonly configViewModel: ConfigViewModel;
+  readonly authViewModel: AuthenticationViewModel;
+  readonly userViewModel: UserViewModel;
+  readonly matchesViewModel: MatchesViewmodel;
+  readonly chatViewModel: ChatViewModel;
+  readonly socketService: SocketService;
+}
+
+export interface AppRootOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Draws the screen of a route: the view layer's screen table, or a stand-in in tests. */
+  draw: ScreenDrawer;
 }
 
 /**
- * The root's long-lived parts: the shared objects, the screen stack starting
- * at `home`, the overlays. The system back action closes the top sheet or
- * dialog, else the top screen, else leaves the app.
+ * Builds the root; the screen stack starts at the splash. The system back action closes the
+ * top sheet or dialog, else the top screen, else leaves the app.
  */
-export function createAppRoot(home: Route): AppRoot {
-  const root = {
-    shared: new SharedObjects(),
-    navigator: new Navigator(home),
+export function createAppRoot({ platform, settings, draw }: AppRootOptions): AppRoot {
+  const session = new GlobalUserDetails();
+  const signInStore = new LocalStorage(platform.preferences, platform.secureStore, session);
+  const api = new ApiService({
+    platform,
+    session,
+    signInStore,
+    baseUrl: settings.apiBaseUrl,
+    ipGeolocationUrl: settings.ipGeolocationUrl,
+  });
+  const backend = createBackendClient(api);
+  const routes = createRoutes(draw);
+  const root: AppRoot = {
+    platform,
+    settings,
+    session,
+    signInStore,
+    api,
+    backend,
+    uploader: new AwsServiceManager({
+      platform,
+      uploads: backend.uploads,
+      objectStorageEndpoint: settings.objectStorageEndpoint,
+    }),
+    navigator: new Navigator(routes.splash()),
     overlays: new Overlays(),
+    routes,
+    configViewModel: new ConfigViewModel(backend, signInStore),
+    authViewModel: new AuthenticationViewModel(backend),
+    userViewModel: new UserViewModel(backend),
+    matchesViewModel: new MatchesViewmodel(backend),
+    chatViewModel: new ChatViewModel(backend),
+    socketService: new SocketService(),
   };
-  platform().backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
+  platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   return root;
 }

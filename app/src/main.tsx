@@ -1,18 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from './platform/current';
+import { createAppRoot } from './appRoot';
+import { settings } from './config/settings';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
+import { appElement } from './platform/page';
+import { drawScreen } from './screens/screenTable';
 import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
 
-installPlatform(createPlatform());
+const root = createAppRoot({ platform: createPlatform(), settings, draw: drawScreen });
 startImageCache();
-void startApp(() => {
-  createRoot(document.getElementById('root')!).render(
+void startApp(root, () => {
+  createRoot(appElement()).render(
     <StrictMode>
-      <ZentrovaApp />
+      <ZentrovaApp root={root} />
     </StrictMode>,
   );
 });

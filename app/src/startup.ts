@@ -1,15 +1,17 @@
+import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
-import { platform } from './platform/current';
 import { PushNotificationService } from './services/pushNotificationService';
 
+type StartupRoot = Pick<AppRoot, 'platform' | 'session'>;
+
 /** Prepares the device services that must exist before the first screen. */
-export async function _configInitialSettings(): Promise<void> {
-  await platform().firebase.initializeApp();
-  await platform().localNotifications.initialize({
+export async function _configInitialSettings({ platform, session }: StartupRoot): Promise<void> {
+  await platform.firebase.initializeApp();
+  await platform.localNotifications.initialize({
     smallIcon: '@mipmap/ic_launcher',
     onTap: (payload) => log(`Notification clicked: ${payload}`),
   });
-  await new PushNotificationService().init();
+  await new PushNotificationService(platform, session).init();
 }
 
 /**
@@ -17,14 +19,14 @@ export async function _configInitialSettings(): Promise<void> {
  * notifications are a convenience: when they fail to start, the app still
  * starts without them.
  */
-export async function startApp(render: () => void): Promise<void> {
+export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
   try {
-    await _configInitialSettings();
+    await _configInitialSettings(root);
   } catch (error) {
     log(`Start-up services failed: ${String(error)}`);
   }
   try {
-    await platform().screenshotBlocker.enable();
+    await root.platform.screenshotBlocker.enable();
   } catch (error) {
     log(`Screenshot blocking failed: ${String(error)}`);
   }

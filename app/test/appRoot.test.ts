@@ -1,32 +1,33 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppRoot } from '../src/appRoot';
-import { installPlatform } from '../src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import { describe, expect, it } from 'vitest';
+import { routeNames, testRoot } from './support/testRoot';
 
-describe('the system back action', () => {
-  let device: FakePlatform;
-  beforeEach(() => {
-    device = createFakePlatform();
-    installPlatform(device);
+describe('the app root', () => {
+  it('starts at the splash and builds each part once, per root', () => {
+    const root = testRoot();
+    expect(routeNames(root)).toEqual(['splash']);
+    const other = testRoot();
+    expect(other.session).not.toBe(root.session);
+    expect(other.userViewModel).not.toBe(root.userViewModel);
+    expect(root.configViewModel.isLoading).toBe(true);
+    expect(root.userViewModel.isLoading).toBe(false);
   });
 
-  const screen = (key: string) => ({ key, build: () => null });
-
   it('closes the open sheet first, then the top screen, then leaves the app', async () => {
-    const { navigator, overlays } = createAppRoot(screen('home'));
-    void navigator.push(screen('details'));
+    const root = testRoot();
+    const { navigator, overlays, device } = root;
+    void navigator.push(root.routes.faq());
     const sheet = overlays.showBottomSheet(() => null);
 
     device.backButton.press();
     expect(await sheet).toBeUndefined();
-    expect(navigator.routes.map((route) => route.key)).toEqual(['home', 'details']);
+    expect(routeNames(root)).toEqual(['splash', 'faq']);
 
     device.backButton.press();
-    expect(navigator.routes.map((route) => route.key)).toEqual(['home']);
+    expect(routeNames(root)).toEqual(['splash']);
     expect(device.backButton.exits).toBe(0);
 
     device.backButton.press();
-    expect(navigator.routes.map((route) => route.key)).toEqual(['home']);
+    expect(routeNames(root)).toEqual(['splash']);
     expect(device.backButton.exits).toBe(1);
   });
 });

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/core/logger';
 import { GlobalUserDetails } from '../src/helpers/globalSingleton';
 import { UserDetails } from '../src/models/userDetailsModel';
-import { installPlatform } from '../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { PushMessage } from '../src/platform/types';
 import { notificationChannel } from '../src/services/pushNotificationService';
@@ -10,14 +9,15 @@ import { startApp } from '../src/startup';
 
 describe('start-up', () => {
   let device: FakePlatform;
+  let session: GlobalUserDetails;
   beforeEach(() => {
     device = createFakePlatform();
-    installPlatform(device);
+    session = new GlobalUserDetails();
   });
 
   it('prepares push and notifications and blocks screenshots before the first screen', async () => {
     const seenAtRender: Record<string, unknown> = {};
-    await startApp(() => {
+    await startApp({ platform: device, session }, () => {
       seenAtRender.firebase = device.firebase.initialized;
       seenAtRender.notifications = device.localNotifications.initialized;
       seenAtRender.screenshots = device.screenshotBlocker.enabled;
@@ -34,17 +34,16 @@ describe('start-up', () => {
   });
 
   it('opens the push channel for whoever is signed in, and closes it at sign-out', async () => {
-    GlobalUserDetails.resetForTests();
-    await startApp(() => {});
-    GlobalUserDetails.instance.userDetails = new UserDetails({ token: 'member-token' });
-    GlobalUserDetails.instance.userDetails = new UserDetails({ token: 'member-token' });
-    GlobalUserDetails.instance.userDetails = undefined;
+    await startApp({ platform: device, session }, () => {});
+    session.userDetails = new UserDetails({ token: 'member-token' });
+    session.userDetails = new UserDetails({ token: 'member-token' });
+    session.userDetails = undefined;
     expect(device.firebase.messaging.memberTokens).toEqual([undefined, 'member-token', undefined]);
   });
 
   it('logs a notification tap and nothing else', async () => {
     const logged = captureLog();
-    await startApp(() => {});
+    await startApp({ platform: device, session }, () => {});
     device.localNotifications.onTap?.('{"a":1}');
     logged.stop();
     expect(logged.lines).toContain('Notification clicked: {"a":1}');
@@ -56,7 +55,7 @@ describe('start-up', () => {
     device.firebase.messaging.topicFailure = new Error('offline');
     const logged = captureLog();
     let rendered = false;
-    await startApp(() => (rendered = true));
+    await startApp({ platform: device, session }, () => (rendered = true));
     await Promise.resolve();
     logged.stop();
     expect(rendered).toBe(true);
@@ -72,10 +71,11 @@ describe('start-up', () => {
 
 describe('foreground push messages', () => {
   let device: FakePlatform;
+  let session: GlobalUserDetails;
   beforeEach(async () => {
     device = createFakePlatform();
-    installPlatform(device);
-    await startApp(() => {});
+    session = new GlobalUserDetails();
+    await startApp({ platform: device, session }, () => {});
   });
 
   it.each<{ name: string; message: PushMessage; shown: object }>([

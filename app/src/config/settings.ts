@@ -1,3 +1,5 @@
+import { pageOrigin } from '../platform/page';
+
 /**
  * Deployment settings. Each one is read from a VITE_* build variable and falls
  * back to a development default, so a plain build talks to the development
@@ -10,17 +12,11 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function pageOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
-    ? location.origin
-    : 'http://127.0.0.1:8080';
-}
-
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-const origin = pageOrigin();
+const origin = pageOrigin() ?? 'http://127.0.0.1:8080';
 const apiBaseUrl = withoutTrailingSlash(setting('VITE_API_BASE_URL', `${origin}/api`));
 
 export const settings = {

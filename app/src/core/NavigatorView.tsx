@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { TRANSITION_MS, type Navigator, type Route, type RouteTransition } from './navigator';
-import { NavigatorContext } from './navigatorContext';
 import { useListenable } from './useListenable';
 import './navigator.css';
 
@@ -9,20 +8,18 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useListenable(navigator);
   const top = navigator.topLayer;
   return (
-    <NavigatorContext value={navigator}>
-      <div className="nav-stack">
-        {navigator.layers.map((layer) => (
-          <RouteLayer
-            key={layer.id}
-            route={layer.route}
-            transition={layer.transition}
-            animateIn={layer.animateIn}
-            exiting={layer.leaving === 'exit'}
-            current={layer === top}
-          />
-        ))}
-      </div>
-    </NavigatorContext>
+    <div className="nav-stack">
+      {navigator.layers.map((layer) => (
+        <RouteLayer
+          key={layer.id}
+          route={layer.route}
+          transition={layer.transition}
+          animateIn={layer.animateIn}
+          exiting={layer.leaving === 'exit'}
+          current={layer === top}
+        />
+      ))}
+    </div>
   );
 }
 

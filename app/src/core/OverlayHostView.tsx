@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { isModal, type OverlayEntry, type Overlays } from './overlays';
-import { OverlaysContext } from './overlaysContext';
+import { focusedElement } from '../platform/page';
+import { TopSnackBar } from '../ui/TopSnackBar';
 import { useListenable } from './useListenable';
 import './overlays.css';
 
@@ -19,29 +20,33 @@ export function OverlayHostView({
   const topModal = overlays.topModal;
   const blocked = topModal !== undefined;
   return (
-    <OverlaysContext value={overlays}>
-      <div className="overlay-host">
-        <div className="overlay-content" inert={blocked} aria-hidden={blocked}>
-          {children}
-        </div>
-        {overlays.entries.filter(isModal).map((entry) => (
-          <ModalLayer key={entry.id} entry={entry} active={entry === topModal} />
-        ))}
-        {overlays.entries
-          .filter((entry) => !isModal(entry))
-          .map((entry) => (
-            <MessageLayer key={entry.id} entry={entry} />
-          ))}
+    <div className="overlay-host">
+      <div className="overlay-content" inert={blocked} aria-hidden={blocked}>
+        {children}
       </div>
-    </OverlaysContext>
+      {overlays.entries.filter(isModal).map((entry) => (
+        <ModalLayer key={entry.id} entry={entry} active={entry === topModal} />
+      ))}
+      {overlays.entries
+        .filter((entry) => !isModal(entry))
+        .map((entry) => (
+          <MessageLayer key={entry.id} entry={entry} overlays={overlays} />
+        ))}
+    </div>
   );
 }
 
-function MessageLayer({ entry }: { entry: OverlayEntry }) {
-  const content = useMemo(() => entry.render(entry.close), [entry]);
+function MessageLayer({ entry, overlays }: { entry: OverlayEntry; overlays: Overlays }) {
+  const message = entry.message;
   return (
     <div className="overlay-layer overlay-message" role="status">
-      {content}
+      {message && (
+        <TopSnackBar
+          message={message.text}
+          isTappable={message.kind === 'tappable'}
+          onTap={() => overlays.tapMessage(entry)}
+        />
+      )}
     </div>
   );
 }
@@ -56,7 +61,7 @@ function ModalLayer({ entry, active }: { entry: OverlayEntry; active: boolean })
 
   // Focus moves into the overlay while it is open and goes back where it was afterwards.
   useEffect(() => {
-    const returnTo = document.activeElement;
+    const returnTo = focusedElement();
     panel.current?.focus();
     return () => {
       if (returnTo instanceof HTMLElement) returnTo.focus();
@@ -114,7 +119,7 @@ function keepFocusInside(event: KeyboardEvent<HTMLElement>, panel: HTMLElement):
   }
   const first = focusable[0];
   const last = focusable[focusable.length - 1];
-  const focused = document.activeElement;
+  const focused = focusedElement();
   if (event.shiftKey && (focused === first || focused === panel)) {
     event.preventDefault();
     last.focus();

@@ -18,9 +18,30 @@ export interface OverlayOptions {
   label?: string;
 }
 
+/** How a top message looks and behaves: `tappable` invites a tap and stays longer. */
+export type TopMessageKind = 'plain' | 'tappable';
+
+export const TOP_MESSAGE_MS: Readonly<Record<TopMessageKind, number>> = {
+  plain: 2000,
+  tappable: 5000,
+};
+
+/** A top message as data; the overlay host draws it. */
+export interface TopMessage {
+  text: string;
+  /** `tappable` when `onTap` is given, else `plain`. */
+  kind?: TopMessageKind;
+  /** How long it stays, in milliseconds; the kind's own length when absent. */
+  lifetimeMs?: number;
+  /** Runs once, after the message has gone, when the member taps it. */
+  onTap?: () => void;
+}
+
 export interface OverlayEntry<T = unknown> {
   readonly id: number;
   readonly kind: OverlayKind;
+  /** The message of a top-message entry, drawn by the host. */
+  readonly message: Required<Pick<TopMessage, 'text' | 'kind'>> | undefined;
   readonly key: string | undefined;
   readonly dismissible: boolean;
   readonly label: string | undefined;
@@ -30,6 +51,9 @@ export interface OverlayEntry<T = unknown> {
   /** Closes without an answer, if the overlay allows it. */
   dismiss(): void;
 }
+
+/** The key of every top message, so tests can find them. */
+const TOP_MESSAGE_KEY = 'topMessage';
 
 const MODAL_KINDS: ReadonlySet<OverlayKind> = new Set(['bottomSheet', 'dialog', 'loader']);
 
@@ -44,6 +68,7 @@ export function isModal(entry: OverlayEntry): boolean {
 export class Overlays extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
   private _nextId = 1;
+  private readonly _taps = new WeakMap<OverlayEntry, () => void>();
 
   /** Open overlays, oldest first. */
   get entries(): readonly OverlayEntry[] {
@@ -71,12 +96,27 @@ export class Overlays extends ChangeNotifier {
     return this.open('dialog', render, options);
   }
 
-  /** Settles when the message is removed, by itself or by `close`. */
-  async showTopMessage(
-    render: (close: () => void) => ReactNode,
-    options?: OverlayOptions,
-  ): Promise<void> {
-    await this.open<never>('topMessage', render, options);
+  /**
+   * Shows a message above everything on its own layer, so several can be up at once (the newest
+   * on top). It leaves by itself after its lifetime; settles when it has gone.
+   */
+  async showTopMessage(message: TopMessage): Promise<void> {
+    const kind = message.kind ?? (message.onTap ? 'tappable' : 'plain');
+    const { entry, settled } = this._add<never>('topMessage', () => null, {
+      key: TOP_MESSAGE_KEY,
+      message: { text: message.text, kind },
+      onTap: message.onTap,
+    });
+    const timer = setTimeout(() => entry.close(), message.lifetimeMs ?? TOP_MESSAGE_MS[kind]);
+    await settled;
+    clearTimeout(timer);
+  }
+
+  /** A tap on an open top message: it goes first, then its action runs, once. */
+  tapMessage(entry: OverlayEntry): void {
+    if (!this._entries.includes(entry)) return;
+    entry.close();
+    this._taps.get(entry)?.();
   }
 
   /** Shows the full-screen loader; the returned function hides it again. */
@@ -108,7 +148,10 @@ export class Overlays extends ChangeNotifier {
   private _add<T>(
     kind: OverlayKind,
     render: OverlayRender<T>,
-    options: OverlayOptions,
+    options: OverlayOptions & {
+      message?: OverlayEntry['message'];
+      onTap?: () => void;
+    },
   ): { entry: OverlayEntry<T>; settled: Promise<T | undefined> } {
     let resolve!: (result: T | undefined) => void;
     const settled = new Promise<T | undefined>((done) => (resolve = done));
@@ -125,6 +168,7 @@ export class Overlays extends ChangeNotifier {
     const entry: OverlayEntry<T> = {
       id: this._nextId++,
       kind,
+      message: options.message,
       key: options.key,
       dismissible,
       label: options.label,
@@ -134,6 +178,7 @@ export class Overlays extends ChangeNotifier {
         if (dismissible) close();
       },
     };
+    if (options.onTap) this._taps.set(entry, options.onTap);
     this._entries = [...this._entries, entry];
     this.notifyListeners();
     return { entry, settled };

@@ -33,37 +33,30 @@ export class IPBasedUserLocation implements IPBasedUserLocationFields {
 }
 
 /**
- * What the running app knows about the signed-in member and the launch
- * configuration. Rebuilt with these defaults at every launch; the splash flow
+ * The session: what the running app knows about the signed-in member and the launch
+ * configuration. The app root makes one at every launch, with these defaults; the splash flow
  * and the replies that carry prices, balances or counters fill it in.
  */
 export class GlobalUserDetails {
-  private static _instance: GlobalUserDetails | undefined;
+  /**
+   * The signed-in member, token included, as one observable: what must follow sign-in and
+   * sign-out (push, the backend client) listens to it. Absent while signed out.
+   */
+  readonly member = new ValueNotifier<UserDetails | undefined>(undefined);
 
-  static get instance(): GlobalUserDetails {
-    return (GlobalUserDetails._instance ??= new GlobalUserDetails());
-  }
-
-  /** Forgets the process-wide instance, so each test starts from the launch defaults. */
-  static resetForTests(): void {
-    GlobalUserDetails._instance = undefined;
-  }
-
-  private constructor() {}
-
-  private _userDetails: UserDetails | undefined = undefined;
-  /** The signed-in member's token, for what must follow sign-in and sign-out (push). */
-  readonly memberToken = new ValueNotifier<string | undefined>(undefined);
-
-  /** Its token is the bearer token of every backend request. */
   get userDetails(): UserDetails | undefined {
-    return this._userDetails;
+    return this.member.value;
   }
 
   set userDetails(user: UserDetails | undefined) {
-    this._userDetails = user;
-    this.memberToken.value = user?.token;
+    this.member.value = user;
   }
+
+  /** The bearer token of every backend request; the empty text while signed out. */
+  get token(): string {
+    return this.member.value?.token ?? '';
+  }
+
   ipBasedLocation = new IPBasedUserLocation();
   totalGems = 0;
 

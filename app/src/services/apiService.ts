@@ -1,9 +1,13 @@
-import { settings } from '../config/settings';
 import { log } from '../core/logger';
-import { GlobalUserDetails } from '../helpers/globalSingleton';
-import { LocalStorage } from '../helpers/storage/localStorage';
-import { platform } from '../platform/current';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/types';
+import type { GlobalUserDetails } from '../helpers/globalSingleton';
+import type { LocalStorage } from '../helpers/storage/localStorage';
+import {
+  HttpTimeoutError,
+  type Connectivity,
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+} from '../platform/types';
 
 /** What a transport problem turns into; view models read it like any reply. */
 export interface FailureMap {
@@ -23,26 +27,34 @@ const failureMap = (): FailureMap => ({ statusCode: 500, message: GENERIC_FAILUR
 const DEFAULT_TIMEOUT_MS = 15_000;
 const CURRENT_PLATFORM = 'android';
 
-export interface ApiServiceOptions {
+export interface ApiServiceDeps {
+  platform: Pick<Platform, 'http' | 'connectivity' | 'deviceInfo' | 'appInfo' | 'timeZone'>;
+  /** Whose token every request carries. */
+  session: GlobalUserDetails;
+  /** Wiped when a reply says the stored sign-in is no longer valid. */
+  signInStore: Pick<LocalStorage, 'clearUserDetails'>;
+  /** The backend API root, no trailing slash. */
+  baseUrl: string;
+  ipGeolocationUrl: string;
   /** Time limit of one backend request, in milliseconds. */
   timeoutMs?: number;
-  ipGeolocationUrl?: string;
 }
 
 export interface PostOptions {
-  /** Used instead of the stored member's token (a member still onboarding). */
+  /** Used instead of the session's token. */
   token?: string;
   signature?: string;
   serverTimestamp?: string;
 }
 
+type RequestKind = 'get' | 'post' | 'upload';
+
 /**
  * True when a network transport is up and the network really answers. Never
  * rejects: an unreadable probe counts as offline.
  */
-export async function hasInternetConnection(): Promise<boolean> {
+export async function hasInternetConnection(connectivity: Connectivity): Promise<boolean> {
   try {
-    const { connectivity } = platform();
     const transports = await connectivity.transports();
     if (!transports.some((transport) => transport !== 'none')) return false;
     return await connectivity.probe();
@@ -51,44 +63,37 @@ export async function hasInternetConnection(): Promise<boolean> {
   }
 }
 
-export function getDeviceId(): Promise<string> {
-  return platform().deviceInfo.getId();
-}
-
-/** The one client of the backend: every call of every view model goes through it. */
+/**
+ * The one request builder of the backend: every call of every resource module goes through it,
+ * and its headers are built in one place.
+ */
 export class ApiService {
+  readonly baseUrl: string;
   private deviceId: string | undefined;
   private readonly timeoutMs: number;
-  private readonly ipGeolocationUrl: string;
 
-  constructor(
-    readonly baseUrl: string = settings.apiBaseUrl,
-    options: ApiServiceOptions = {},
-  ) {
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.ipGeolocationUrl = options.ipGeolocationUrl ?? settings.ipGeolocationUrl;
+  constructor(private readonly deps: ApiServiceDeps) {
+    this.baseUrl = deps.baseUrl;
+    this.timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  hasInternetConnection(): Promise<boolean> {
+    return hasInternetConnection(this.deps.platform.connectivity);
+  }
+
+  getDeviceId(): Promise<string> {
+    return this.deps.platform.deviceInfo.getId();
   }
 
   /** `path` may carry its own query string; it is appended as given. */
   async get(path: string): Promise<unknown> {
-    if (!(await hasInternetConnection())) return offlineMap();
-    const timeZone = platform().timeZone.getTimeZone();
+    if (!(await this.hasInternetConnection())) return offlineMap();
     const url = this.urlOf(path);
     log(`url = ${url} `);
-    const deviceId = await this.ensureDeviceId();
-    const token = storedToken();
-    const version = await platform().appInfo.getVersion();
     return this.sendJson({
       method: 'GET',
       url,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${token}`],
-        ['currentVersion', version],
-        ['currentPlatform', CURRENT_PLATFORM],
-        ['timezone', timeZone],
-        ['deviceid', deviceId],
-      ],
+      headers: await this.headers('get'),
       timeoutMs: this.timeoutMs,
     });
   }
@@ -98,26 +103,13 @@ export class ApiService {
     body: Record<string, unknown>,
     options: PostOptions = {},
   ): Promise<unknown> {
-    if (!(await hasInternetConnection())) return offlineMap();
+    if (!(await this.hasInternetConnection())) return offlineMap();
     const url = this.urlOf(path);
     log(`url = ${url}`);
-    const deviceId = await this.ensureDeviceId();
-    const token = options.token ?? storedToken();
-    const version = await platform().appInfo.getVersion();
-    const timeZone = platform().timeZone.getTimeZone();
     return this.sendJson({
       method: 'POST',
       url,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${token}`],
-        ['currentVersion', version],
-        ['currentPlatform', CURRENT_PLATFORM],
-        ['timezone', timeZone],
-        ['signature', options.signature ?? ''],
-        ['servertimestamp', options.serverTimestamp ?? ''],
-        ['deviceid', deviceId],
-      ],
+      headers: await this.headers('post', options),
       body: JSON.stringify(body),
       timeoutMs: this.timeoutMs,
     });
@@ -125,26 +117,14 @@ export class ApiService {
 
   /** Multipart upload of an identity document; only its name and bytes are sent. */
   async uploadGovtId(file: File): Promise<unknown> {
-    if (!(await hasInternetConnection())) return offlineMap();
+    if (!(await this.hasInternetConnection())) return offlineMap();
     const url = this.urlOf('upload-govt-id');
     log(`url = ${url}`);
-    const deviceId = await this.ensureDeviceId();
-    const token = storedToken();
-    const version = await platform().appInfo.getVersion();
-    const timeZone = platform().timeZone.getTimeZone();
     try {
-      const response = await platform().http.send({
+      const response = await this.deps.platform.http.send({
         method: 'POST',
         url,
-        headers: [
-          ['Authorization', `Bearer ${token}`],
-          ['currentVersion', version],
-          ['currentPlatform', CURRENT_PLATFORM],
-          ['timezone', timeZone],
-          ['deviceid', deviceId],
-          ['signature', ''],
-          ['servertimestamp', ''],
-        ],
+        headers: await this.headers('upload'),
         body: {
           fields: { documentType: 'others' },
           file: {
@@ -157,7 +137,7 @@ export class ApiService {
         timeoutMs: this.timeoutMs,
         timeoutUntilResponseStarts: true,
       });
-      clearStoredMemberOnRejection(response.status);
+      this.clearStoredMemberOnRejection(response.status);
       const text = decodeText(response);
       if (response.status === 200) return JSON.parse(text) as unknown;
       log(`Upload failed with status: ${response.status}`);
@@ -171,14 +151,41 @@ export class ApiService {
 
   /** The IP-geolocation reply; deliberately bare: no headers, no probe, no time limit. */
   async getExternal(): Promise<unknown> {
-    const url = this.ipGeolocationUrl;
+    const url = this.deps.ipGeolocationUrl;
     log(`url = ${url}`);
     try {
-      const response = await platform().http.send({ method: 'GET', url, headers: [] });
+      const response = await this.deps.platform.http.send({ method: 'GET', url, headers: [] });
       return JSON.parse(decodeText(response)) as unknown;
     } catch {
       return failureMap();
     }
+  }
+
+  /**
+   * The header set of each kind of request, in its fixed order. Reading the device, the app
+   * version or the time zone is not guarded: such a failure reaches the caller.
+   */
+  private async headers(kind: RequestKind, options: PostOptions = {}): Promise<[string, string][]> {
+    const { appInfo, timeZone } = this.deps.platform;
+    const deviceId = await this.ensureDeviceId();
+    const token = options.token ?? this.deps.session.token;
+    const version = await appInfo.getVersion();
+    const zone = timeZone.getTimeZone();
+    const common: [string, string][] = [
+      ['Authorization', `Bearer ${token}`],
+      ['currentVersion', version],
+      ['currentPlatform', CURRENT_PLATFORM],
+      ['timezone', zone],
+    ];
+    const signed: [string, string][] = [
+      ['signature', options.signature ?? ''],
+      ['servertimestamp', options.serverTimestamp ?? ''],
+    ];
+    const json: [string, string] = ['Content-Type', 'application/json'];
+    const device: [string, string] = ['deviceid', deviceId];
+    if (kind === 'get') return [json, ...common, device];
+    if (kind === 'post') return [json, ...common, ...signed, device];
+    return [...common, device, ...signed];
   }
 
   private urlOf(path: string): string {
@@ -186,36 +193,32 @@ export class ApiService {
   }
 
   private async ensureDeviceId(): Promise<string> {
-    if (this.deviceId === undefined) this.deviceId = await getDeviceId();
+    if (this.deviceId === undefined) this.deviceId = await this.getDeviceId();
     return this.deviceId;
   }
 
   private async sendJson(request: HttpRequest): Promise<unknown> {
     try {
-      const response = await platform().http.send(request);
+      const response = await this.deps.platform.http.send(request);
       const text = decodeText(response);
-      clearStoredMemberOnRejection(response.status);
+      this.clearStoredMemberOnRejection(response.status);
       // The body's own statusCode is what callers branch on, whatever the HTTP status.
       return JSON.parse(text) as unknown;
     } catch (error) {
       return error instanceof HttpTimeoutError ? timeoutMap() : failureMap();
     }
   }
-}
 
-function storedToken(): string {
-  return GlobalUserDetails.instance.userDetails?.token ?? '';
-}
-
-/**
- * A 403 or 404 means the stored sign-in is no longer valid. The caller still
- * gets its reply at once; the wipe finishes in the background.
- */
-function clearStoredMemberOnRejection(status: number): void {
-  if (status !== 403 && status !== 404) return;
-  LocalStorage.clearUserDetails().catch((error: unknown) => {
-    log(`clearUserDetails failed: ${String(error)}`);
-  });
+  /**
+   * A 403 or 404 means the stored sign-in is no longer valid. The caller still
+   * gets its reply at once; the wipe finishes in the background.
+   */
+  private clearStoredMemberOnRejection(status: number): void {
+    if (status !== 403 && status !== 404) return;
+    this.deps.signInStore.clearUserDetails().catch((error: unknown) => {
+      log(`clearUserDetails failed: ${String(error)}`);
+    });
+  }
 }
 
 function decodeText(response: HttpResponse): string {

@@ -1,13 +1,11 @@
 import { AwsClient } from 'aws4fetch';
-import { settings } from '../config/settings';
 import { log } from '../core/logger';
 import { decryptString } from '../helpers/crypto';
 import { SecureStoreKeys } from '../helpers/storage/localStorage';
 import { URLValidation } from '../helpers/urlValidation';
 import { ResponseModel } from '../models/responseModel';
-import { platform } from '../platform/current';
-import { callApi } from '../viewmodels/apiCall';
-import { ApiService } from './apiService';
+import type { Platform } from '../platform/types';
+import type { UploadsApi } from './api/uploads';
 
 export const AWS_CONFIGURATION_INCOMPLETE_MESSAGE =
   'AWS configuration is incomplete. Please restart the application to reload the settings.';
@@ -29,21 +27,20 @@ const MAX_HEIGHT = 1080;
 /** The object-storage endpoint setting that means "the bucket's own address at Amazon S3". */
 export const VIRTUAL_HOSTED_ENDPOINT = 'aws';
 
-export interface UploadUserPhotoBody extends Record<string, unknown> {
-  imageUrl: string;
-  index: number;
+export interface AwsServiceManagerDeps {
+  platform: Pick<Platform, 'secureStore' | 'objectUploader' | 'imageCodec'>;
+  uploads: UploadsApi;
+  /** The object-storage endpoint setting. */
+  objectStorageEndpoint: string;
 }
 
 /**
  * Every picture the app sends goes straight into the object store; the backend only ever gets
- * the resulting URL. Made fresh for each upload: the settings are read, and the keys decrypted,
- * every time, so a new launch configuration applies at once.
+ * the resulting URL. The settings are read, and the keys decrypted, for every upload, so a new
+ * launch configuration applies at once.
  */
 export class AwsServiceManager {
-  constructor(
-    private readonly apiService: ApiService = new ApiService(),
-    private readonly objectStorageEndpoint: string = settings.objectStorageEndpoint,
-  ) {}
+  constructor(private readonly deps: AwsServiceManagerDeps) {}
 
   uploadChatPhotos(path: string): Promise<ResponseModel> {
     return this.uploadPhotoToAWSBucket(path, 'chat-images');
@@ -55,23 +52,19 @@ export class AwsServiceManager {
   }
 
   /** Uploads, then registers the photo in slot `index`; the reply's `user` has the new photos. */
-  async uploadUserPhotos(path: string, index: number, token?: string): Promise<ResponseModel> {
+  async uploadUserPhotos(path: string, index: number): Promise<ResponseModel> {
     try {
       const uploaded = await this.uploadPhotoToAWSBucket(path, 'user-images');
       if (uploaded.statusCode !== 200) return uploaded;
-      return await this.updateAWSUrlInUserProfile({ imageUrl: uploaded.message, index }, token);
+      return await this.deps.uploads.registerProfilePhoto({ imageUrl: uploaded.message, index });
     } catch (error) {
       return ResponseModel.error(`Unexpected error uploading photo: ${errorText(error)}`);
     }
   }
 
-  updateAWSUrlInUserProfile(body: UploadUserPhotoBody, token?: string): Promise<ResponseModel> {
-    return callApi(() => this.apiService.post('upload-profile-photos', body, { token }));
-  }
-
   /** On success the status is 200 and the message is the stored object's URL. */
   async uploadPhotoToAWSBucket(path: string, folder: UploadFolder): Promise<ResponseModel> {
-    const { secureStore } = platform();
+    const { secureStore } = this.deps.platform;
     const bucket = await secureStore.read(SecureStoreKeys.awsBucketName);
     const encryptedSecretKey = await secureStore.read(SecureStoreKeys.awsSecretKey);
     const encryptedAccessKey = await secureStore.read(SecureStoreKeys.awsAccessKey);
@@ -99,7 +92,7 @@ export class AwsServiceManager {
         method: 'PUT',
         body: body as Uint8Array<ArrayBuffer>,
       });
-      const reply = await platform().objectUploader.put({
+      const reply = await this.deps.platform.objectUploader.put({
         url: signed.url,
         headers: [...signed.headers],
         body,
@@ -127,7 +120,7 @@ export class AwsServiceManager {
   async _compressImage(path: string): Promise<Uint8Array> {
     let quality = FIRST_QUALITY;
     for (;;) {
-      const bytes = await platform().imageCodec.compressJpeg(path, {
+      const bytes = await this.deps.platform.imageCodec.compressJpeg(path, {
         quality,
         maxWidth: MAX_WIDTH,
         maxHeight: MAX_HEIGHT,
@@ -149,9 +142,10 @@ export class AwsServiceManager {
 
   /** Path style into the configured store, or the bucket's virtual-hosted address at S3. */
   private objectUrl(bucket: string, region: string, key: string): string {
-    return this.objectStorageEndpoint === VIRTUAL_HOSTED_ENDPOINT
+    const endpoint = this.deps.objectStorageEndpoint;
+    return endpoint === VIRTUAL_HOSTED_ENDPOINT
       ? `https://${bucket}.s3.${region}.amazonaws.com/${key}`
-      : `${this.objectStorageEndpoint}/${bucket}/${key}`;
+      : `${endpoint}/${bucket}/${key}`;
   }
 }
 

@@ -1,7 +1,6 @@
 import { log } from '../core/logger';
-import { GlobalUserDetails } from '../helpers/globalSingleton';
-import { platform } from '../platform/current';
-import type { LocalNotificationChannel, PushMessage } from '../platform/types';
+import type { GlobalUserDetails } from '../helpers/globalSingleton';
+import type { LocalNotificationChannel, Platform, PushMessage } from '../platform/types';
 
 export const notificationChannel: LocalNotificationChannel = {
   id: 'zentrova_general',
@@ -20,8 +19,13 @@ const notificationId = 0;
  * the app goes on without push.
  */
 export class PushNotificationService {
+  constructor(
+    private readonly platform: Pick<Platform, 'firebase' | 'localNotifications'>,
+    private readonly session: GlobalUserDetails,
+  ) {}
+
   async init(): Promise<void> {
-    const messaging = platform().firebase.messaging;
+    const messaging = this.platform.firebase.messaging;
     await this.requestNotificationPermissions();
     messaging.setBackgroundHandler(PushNotificationService._backgroundMessageHandler);
     void this.subscribeToTopic();
@@ -36,17 +40,23 @@ export class PushNotificationService {
     });
     messaging.onMessageOpened((message) => {
       log(`Push Notification Message opened: ${message.notification?.title}`);
-      void platform().localNotifications.cancelAll();
+      void this.platform.localNotifications.cancelAll();
     });
-    const member = GlobalUserDetails.instance.memberToken;
-    messaging.setMemberToken(member.value);
-    member.addListener(() => messaging.setMemberToken(member.value));
+    // The member record changes with every profile save; only a new token is news to push.
+    const tokenOf = () => this.session.userDetails?.token;
+    let token = tokenOf();
+    messaging.setMemberToken(token);
+    this.session.member.addListener(() => {
+      if (tokenOf() === token) return;
+      token = tokenOf();
+      messaging.setMemberToken(token);
+    });
   }
 
   async requestNotificationPermissions(): Promise<void> {
     let permission;
     try {
-      permission = await platform().firebase.messaging.requestPermission();
+      permission = await this.platform.firebase.messaging.requestPermission();
     } catch (error) {
       log(`Notification permission request failed: ${String(error)}`);
     }
@@ -57,7 +67,7 @@ export class PushNotificationService {
 
   async subscribeToTopic(): Promise<void> {
     try {
-      await platform().firebase.messaging.subscribeToTopic(updatesTopic);
+      await this.platform.firebase.messaging.subscribeToTopic(updatesTopic);
       log(`Subscribed to ${updatesTopic}`);
     } catch (error) {
       log(`Failed to subscribe to ${updatesTopic}: ${String(error)}`);
@@ -67,7 +77,7 @@ export class PushNotificationService {
   async _showNotification(message: PushMessage): Promise<void> {
     log(`Push data: ${JSON.stringify(message.data)}`);
     try {
-      await platform().localNotifications.show({
+      await this.platform.localNotifications.show({
         id: notificationId,
         channel: notificationChannel,
         title: message.notification?.title,

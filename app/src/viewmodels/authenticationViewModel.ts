@@ -1,20 +1,22 @@
 import type { ResponseModel } from '../models/responseModel';
+import type { SendOtpBody, VerifyOtpBody } from '../services/api/auth';
+import type { StaticPageName } from '../services/api/pages';
 import { ApiViewModel } from './apiCall';
 
 /** Sign-in, sign-out and the static pages. */
 export class AuthenticationViewModel extends ApiViewModel {
   /** Asks the backend to send a one-time code by SMS or e-mail. */
-  sendOtp(body: Record<string, unknown>): Promise<ResponseModel> {
-    return this.call(() => this.apiService.post('send-otp', body));
+  sendOtp(body: SendOtpBody): Promise<ResponseModel> {
+    return this.call(() => this.backend.auth.sendOtp(body));
   }
 
   /** A verified code answers with the member's record, its `token` and its onboarding `step`. */
-  verifyOtp(body: Record<string, unknown>): Promise<ResponseModel> {
-    return this.call(() => this.apiService.post('verify-otp', body));
+  verifyOtp(body: VerifyOtpBody): Promise<ResponseModel> {
+    return this.call(() => this.backend.auth.verifyOtp(body));
   }
 
-  /** The HTML of a static page ("privacy" or "terms") in `data`. */
-  getStaticPageHtml(page: string): Promise<ResponseModel> {
-    return this.call(() => this.apiService.get(`get-static-pages?page=${page}`));
+  /** The HTML of a static page in `data`. */
+  getStaticPageHtml(page: StaticPageName): Promise<ResponseModel> {
+    return this.call(() => this.backend.pages.getStaticPage(page));
   }
 }

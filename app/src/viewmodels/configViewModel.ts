@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../core/changeNotifier';
 import { log } from '../core/logger';
-import { LocalStorage } from '../helpers/storage/localStorage';
-import { isJsonObject, parseNullableInt } from '../helpers/utilities';
-import { ConfigModel } from '../models/configModel';
-import { ApiService } from '../services/apiService';
+import type { LocalStorage } from '../helpers/storage/localStorage';
+import type { ConfigModel } from '../models/configModel';
+import type { BackendClient } from '../services/api';
 
 export const CONFIG_TIMEOUT_MESSAGE =
   'Request timed out. Please check your internet connection and try again.';
@@ -28,8 +27,10 @@ export class ConfigViewModel extends ChangeNotifier {
   /** 200 after success, 408 after a time-out, 500 after any other failure. */
   statusCode: number | undefined = undefined;
 
-  /** Each fetch gets a client of its own, so no request state outlives a launch attempt. */
-  constructor(private readonly newApiService: () => ApiService = () => new ApiService()) {
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly signInStore: LocalStorage,
+  ) {
     super();
   }
 
@@ -57,16 +58,11 @@ export class ConfigViewModel extends ChangeNotifier {
 
   /** The configuration, or an exception whose message is meant for the member. */
   async _fetchConfigs(): Promise<ConfigModel> {
-    const cached = await LocalStorage.getAvailableCountries();
-    const isCountryListNeed = cached.length === 0 ? '1' : '0';
-    const reply = await this.newApiService().get(
-      `get-configs?isCountryListNeed=${isCountryListNeed}`,
-    );
-    const map = isJsonObject(reply) ? reply : {};
-    const statusCode = parseNullableInt(map.statusCode);
+    const cached = await this.signInStore.getAvailableCountries();
+    const { statusCode, config } = await this.backend.pages.getConfigs(cached.length === 0);
     // A success without a configuration object cannot be routed on: the launch stops as for a
     // server failure rather than on made-up defaults.
-    if (statusCode === 200 && isJsonObject(map.response)) return ConfigModel.fromJson(map.response);
+    if (statusCode === 200 && config) return config;
     if (statusCode === 408) throw new TimeoutException(CONFIG_TIMEOUT_MESSAGE);
     throw new Error(CONFIG_FAILURE_MESSAGE);
   }

@@ -1,19 +1,19 @@
 import { IPBasedUserLocation } from '../helpers/globalSingleton';
 import { isJsonObject, parseNullableDouble } from '../helpers/utilities';
 import type { ResponseModel } from '../models/responseModel';
-import { ApiViewModel, callApi } from './apiCall';
+import type { CoordinatesBody, ProfileChanges } from '../services/api/users';
+import { ApiViewModel } from './apiCall';
 
 /** Fetches and changes member profiles; keeps nothing but its flags. */
 export class UserViewModel extends ApiViewModel {
   getUserDetails(userId: string): Promise<ResponseModel> {
-    return this.call(() => this.apiService.get(`get-userdetails?userId=${userId}`), {
+    return this.call(() => this.backend.users.getUserDetails(userId), {
       tracksError: true,
     });
   }
 
-  /** `token` stands in for the stored one while the member is still onboarding. */
-  updateUserDetails(body: Record<string, unknown>, token?: string): Promise<ResponseModel> {
-    return this.call(() => this.apiService.post('update-details-v2', body, { token }));
+  updateUserDetails(changes: ProfileChanges): Promise<ResponseModel> {
+    return this.call(() => this.backend.users.updateDetails(changes));
   }
 
   /**
@@ -22,19 +22,15 @@ export class UserViewModel extends ApiViewModel {
    */
   async getLocationBasedOnIP(): Promise<IPBasedUserLocation> {
     try {
-      return locationOfIpReply(await this.apiService.getExternal());
+      return locationOfIpReply(await this.backend.users.locationByIp());
     } catch {
       return new IPBasedUserLocation();
     }
   }
 
   /** Reports the device's coordinates; no loading flag, so the screen stays as it is. */
-  updateUserCoordinates(body: {
-    lat: number;
-    long: number;
-    firebaseToken: string;
-  }): Promise<ResponseModel> {
-    return callApi(() => this.apiService.post('update-usercoordinates', body));
+  updateUserCoordinates(body: CoordinatesBody): Promise<ResponseModel> {
+    return this.backend.users.updateCoordinates(body);
   }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Overlays, type OverlayKind, type OverlayOptions } from '../../src/core/overlays';
 
 const nothing = () => null;
-const kinds = (overlays: Overlays) => overlays.entries.map((entry) => entry.key ?? entry.kind);
+const kinds = (overlays: Overlays) =>
+  overlays.entries.map((entry) => entry.message?.text ?? entry.key ?? entry.kind);
 
 describe('Overlays answers', () => {
   it.each(['showBottomSheet', 'showDialog'] as const)(
@@ -33,7 +34,6 @@ describe('Overlays answers', () => {
     { kind: 'dialog', closes: true },
     { kind: 'bottomSheet', options: { dismissible: false }, closes: false },
     { kind: 'dialog', options: { dismissible: false }, closes: false },
-    { kind: 'topMessage', options: { dismissible: true }, closes: false },
     { kind: 'loader', options: { dismissible: true }, closes: false },
   ])('dismissing a $kind $options closes it without an answer: $closes', async (c) => {
     const overlays = new Overlays();
@@ -45,12 +45,14 @@ describe('Overlays answers', () => {
 
   it('shows several top messages at once and settles each when it goes', async () => {
     const overlays = new Overlays();
-    const early = overlays.showTopMessage(nothing, { key: 'early' });
-    const late = overlays.showTopMessage(nothing, { key: 'late' });
-    expect(kinds(overlays)).toEqual(['early', 'late']);
+    const early = overlays.showTopMessage({ text: 'early' });
+    const late = overlays.showTopMessage({ text: 'late' });
+    expect(overlays.entries.map((entry) => entry.message?.text)).toEqual(['early', 'late']);
+    overlays.entries[0].dismiss();
+    expect(overlays.entries).toHaveLength(2);
     overlays.entries[0].close();
     await expect(early).resolves.toBeUndefined();
-    expect(kinds(overlays)).toEqual(['late']);
+    expect(overlays.entries.map((entry) => entry.message?.text)).toEqual(['late']);
     overlays.entries[0].close();
     await expect(late).resolves.toBeUndefined();
   });
@@ -59,12 +61,12 @@ describe('Overlays answers', () => {
 describe('Overlays loader', () => {
   it('hides the loader through the returned function, once', () => {
     const overlays = new Overlays();
-    void overlays.showTopMessage(nothing);
+    void overlays.showTopMessage({ text: 'Saved' });
     const hide = overlays.showLoader();
     expect(overlays.topModal?.kind).toBe('loader');
     hide();
     hide();
-    expect(kinds(overlays)).toEqual(['topMessage']);
+    expect(overlays.entries.map((entry) => entry.kind)).toEqual(['topMessage']);
   });
 
   it.each([
@@ -91,7 +93,7 @@ describe('Overlays back action', () => {
   const sheet: Setup = (o) => void o.showBottomSheet(nothing, { key: 'sheet' });
   const fixedSheet: Setup = (o) =>
     void o.showBottomSheet(nothing, { key: 'fixed', dismissible: false });
-  const message: Setup = (o) => void o.showTopMessage(nothing, { key: 'message' });
+  const message: Setup = (o) => void o.showTopMessage({ text: 'message' });
   const loader: Setup = (o) => void o.showLoader({ key: 'loader' });
 
   it.each<{ open: string; setUp: Setup[]; taken: boolean; left: string[] }>([

@@ -7,7 +7,10 @@ import {
   indexOfTab,
 } from '../../src/screens/tabs/dashboard/DashboardTabManagerState';
 
-beforeEach(() => GlobalUserDetails.resetForTests());
+let session: GlobalUserDetails;
+beforeEach(() => {
+  session = new GlobalUserDetails();
+});
 
 describe('switchToTab', () => {
   // First in the file on purpose: no dashboard has started yet in this process.
@@ -17,9 +20,9 @@ describe('switchToTab', () => {
   });
 
   it('shows "Likes You" on the dashboard on screen, and nothing once it has left', () => {
-    const older = new DashboardTabManagerState();
+    const older = new DashboardTabManagerState({ session });
     older.initState();
-    const dashboard = new DashboardTabManagerState();
+    const dashboard = new DashboardTabManagerState({ session });
     dashboard.initState();
     let redraws = 0;
     dashboard.addListener(() => redraws++);
@@ -47,9 +50,9 @@ describe('badges', () => {
     expect(badgeText(count)).toBe(expected);
   });
 
-  it('follows the counters of GlobalUserDetails themselves; Explore has none', () => {
-    const dashboard = new DashboardTabManagerState();
-    const global = GlobalUserDetails.instance;
+  it('follows the counters of the session themselves; Explore has none', () => {
+    const dashboard = new DashboardTabManagerState({ session });
+    const global = session;
     global.newMatchCount = 4;
     global.newLikesCount = 12;
     global.newChatMessageCount = 1;
@@ -73,7 +76,7 @@ describe('tabs', () => {
   });
 
   it('redraws on every tap, the selected tab included', () => {
-    const dashboard = new DashboardTabManagerState();
+    const dashboard = new DashboardTabManagerState({ session });
     let redraws = 0;
     dashboard.addListener(() => redraws++);
     dashboard.onTabTapped(3);

@@ -1,17 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { ConfigModel } from '../../src/models/configModel';
 import { CountryDetails } from '../../src/models/country';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform } from '../../src/platform/fake';
+import { createBackendClient } from '../../src/services/api';
 import { ApiService } from '../../src/services/apiService';
 import { CONFIG_FAILURE_MESSAGE, ConfigViewModel } from '../../src/viewmodels/configViewModel';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../services/loopbackServer';
+import { testRoot, type TestRoot } from '../support/testRoot';
 import { startDevBackend, type DevBackend } from './devBackend';
 
 let backend: DevBackend;
 let loopback: LoopbackServer;
+let root: TestRoot;
 
 beforeAll(async () => {
   [backend, loopback] = await Promise.all([startDevBackend(), startLoopbackServer()]);
@@ -19,14 +18,14 @@ beforeAll(async () => {
 afterAll(() => Promise.all([backend.close(), loopback.close()]));
 
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
-  installPlatform(createFakePlatform());
+  root = testRoot();
   loopback.requests.length = 0;
 });
 
 /** A view model on `baseUrl`, and the state its listeners saw at each notification. */
 function viewModel(baseUrl: string, timeoutMs = 2000) {
-  const vm = new ConfigViewModel(() => new ApiService(baseUrl, { timeoutMs }));
+  const api = new ApiService({ ...root, baseUrl, ipGeolocationUrl: '', timeoutMs });
+  const vm = new ConfigViewModel(createBackendClient(api), root.signInStore);
   const seen: { isLoading: boolean; statusCode?: number; errorMessage?: string }[] = [];
   vm.addListener(() =>
     seen.push({
@@ -59,7 +58,7 @@ describe('ConfigViewModel against the development backend', () => {
   });
 
   it('leaves the list out while a fresh one is cached', async () => {
-    await LocalStorage.saveAvailableCountries([
+    await root.signInStore.saveAvailableCountries([
       new CountryDetails({ name: 'India', code: '+91', countryCode: 'IN' }),
     ]);
     const { vm } = viewModel(backend.baseUrl);
@@ -123,9 +122,7 @@ describe('ConfigViewModel failures', () => {
   });
 
   it('reports the offline reply as a failure without asking the backend', async () => {
-    const fake = createFakePlatform();
-    fake.connectivity.goOffline();
-    installPlatform(fake);
+    root.device.connectivity.goOffline();
     const { vm } = viewModel(loopback.baseUrl);
     await vm.fetchConfigsOnLaunch();
     expect([vm.statusCode, vm.errorMessage]).toEqual([500, CONFIG_FAILURE_MESSAGE]);

@@ -1,6 +1,7 @@
 import { startServer } from '../../../server/test/harness';
 
 export interface DevBackend {
+  origin: string;
   /** The backend API root. */
   baseUrl: string;
   /** Merges launch-configuration keys; null puts a key back to its default. */
@@ -12,6 +13,7 @@ export interface DevBackend {
 export async function startDevBackend(): Promise<DevBackend> {
   const server = await startServer();
   return {
+    origin: server.url,
     baseUrl: `${server.url}/api`,
     setConfig: async (patch) => {
       const reply = await server.api().post('/dev/config', patch);

@@ -1,23 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import { Navigator, type Route } from '../../src/core/navigator';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage, SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import type { Navigator, Route } from '../../src/core/navigator';
+import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
 import { AppUpdateScreenState } from '../../src/helpers/ui/AppUpdateScreenState';
 import { CountryDetails } from '../../src/models/country';
 import { UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import { ApiService } from '../../src/services/apiService';
-import {
-  SplashScreenState,
-  type LaunchRoutes,
-} from '../../src/screens/onboarding/SplashScreenState';
-import { settings } from '../../src/config/settings';
-import { ConfigViewModel } from '../../src/viewmodels/configViewModel';
+import type { FakePlatform } from '../../src/platform/fake';
+import type { AppRoute, RouteArgs } from '../../src/routes';
+import { SplashScreenState } from '../../src/screens/onboarding/SplashScreenState';
+import { testRoot, type TestRoot } from '../support/testRoot';
 import { startDevBackend, type DevBackend } from './devBackend';
 
 let backend: DevBackend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 beforeAll(async () => {
@@ -26,10 +21,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
-  fake = createFakePlatform();
+  root = testRoot(backend.origin);
+  fake = root.device;
   fake.appInfo.version = '1.0.0';
-  installPlatform(fake);
 });
 afterEach(() =>
   backend.setConfig({
@@ -40,31 +34,30 @@ afterEach(() =>
   }),
 );
 
-/** Routes named after where they lead, with what they were given. */
-function recordingRoutes(retries: (() => void)[] = []): LaunchRoutes {
-  const route = (key: string): Route => ({ key, build: () => null });
-  return {
-    splash: () => route('splash'),
-    noInternet: (onRetry) => {
-      retries.push(onRetry);
-      return route('noInternet');
-    },
-    maintenance: (message) => route(`maintenance: ${message}`),
-    appUpdate: (isForce) => route(isForce ? 'update: force' : 'update: optional'),
-    dashboard: () => route('dashboard'),
-    onboarding: () => route('onboarding'),
-    login: (dialCode) => route(`login ${dialCode}`),
-  };
+function launch() {
+  const state = new SplashScreenState(root);
+  return { ...root, state };
 }
 
-function launch(routes = recordingRoutes()) {
-  const configViewModel = new ConfigViewModel(() => new ApiService(backend.baseUrl));
-  const navigator = new Navigator(routes.splash());
-  const state = new SplashScreenState({ configViewModel, navigator, routes });
-  return { state, navigator, configViewModel, routes };
+/** A route named after where it leads, with what it was given. */
+function label(route: Route): string {
+  const { name, args } = route as AppRoute;
+  if (name === 'maintenance') return `maintenance: ${(args as RouteArgs['maintenance']).message}`;
+  if (name === 'appUpdate') {
+    return (args as RouteArgs['appUpdate']).isForce ? 'update: force' : 'update: optional';
+  }
+  if (name === 'login') return `login ${(args as RouteArgs['login']).dialCode}`;
+  return name;
 }
 
-const stack = (navigator: Navigator) => navigator.routes.map((route) => route.key);
+const stack = (navigator: Navigator) => navigator.routes.map(label);
+
+/** The retry action of each no-internet screen on the stack, bottom first. */
+const retries = (navigator: Navigator) =>
+  navigator.routes.flatMap((route) => {
+    const { name, args } = route as AppRoute;
+    return name === 'noInternet' ? [(args as RouteArgs['noInternet']).onRetry] : [];
+  });
 
 /** Resolves once `navigator` holds exactly `keys`; fails the test when it never does. */
 async function settlesOn(navigator: Navigator, keys: string[]): Promise<void> {
@@ -75,8 +68,8 @@ async function settlesOn(navigator: Navigator, keys: string[]): Promise<void> {
 }
 
 async function signIn(token: string | undefined): Promise<void> {
-  await LocalStorage.saveUserDetails(new UserDetails({ id: 'u1', token }));
-  GlobalUserDetails.instance.userDetails = undefined;
+  await root.signInStore.saveUserDetails(new UserDetails({ id: 'u1', token }));
+  root.session.userDetails = undefined;
 }
 
 describe('where a launch ends', () => {
@@ -111,13 +104,13 @@ describe('where a launch ends', () => {
     },
   ])('$name: $expected', async ({ token, onboardingSeen, locale, cached, expected }) => {
     if (token) await signIn(token);
-    if (onboardingSeen) await LocalStorage.setOnboardingScreenAppeared();
-    if (cached) await LocalStorage.saveAvailableCountries(cached);
+    if (onboardingSeen) await root.signInStore.setOnboardingScreenAppeared();
+    if (cached) await root.signInStore.saveAvailableCountries(cached);
     fake.locale.countryCode = locale;
     const { state, navigator } = launch();
     state.initState();
     await settlesOn(navigator, [expected]);
-    expect(GlobalUserDetails.instance.userDetails?.token).toBe(token);
+    expect(root.session.userDetails?.token).toBe(token);
   });
 
   it('keeps what the configuration hands on before leaving', async () => {
@@ -125,14 +118,14 @@ describe('where a launch ends', () => {
     const { state, navigator } = launch();
     state.initState();
     await settlesOn(navigator, ['onboarding']);
-    const global = GlobalUserDetails.instance;
+    const global = root.session;
     expect([global.adsFrequency, global.unlockDailyProfilesCharge, global.boostPackageId]).toEqual([
       3,
       20,
       'boost_24h',
     ]);
     expect(fake.secureStore.values.get(SecureStoreKeys.awsBucketName)).toBe('zentrova-dev');
-    expect((await LocalStorage.getAvailableCountries()).length).toBeGreaterThan(200);
+    expect((await root.signInStore.getAvailableCountries()).length).toBeGreaterThan(200);
   });
 
   it('stops at maintenance before storing anything', async () => {
@@ -185,15 +178,14 @@ describe('the splash while it works', () => {
 
   it('opens a no-internet screen per offline attempt and leaves them all once online', async () => {
     fake.connectivity.goOffline();
-    const retries: (() => void)[] = [];
-    const { state, navigator } = launch(recordingRoutes(retries));
+    const { state, navigator } = launch();
     const log = captureLog();
     state.initState();
     await settlesOn(navigator, ['splash', 'noInternet']);
-    retries[0]();
+    retries(navigator)[0]();
     await settlesOn(navigator, ['splash', 'noInternet', 'noInternet']);
     fake.connectivity.goOnline();
-    retries[1]();
+    retries(navigator)[1]();
     await settlesOn(navigator, ['onboarding']);
     log.stop();
     expect(log.lines.filter((line) => line.startsWith('message '))).toEqual([
@@ -243,6 +235,6 @@ describe('the optional update screen', () => {
     await update.openStore();
     fake.urlLauncher.canOpen = false;
     await update.openStore();
-    expect(fake.urlLauncher.opened).toEqual([settings.storeListingUrl]);
+    expect(fake.urlLauncher.opened).toEqual([root.settings.storeListingUrl]);
   });
 });

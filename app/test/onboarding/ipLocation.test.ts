@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
-import { ApiService } from '../../src/services/apiService';
-import { locationOfIpReply, UserViewModel } from '../../src/viewmodels/userViewModel';
+import { locationOfIpReply } from '../../src/viewmodels/userViewModel';
+import { testRoot, type TestRoot } from '../support/testRoot';
 import { type Backend, useBackend } from './backend';
 
 let backend: Backend;
+let root: TestRoot;
 
-useBackend((started) => (backend = started));
+useBackend(
+  (started) => (backend = started),
+  (fresh) => (root = fresh),
+);
 
 describe('reading the IP-geolocation reply', () => {
   it.each([
@@ -29,17 +32,14 @@ describe('reading the IP-geolocation reply', () => {
   });
 
   it('asks the configured service', async () => {
-    const location = await new UserViewModel(backend.newApiService()).getLocationBasedOnIP();
+    const location = await root.userViewModel.getLocationBasedOnIP();
     expect(location.city).toBe('New Delhi');
     expect(location.countryCode).toBe('IN');
     expect(location.latitude).toBeGreaterThan(0);
   });
 
   it('is the empty location when the service cannot be reached', async () => {
-    const unreachable = new ApiService(`${backend.origin}/api`, {
-      ipGeolocationUrl: 'http://127.0.0.1:9/geo',
-    });
-    const location = await new UserViewModel(unreachable).getLocationBasedOnIP();
+    const location = await testRoot().userViewModel.getLocationBasedOnIP();
     expect(location.toJson()).toEqual({ latitude: 0, longitude: 0, city: '', countryCode: '' });
   });
 });
@@ -47,8 +47,8 @@ describe('reading the IP-geolocation reply', () => {
 describe('reporting the device coordinates', () => {
   it('updates the member without raising the loading flag', async () => {
     const { token } = await backend.signIn('9300000001', 4);
-    const viewModel = new UserViewModel(backend.newApiService());
-    await LocalStorage.saveUserDetails(new UserDetails({ token }));
+    const viewModel = root.userViewModel;
+    await root.signInStore.saveUserDetails(new UserDetails({ token }));
     const notified = vi.fn();
     viewModel.addListener(notified);
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { allowLocationAccess } from '../../src/helpers/ui/LocationPermissionPopup';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { LocationPermission } from '../../src/platform/types';
-import { freshDevice } from './backend';
+import { createFakePlatform } from '../../src/platform/fake';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = freshDevice();
+  fake = createFakePlatform();
 });
 
 describe('"Allow" on the location dialog', () => {
@@ -19,7 +19,7 @@ describe('"Allow" on the location dialog', () => {
   ] as [LocationPermission, string][])(
     'with the permission %s opens the %s settings',
     async (permission, page) => {
-      await allowLocationAccess(permission);
+      await allowLocationAccess(fake.location, permission);
       expect(fake.location.settingsOpened).toEqual([page]);
     },
   );

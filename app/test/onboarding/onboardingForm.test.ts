@@ -1,49 +1,44 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Overlays } from '../../src/core/overlays';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import type { AlertBottomSheetProps } from '../../src/helpers/ui/AlertBottomSheet';
+import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakePlatform } from '../../src/platform/fake';
+import type { OnboardingFormArgs } from '../../src/routes';
+import { onboardingFormSheets } from '../../src/screens/onboarding/OnboardingFormScreenGenderSheet';
 import {
   EARLIEST_BIRTH_DATE,
   formatBirthDate,
   latestBirthDate,
   OnboardingFormScreenState,
 } from '../../src/screens/onboarding/OnboardingFormScreenState';
-import type { OnboardingFormArgs } from '../../src/screens/onboarding/signInSupport';
-import { UserViewModel } from '../../src/viewmodels/userViewModel';
-import {
-  type Backend,
-  newPhoneNumber,
-  recordingRoutes,
-  recordTopMessages,
-  screenStack,
-  topRoute,
-  useBackend,
-} from './backend';
+import type { TestRoot } from '../support/testRoot';
+import { type Backend, newPhoneNumber, recordTopMessages, topRoute, useBackend } from './backend';
 
 const SUPPORT = 'help@zentrova.test';
 
 let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 useBackend(
   (started) => (backend = started),
-  (device) => (fake = device),
+  (fresh) => {
+    root = fresh;
+    fake = fresh.device;
+  },
 );
 
-async function openForm(args: OnboardingFormArgs) {
-  const navigator = screenStack();
-  const overlays = new Overlays();
+/** The form, for a member whose token the code screen left in the session (when given). */
+async function openForm({ token, ...args }: OnboardingFormArgs & { token?: string }) {
+  if (token !== undefined && !root.session.userDetails) {
+    root.session.userDetails = new UserDetails({ token });
+  }
+  const { navigator, overlays, userViewModel } = root;
   const messages = recordTopMessages(overlays);
-  const userViewModel = new UserViewModel(backend.newApiService());
   const state = new OnboardingFormScreenState(args, {
-    userViewModel,
-    navigator,
-    overlays,
-    routes: recordingRoutes,
-    supportEmail: SUPPORT,
+    ...root,
+    settings: { ...root.settings, supportEmail: SUPPORT },
+    sheets: onboardingFormSheets(SUPPORT),
   });
   await state.initState();
   return { state, navigator, overlays, messages, userViewModel };
@@ -91,7 +86,7 @@ describe('the basic-details form in onboarding', () => {
       isEditMode: false,
       lookUpLocation: true,
     });
-    expect(GlobalUserDetails.instance.ipBasedLocation.city).toBe('New Delhi');
+    expect(root.session.ipBasedLocation.city).toBe('New Delhi');
     const saving = vi.fn();
     userViewModel.addListener(saving);
 
@@ -115,10 +110,10 @@ describe('the basic-details form in onboarding', () => {
     expect(saving).not.toHaveBeenCalled();
     props.onPressed();
 
-    await vi.waitFor(() => expect(topRoute(navigator).key).toBe('updateUserPhotos'));
-    expect(topRoute(navigator).args).toEqual([token, false, []]);
+    await vi.waitFor(() => expect(topRoute({ navigator }).name).toBe('updateUserPhotos'));
+    expect(topRoute({ navigator }).args).toEqual({ fromProfile: false, initialImages: [] });
     expect(messages).toEqual([]);
-    expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+    expect(root.session.token).toBe(token);
     expect(fake.preferences.values.size).toBe(0);
 
     const saved = (await backend.profileOf(member)).user!;
@@ -182,8 +177,9 @@ describe('the basic-details form in edit mode', () => {
       }),
     });
     const member = (await backend.profileOf(signedIn)).user!;
-    await LocalStorage.saveUserDetails(member);
-    await LocalStorage.getUserDetails();
+    member.token = token;
+    await root.signInStore.saveUserDetails(member);
+    await root.signInStore.getUserDetails();
 
     const { state, navigator, overlays, messages } = await openForm({
       firstName: 'Ignored',
@@ -208,10 +204,14 @@ describe('the basic-details form in edit mode', () => {
     state.setLastName('Kumar');
     state.nextTapped();
     expect(overlays.entries.some((entry) => entry.key === 'genderSheet')).toBe(false);
-    await vi.waitFor(() => expect(topRoute(navigator).key).toBe('questionnaire'));
-    expect(topRoute(navigator).args).toEqual([{}, 1, false]);
+    await vi.waitFor(() => expect(topRoute({ navigator }).name).toBe('questionnaire'));
+    expect(topRoute({ navigator }).args).toEqual({
+      answers: {},
+      questionIndex: 1,
+      singleQuestion: false,
+    });
 
-    const stored = await LocalStorage.getUserDetails();
+    const stored = await root.signInStore.getUserDetails();
     expect(stored.token).toBe(token);
     expect(stored.essentials?.lastName).toBe('Kumar');
     expect(stored.essentials?.city).toBe('Pune');

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { CountryDetails } from '../../src/models/country';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   onboardingPages,
   OnboardingScreenState,
 } from '../../src/screens/onboarding/OnboardingScreenState';
-import { ApiService } from '../../src/services/apiService';
-import { UserViewModel } from '../../src/viewmodels/userViewModel';
 import { startLoopbackServer, type LoopbackServer } from '../services/loopbackServer';
-import { freshDevice, recordingRoutes, screenStack, topRoute } from './backend';
+import { testRoot, topRoute, type TestRoot } from '../support/testRoot';
 
 const countries = [
   new CountryDetails({ name: 'India', code: '+91', countryCode: 'IN' }),
@@ -19,6 +15,7 @@ const countries = [
 ];
 
 let ipService: LoopbackServer;
+let root: TestRoot;
 let fake: FakePlatform;
 
 beforeAll(async () => {
@@ -27,16 +24,14 @@ beforeAll(async () => {
 afterAll(() => ipService.close());
 
 beforeEach(async () => {
-  fake = freshDevice();
-  await LocalStorage.saveAvailableCountries(countries);
+  root = testRoot(ipService.origin);
+  fake = root.device;
+  await root.signInStore.saveAvailableCountries(countries);
 });
 
 function openPages() {
-  const navigator = screenStack();
-  const userViewModel = new UserViewModel(
-    new ApiService(ipService.baseUrl, { ipGeolocationUrl: `${ipService.origin}/geo` }),
-  );
-  const state = new OnboardingScreenState({ userViewModel, navigator, routes: recordingRoutes });
+  const { navigator } = root;
+  const state = new OnboardingScreenState(root);
   state.initState();
   return { state, navigator };
 }
@@ -60,13 +55,13 @@ describe('leaving the introduction pages', () => {
     await state.goToLogin();
 
     expect(navigator.routes).toHaveLength(1);
-    expect(topRoute(navigator)).toMatchObject({
-      key: 'login',
-      args: [dialCode],
+    expect(topRoute({ navigator })).toMatchObject({
+      name: 'login',
+      args: { dialCode },
       transition: 'none',
     });
     await vi.waitFor(async () =>
-      expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(true),
+      expect(await root.signInStore.getOnboardingScreenAppeared()).toBe(true),
     );
   });
 
@@ -76,7 +71,7 @@ describe('leaving the introduction pages', () => {
     }));
     const { state } = openPages();
     await vi.waitFor(() => expect(state.ipCountryCode).toBe('GB'));
-    expect(GlobalUserDetails.instance.ipBasedLocation.toJson()).toEqual({
+    expect(root.session.ipBasedLocation.toJson()).toEqual({
       latitude: 51.5074,
       longitude: -0.1278,
       city: 'London',
@@ -102,7 +97,7 @@ describe('moving through the pages', () => {
     expect(state.isLastPage).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     await state.nextTapped();
-    expect(topRoute(navigator).key).toBe('login');
+    expect(topRoute({ navigator }).name).toBe('login');
   });
 
   it('follows a swipe back from the last page, and a tapped dot', () => {

@@ -1,32 +1,26 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Overlays } from '../../src/core/overlays';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   OtpVerificationScreenState,
   RESEND_SECONDS,
 } from '../../src/screens/onboarding/OtpVerificationScreenState';
-import type { ContactType } from '../../src/screens/onboarding/signInSupport';
-import { ApiService, OFFLINE_MESSAGE } from '../../src/services/apiService';
-import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
+import type { ContactType } from '../../src/routes';
+import { OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { startLoopbackServer, type LoopbackServer } from '../services/loopbackServer';
-import {
-  type Backend,
-  newPhoneNumber,
-  recordingRoutes,
-  recordTopMessages,
-  screenStack,
-  topRoute,
-  useBackend,
-} from './backend';
+import { routeNames, testRoot, type TestRoot } from '../support/testRoot';
+import { type Backend, newPhoneNumber, recordTopMessages, topRoute, useBackend } from './backend';
 
 let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 useBackend(
   (started) => (backend = started),
-  (device) => (fake = device),
+  (fresh) => {
+    root = fresh;
+    fake = fresh.device;
+  },
 );
 
 async function sendCode(type: ContactType, contact: string): Promise<string> {
@@ -39,21 +33,10 @@ async function sendCode(type: ContactType, contact: string): Promise<string> {
   return (await backend.latestCode(type === 'phone' ? `+91${contact}` : contact))!;
 }
 
-async function openCodeScreen(
-  type: ContactType,
-  contact: string,
-  apiService: ApiService = backend.newApiService(),
-) {
-  const navigator = screenStack();
-  const overlays = new Overlays();
-  const messages = recordTopMessages(overlays);
-  const authViewModel = new AuthenticationViewModel(apiService);
-  const state = new OtpVerificationScreenState(type, contact, '+91', {
-    authViewModel,
-    navigator,
-    overlays,
-    routes: recordingRoutes,
-  });
+async function openCodeScreen(type: ContactType, contact: string, at: TestRoot = root) {
+  const { navigator, authViewModel } = at;
+  const messages = recordTopMessages(at.overlays);
+  const state = new OtpVerificationScreenState(type, contact, '+91', at);
   await state.initState();
   return { state, navigator, messages, authViewModel };
 }
@@ -83,8 +66,8 @@ describe('verifying the code', () => {
     await settle(state);
 
     expect(messages).toEqual([]);
-    const route = topRoute(navigator);
-    expect(route.key).toBe(destination);
+    const route = topRoute({ navigator });
+    expect(route.name).toBe(destination);
     const stored = await fake.secureStore.read(SecureStoreKeys.token);
     // The storage settings of the reply are kept whatever the step.
     expect(await fake.secureStore.read(SecureStoreKeys.awsBucketName)).toBeTruthy();
@@ -92,24 +75,23 @@ describe('verifying the code', () => {
     if (destination === 'dashboard') {
       expect(navigator.routes).toHaveLength(1);
       expect(stored).toMatch(/.+/);
-      expect(GlobalUserDetails.instance.userDetails?.phoneNumber).toBe(phone);
+      expect(root.session.userDetails?.phoneNumber).toBe(phone);
       expect(events).toEqual(['verify_button_tapped', 'login_success']);
     } else {
-      // Until a later step stores the member, the token only travels with the screens.
+      // Until a later step stores the member, the token only lives in the session.
       expect(navigator.routes).toHaveLength(2);
       expect(stored).toBeUndefined();
-      expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+      expect(fake.preferences.values.size).toBe(0);
+      expect(root.session.userDetails?.phoneNumber).toBe(phone);
       expect(events).toEqual(['verify_button_tapped']);
-      const token =
-        destination === 'onboardingForm'
-          ? (route.args[0] as { token: string }).token
-          : route.args[0];
-      expect(token).toMatch(/.+/);
     }
+    expect(root.session.token).toMatch(/.+/);
     if (destination === 'onboardingForm') {
-      expect(route.args[0]).toMatchObject({ isEditMode: false, lookUpLocation: true });
+      expect(route.args).toEqual({ isEditMode: false, lookUpLocation: true });
     }
-    if (destination === 'updateUserPhotos') expect(route.args.slice(1)).toEqual([false, []]);
+    if (destination === 'updateUserPhotos') {
+      expect(route.args).toEqual({ fromProfile: false, initialImages: [] });
+    }
   });
 
   it('verifies an e-mail sign-in the same way', async () => {
@@ -118,7 +100,7 @@ describe('verifying the code', () => {
     const { state, navigator } = await openCodeScreen('email', email);
     state.setCode(code);
     await settle(state);
-    expect(topRoute(navigator).key).toBe('onboardingForm');
+    expect(topRoute({ navigator }).name).toBe('onboardingForm');
   });
 
   it('shows the refusal of a wrong code and lets the member try again', async () => {
@@ -136,7 +118,7 @@ describe('verifying the code', () => {
 
     state.setCode(code);
     await settle(state);
-    expect(topRoute(navigator).key).toBe('onboardingForm');
+    expect(topRoute({ navigator }).name).toBe('onboardingForm');
   });
 
   it.each([['12345'], ['']])('refuses %j without asking the backend', async (typed) => {
@@ -161,7 +143,7 @@ describe('verifying the code', () => {
     void state._verifyOtp();
     await settle(state);
     expect(messages).toEqual([]);
-    expect(navigator.routes.map((route) => route.key)).toEqual(['screen', 'onboardingForm']);
+    expect(routeNames({ navigator })).toEqual(['splash', 'onboardingForm']);
   });
 
   it('fills in and verifies a code that arrives by SMS, and stops listening when closed', async () => {
@@ -172,7 +154,7 @@ describe('verifying the code', () => {
     fake.smsCodeRetriever.deliver(code);
     expect(state.code).toBe(code);
     await settle(state);
-    expect(topRoute(navigator).key).toBe('onboardingForm');
+    expect(topRoute({ navigator }).name).toBe('onboardingForm');
     state.dispose();
     expect(fake.smsCodeRetriever.listening).toBe(false);
   });
@@ -203,16 +185,13 @@ describe('verifying the code', () => {
       ],
     ])('refuses a reply with %s', async (_case, reply, shown) => {
       loopback.respond(() => ({ body: JSON.stringify(reply) }));
-      const { state, navigator, messages } = await openCodeScreen(
-        'phone',
-        '9876543210',
-        new ApiService(loopback.baseUrl),
-      );
+      const at = testRoot(loopback.origin);
+      const { state, navigator, messages } = await openCodeScreen('phone', '9876543210', at);
       state.setCode('123456');
       await settle(state);
       expect(messages).toEqual([shown]);
       expect(navigator.routes).toHaveLength(1);
-      expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+      expect(at.session.userDetails).toBeUndefined();
     });
   });
 });

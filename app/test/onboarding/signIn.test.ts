@@ -1,21 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Overlays } from '../../src/core/overlays';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { CountryDetails } from '../../src/models/country';
 import type { FakePlatform } from '../../src/platform/fake';
 import { LoginScreenState } from '../../src/screens/onboarding/LoginScreenState';
 import { OFFLINE_MESSAGE } from '../../src/services/apiService';
-import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
-import {
-  type Backend,
-  newPhoneNumber,
-  recordingRoutes,
-  recordTopMessages,
-  screenStack,
-  topRoute,
-  useBackend,
-} from './backend';
+import type { TestRoot } from '../support/testRoot';
+import { type Backend, newPhoneNumber, recordTopMessages, topRoute, useBackend } from './backend';
 
 const countries = [
   new CountryDetails({ name: 'India', code: '+91', countryCode: 'IN' }),
@@ -27,27 +16,24 @@ const countries = [
 ];
 
 let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 useBackend(
   (started) => (backend = started),
-  (device) => (fake = device),
+  (fresh) => {
+    root = fresh;
+    fake = fresh.device;
+  },
 );
-beforeEach(() => LocalStorage.saveAvailableCountries(countries));
+beforeEach(() => root.signInStore.saveAvailableCountries(countries));
 
 async function openLoginScreen(dialCode = '+91') {
-  const navigator = screenStack();
-  const overlays = new Overlays();
+  const { navigator, overlays } = root;
   const messages = recordTopMessages(overlays);
-  const authViewModel = new AuthenticationViewModel(backend.newApiService());
-  const state = new LoginScreenState(dialCode, {
-    authViewModel,
-    navigator,
-    overlays,
-    routes: recordingRoutes,
-  });
+  const state = new LoginScreenState(dialCode, { ...root, sheets: { countryPicker: () => null } });
   await state.initState();
-  return { state, navigator, overlays, messages, authViewModel };
+  return { state, navigator, overlays, messages };
 }
 
 describe('the sign-in screen', () => {
@@ -122,7 +108,7 @@ describe('the sign-in screen', () => {
 
   it('sends a code to a valid phone number and opens the code screen', async () => {
     const { state, navigator, messages } = await openLoginScreen();
-    GlobalUserDetails.instance.ipBasedLocation.latitude = 28.61;
+    root.session.ipBasedLocation.latitude = 28.61;
     const phone = newPhoneNumber();
     state.setPhoneText(phone);
     await state._loginButtonTapped();
@@ -133,9 +119,9 @@ describe('the sign-in screen', () => {
     expect(sent.text).toContain(fake.smsCodeRetriever.appSignature);
     expect(messages).toEqual([]);
     expect(state.busy).toBe(false);
-    expect(topRoute(navigator)).toMatchObject({
-      key: 'otpVerification',
-      args: ['phone', phone, '+91'],
+    expect(topRoute({ navigator })).toMatchObject({
+      name: 'otpVerification',
+      args: { type: 'phone', contact: phone, countryCode: '+91' },
     });
     expect(fake.firebase.analytics.events).toEqual([
       { name: 'login_button_tapped', params: { type: 'phone' } },
@@ -148,7 +134,11 @@ describe('the sign-in screen', () => {
     state.setEmailText('Ana.Member@Example.co.uk');
     await state._loginButtonTapped();
     expect(await backend.latestCode('ana.member@example.co.uk')).toMatch(/^\d{6}$/);
-    expect(topRoute(navigator).args).toEqual(['email', 'Ana.Member@Example.co.uk', '+44']);
+    expect(topRoute({ navigator }).args).toEqual({
+      type: 'email',
+      contact: 'Ana.Member@Example.co.uk',
+      countryCode: '+44',
+    });
   });
 
   it.each([

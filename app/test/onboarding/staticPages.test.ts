@@ -1,43 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Overlays } from '../../src/core/overlays';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   _staticPagesButtonTapped,
   type StaticPage,
 } from '../../src/screens/tabs/WebViewScreenState';
-import { ApiService, OFFLINE_MESSAGE } from '../../src/services/apiService';
-import { AuthenticationViewModel } from '../../src/viewmodels/authenticationViewModel';
+import { OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { startLoopbackServer, type LoopbackServer } from '../services/loopbackServer';
-import {
-  type Backend,
-  recordingRoutes,
-  recordTopMessages,
-  screenStack,
-  topRoute,
-  useBackend,
-} from './backend';
+import { testRoot, type TestRoot } from '../support/testRoot';
+import { recordTopMessages, topRoute, useBackend } from './backend';
 
-let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 useBackend(
-  (started) => (backend = started),
-  (device) => (fake = device),
+  () => {},
+  (fresh) => {
+    root = fresh;
+    fake = fresh.device;
+  },
 );
 
-async function openPage(page: StaticPage, apiService: ApiService = backend.newApiService()) {
-  const navigator = screenStack();
-  const overlays = new Overlays();
+async function openPage(page: StaticPage, at: TestRoot = root) {
+  const { navigator, overlays } = at;
   const messages = recordTopMessages(overlays);
-  await _staticPagesButtonTapped(
-    {
-      authViewModel: new AuthenticationViewModel(apiService),
-      navigator,
-      overlays,
-      webView: recordingRoutes.webView,
-    },
-    page,
-  );
+  await _staticPagesButtonTapped(at, page);
   return { navigator, messages };
 }
 
@@ -48,7 +34,10 @@ describe('opening a static page', () => {
   ] as const)('shows the backend\'s "%s" page titled %j', async (page, title) => {
     const { navigator, messages } = await openPage(page);
     expect(messages).toEqual([]);
-    const [html, shownTitle] = topRoute(navigator).args as [string, string];
+    const { html, title: shownTitle } = topRoute({ navigator }).args as {
+      html: string;
+      title: string;
+    };
     expect(shownTitle).toBe(title);
     expect(html).toContain(`<h1>${title}</h1>`);
   });
@@ -75,7 +64,7 @@ describe('opening a static page', () => {
       ],
     ])('%j shows its message and opens nothing', async (reply, shown) => {
       loopback.respond(() => ({ body: JSON.stringify(reply) }));
-      const { navigator, messages } = await openPage('terms', new ApiService(loopback.baseUrl));
+      const { navigator, messages } = await openPage('terms', testRoot(loopback.origin));
       expect(messages).toEqual([shown]);
       expect(navigator.routes).toHaveLength(1);
       expect(loopback.requests.at(-1)?.url).toBe('/api/get-static-pages?page=terms');

@@ -1,48 +1,34 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Overlays } from '../../src/core/overlays';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import {
   ABOUT_ME_MAX_LENGTH,
   UserInfoScreenState,
   type UserInfoField,
 } from '../../src/screens/onboarding/UserInfoScreenState';
-import { UserViewModel } from '../../src/viewmodels/userViewModel';
-import {
-  type Backend,
-  newPhoneNumber,
-  recordingRoutes,
-  recordTopMessages,
-  screenStack,
-  topRoute,
-  useBackend,
-} from './backend';
+import { routeNames, type TestRoot } from '../support/testRoot';
+import { type Backend, newPhoneNumber, recordTopMessages, topRoute, useBackend } from './backend';
 
 let backend: Backend;
+let root: TestRoot;
 
-useBackend((started) => (backend = started));
+useBackend(
+  (started) => (backend = started),
+  (fresh) => (root = fresh),
+);
 
 /** A member who has come through the photo step: the token is stored, as that step does. */
 async function onboardingMember() {
   const member = await backend.signIn(newPhoneNumber(), 4);
-  await LocalStorage.saveUserDetails(new UserDetails({ token: member.token }));
+  await root.signInStore.saveUserDetails(new UserDetails({ token: member.token }));
   return member;
 }
 
 function openScreen(answers: Record<string, unknown>) {
-  const navigator = screenStack();
-  const overlays = new Overlays();
+  const { navigator, overlays, userViewModel } = root;
   const messages = recordTopMessages(overlays);
-  const userViewModel = new UserViewModel(backend.newApiService());
   const saving = vi.fn();
   userViewModel.addListener(saving);
-  const state = new UserInfoScreenState(answers, {
-    userViewModel,
-    navigator,
-    overlays,
-    routes: recordingRoutes,
-  });
+  const state = new UserInfoScreenState(answers, root);
   state.initState();
   return { state, navigator, messages, saving };
 }
@@ -77,7 +63,7 @@ describe('the basic-information inputs', () => {
   });
 
   it('starts from the stored member', async () => {
-    GlobalUserDetails.instance.userDetails = UserDetails.fromJson({
+    root.session.userDetails = UserDetails.fromJson({
       essentials: { liveinCity: 'Pune', profession: 'Chef' },
       basics: { aboutme: 'Cook.', company: 'Kitchen' },
     });
@@ -97,7 +83,7 @@ describe('leaving the basic-information screen', () => {
     const { state, navigator, saving } = openScreen({});
     await state.skipTapped();
     expect(saving).not.toHaveBeenCalled();
-    expect(navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    expect(routeNames({ navigator })).toEqual(['dashboard']);
   });
 
   it('"Skip Now >>" with answers saves them alone, stores the member and goes on', async () => {
@@ -106,8 +92,8 @@ describe('leaving the basic-information screen', () => {
     state.setValue('profession', 'Pilot');
     await state.skipTapped();
 
-    expect(navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
-    const stored = await LocalStorage.getUserDetails();
+    expect(routeNames({ navigator })).toEqual(['dashboard']);
+    const stored = await root.signInStore.getUserDetails();
     expect(stored.token).toBe(member.token);
     expect(stored.basics?.education).toBe('Masters');
     expect(stored.interests).toEqual(['Art']);
@@ -122,7 +108,7 @@ describe('leaving the basic-information screen', () => {
     await state.nextTapped();
 
     expect(messages).toEqual([]);
-    expect(topRoute(navigator).key).toBe('dashboard');
+    expect(topRoute({ navigator }).name).toBe('dashboard');
     const saved = (await backend.profileOf(member)).user!;
     expect(saved.basics?.religion).toBe('Spiritual');
     expect(saved.essentials?.city).toBe('');
@@ -134,7 +120,7 @@ describe('leaving the basic-information screen', () => {
     state.setValue('company', 'Acme');
     await state.nextTapped();
     expect(messages).toHaveLength(1);
-    expect(navigator.routes.map((route) => route.key)).toEqual(['screen']);
+    expect(routeNames({ navigator })).toEqual(['splash']);
     expect(state.values.company).toBe('Acme');
   });
 });

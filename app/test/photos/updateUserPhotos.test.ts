@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type Route } from '../../src/core/navigator';
-import { Overlays } from '../../src/core/overlays';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import type { Navigator } from '../../src/core/navigator';
+import type { Overlays } from '../../src/core/overlays';
 import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
 import { ImageDetails, UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform, FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
+import { FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
 import type { ImageArea } from '../../src/platform/types';
 import {
   AWS_CONFIGURATION_INCOMPLETE_MESSAGE,
@@ -17,11 +15,11 @@ import {
   TIPS_DELAY_MS,
   UpdateUserPhotosScreenState,
 } from '../../src/screens/tabs/userprofile/UpdateUserPhotosScreenState';
-import { UserViewModel } from '../../src/viewmodels/userViewModel';
-import { topMessages } from '../questionnaire/questionnaireSupport';
+import { routeNames, topMessages, topRoute, type TestRoot } from '../support/testRoot';
 import { startBackend, type Backend } from '../upload/backend';
 
 let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 
 beforeAll(async () => {
@@ -30,10 +28,9 @@ beforeAll(async () => {
 afterAll(() => backend.server.close());
 
 beforeEach(async () => {
-  GlobalUserDetails.resetForTests();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  await backend.saveStorageSettings();
+  root = backend.root();
+  fake = root.device;
+  await backend.saveStorageSettings(root);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -45,7 +42,6 @@ interface Screen {
   overlays: Overlays;
   /** Slot indexes the uploads were asked for, in order. */
   uploadedIndexes: number[];
-  questionnaireArgs: unknown[][];
 }
 
 /** A member in the backend with `photos` stored, and the screen opened for them. */
@@ -64,31 +60,22 @@ async function openScreen(
   const record = await backend.server.api(member.token).get(`get-userdetails?userId=${member.id}`);
   const initialImages = UserDetails.fromJson(record.body.user).userImages;
 
-  const navigator = new Navigator({ key: 'root', build: () => null });
-  const overlays = new Overlays();
+  // The code screen leaves the member, token included, in the session.
+  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
+  const { navigator, overlays, uploader } = root;
   const uploadedIndexes: number[] = [];
-  const questionnaireArgs: unknown[][] = [];
-  const manager = new AwsServiceManager(backend.api(), backend.storeEndpoint);
-  const upload = options.upload ?? manager.uploadUserPhotos.bind(manager);
+  const upload = options.upload ?? uploader.uploadUserPhotos.bind(uploader);
   const state = new UpdateUserPhotosScreenState(
     {
-      userViewModel: new UserViewModel(backend.api()),
-      navigator,
-      overlays,
-      routes: {
-        imageCropper: (): Route => ({ key: 'imageCropper', build: () => null }),
-        questionnaire: (...args): Route => {
-          questionnaireArgs.push(args);
-          return { key: 'questionnaire', build: () => null };
+      ...root,
+      sheets: { pickerOptions: () => null, photoTips: () => null },
+      uploader: {
+        uploadUserPhotos: (path, index) => {
+          uploadedIndexes.push(index);
+          return upload(path, index);
         },
       },
-      sheets: { pickerOptions: () => null, photoTips: () => null },
-      uploadUserPhotos: (path, index, token) => {
-        uploadedIndexes.push(index);
-        return upload(path, index, token);
-      },
     },
-    member.token,
     options.fromProfile ?? false,
     initialImages,
   );
@@ -98,7 +85,6 @@ async function openScreen(
     navigator,
     overlays,
     uploadedIndexes,
-    questionnaireArgs,
     token: member.token,
     memberId: member.id,
   };
@@ -321,7 +307,7 @@ describe('Continue', () => {
     const screen = await openScreen();
     await screen.state._updateButtonTapped();
     expect(fake.firebase.analytics.events).toEqual([]);
-    expect(screen.navigator.routes.map((route) => route.key)).toEqual(['root']);
+    expect(routeNames(screen)).toEqual(['splash']);
   });
 
   it('records the step, stores the member with the token and starts the questionnaire without animation', async () => {
@@ -333,16 +319,18 @@ describe('Continue', () => {
       .api(screen.token)
       .get(`get-userdetails?userId=${screen.memberId}`);
     expect(saved.body.user.step).toBe(3);
-    expect(GlobalUserDetails.instance.userDetails?.token).toBe(screen.token);
+    expect(root.session.token).toBe(screen.token);
     expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe(screen.token);
     expect(fake.firebase.analytics.events.map((event) => event.name)).toEqual([
       'upload_photos_button_tapped',
       'sign_up',
     ]);
-    expect(screen.questionnaireArgs).toEqual([[{ step: 4 }, 1, false]]);
-    expect(screen.navigator.routes.map((route) => [route.key, route.transition])).toEqual([
-      ['questionnaire', 'none'],
-    ]);
+    expect(topRoute(screen)).toMatchObject({
+      name: 'questionnaire',
+      args: { answers: { step: 4 }, questionIndex: 1, singleQuestion: false },
+      transition: 'none',
+    });
+    expect(screen.navigator.routes).toHaveLength(1);
   });
 
   it('refused: shows the message, stores nothing and can be pressed again', async () => {
@@ -355,6 +343,6 @@ describe('Continue', () => {
     expect(fake.secureStore.values.has(SecureStoreKeys.token)).toBe(false);
     fake.connectivity.goOnline();
     await screen.state._updateButtonTapped();
-    expect(screen.navigator.routes.map((route) => route.key)).toEqual(['questionnaire']);
+    expect(routeNames(screen)).toEqual(['questionnaire']);
   });
 });

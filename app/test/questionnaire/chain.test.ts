@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { BasicDetails, LifeStyleDetails, UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform } from '../../src/platform/fake';
 import { HeightQuestionScreenState } from '../../src/screens/onboarding/HeightQuestionScreenState';
 import { MultiSelectAnswerScreenState } from '../../src/screens/onboarding/MultiSelectAnswerScreenState';
 import {
@@ -16,11 +13,12 @@ import {
   type QuestionScreenState,
 } from '../../src/screens/onboarding/QuestionnaireScreenState';
 import { ZodiacSelectionScreenState } from '../../src/screens/onboarding/ZodiacSelectionScreenState';
+import { routeNames } from '../support/testRoot';
 import { questionDeps } from './questionnaireSupport';
 
+let current: ReturnType<typeof questionDeps>;
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
-  installPlatform(createFakePlatform());
+  current = questionDeps();
 });
 
 /** A screen with an answer chosen, so that Next goes on. */
@@ -83,13 +81,13 @@ describe('Next walks the chain in order, handing on the answers with its own add
     ['pets', multi(3), 'multiSelectAnswer', [{ step: 4, pets: ['Cats', 'Dogs'] }, 4, 8]],
     ['languages', multi(5), 'userInfo', [{ step: 4, languages: ['English', 'Hindi'] }]],
   ])('%s', (_name, answered, screen, args) => {
-    const { deps, opened } = questionDeps();
+    const { deps, opened } = current;
     const state = answered(deps);
 
     state.next();
 
     expect(opened).toEqual([{ screen, args }]);
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['root', screen]);
+    expect(routeNames(deps)).toEqual(['splash', screen]);
     // The screen's own map is never changed: going back drops later answers.
     expect(state.answers).toEqual({ step: 4 });
   });
@@ -99,7 +97,7 @@ describe('Next walks the chain in order, handing on the answers with its own add
     ['a multiple choice', (deps) => new MultiSelectAnswerScreenState(deps, {}, 2, 8)],
     ['the zodiac', (deps) => new ZodiacSelectionScreenState(deps, {})],
   ])('does nothing on %s without an answer', (_name, unanswered) => {
-    const { deps, opened } = questionDeps();
+    const { deps, opened } = current;
     unanswered(deps).next();
     expect(opened).toEqual([]);
   });
@@ -166,15 +164,15 @@ describe('the height wheel', () => {
     ['centimetres only, which no label begins with', '180', 20],
     ['nothing', undefined, 20],
   ])('preselects from %s', (_name, stored, index) => {
-    GlobalUserDetails.instance.userDetails = new UserDetails({
+    current.root.session.userDetails = new UserDetails({
       basics: new BasicDetails({ height: stored }),
     });
-    const { deps } = questionDeps();
+    const { deps } = current;
     expect(new HeightQuestionScreenState(deps, {}).selectedIndex).toBe(index);
   });
 
   it('stays on the wheel when turned past either end', () => {
-    const state = new HeightQuestionScreenState(questionDeps().deps, {});
+    const state = new HeightQuestionScreenState(current.deps, {});
     state.select(-3);
     expect(state.selectedLabel).toBe("4'0 (122cm)");
     state.select(60.4);
@@ -184,10 +182,10 @@ describe('the height wheel', () => {
 
 describe('answers already stored', () => {
   it('a single choice that is not an option selects no row but is sent again on Next', () => {
-    GlobalUserDetails.instance.userDetails = new UserDetails({
+    current.root.session.userDetails = new UserDetails({
       lifeStyles: new LifeStyleDetails({ smoking: 'Only cigars' }),
     });
-    const { deps, opened } = questionDeps();
+    const { deps, opened } = current;
     const state = new QuestionnaireScreenState(deps, {}, 5, false);
 
     expect(state.options.includes(state.selectedOption!)).toBe(false);
@@ -209,8 +207,8 @@ describe('answers already stored', () => {
       'Kite flying',
       'Socks',
     ];
-    GlobalUserDetails.instance.userDetails = new UserDetails({ interests: stored });
-    const { deps, opened } = questionDeps();
+    current.root.session.userDetails = new UserDetails({ interests: stored });
+    const { deps, opened } = current;
     const state = new MultiSelectAnswerScreenState(deps, {}, 4, 8);
 
     expect(state.counterText).toBe('10 of 8 selected');
@@ -231,9 +229,9 @@ describe('answers already stored', () => {
     ['leo', undefined],
     [undefined, undefined],
   ])('zodiac %s preselects cell %s', (stored, index) => {
-    GlobalUserDetails.instance.userDetails = new UserDetails({
+    current.root.session.userDetails = new UserDetails({
       basics: new BasicDetails({ zodiac: stored }),
     });
-    expect(new ZodiacSelectionScreenState(questionDeps().deps, {}).selectedIndex).toBe(index);
+    expect(new ZodiacSelectionScreenState(current.deps, {}).selectedIndex).toBe(index);
   });
 });

@@ -1,54 +1,28 @@
-import { Navigator, type Route } from '../../src/core/navigator';
-import { Overlays } from '../../src/core/overlays';
-import type {
-  QuestionnaireRoutes,
-  QuestionScreenDeps,
-} from '../../src/screens/onboarding/QuestionnaireScreenState';
-import { ApiService } from '../../src/services/apiService';
-import { UserViewModel } from '../../src/viewmodels/userViewModel';
+import type { RouteName, Routes } from '../../src/routes';
+import { testRoot } from '../support/testRoot';
+
+export { topMessages } from '../support/testRoot';
 
 export interface OpenedScreen {
-  screen: keyof QuestionnaireRoutes;
+  screen: RouteName;
+  /** The route's arguments, in the order they are declared. */
   args: unknown[];
 }
 
-/** Question-screen collaborators whose routes record what was opened, with what. */
-export function questionDeps(apiBaseUrl = 'http://127.0.0.1:9/api') {
+/** A root for the question screens whose routes also record what was opened, with what. */
+export function questionDeps(origin?: string) {
+  const root = testRoot(origin);
   const opened: OpenedScreen[] = [];
-  const record =
-    (screen: keyof QuestionnaireRoutes) =>
-    (...args: unknown[]): Route => {
-      opened.push({ screen, args });
-      return { key: screen, build: () => null };
-    };
-  const routes: QuestionnaireRoutes = {
-    questionnaire: record('questionnaire'),
-    heightQuestion: record('heightQuestion'),
-    zodiacSelection: record('zodiacSelection'),
-    multiSelectAnswer: record('multiSelectAnswer'),
-    userInfo: record('userInfo'),
-    dashboard: record('dashboard'),
-  };
-  const userViewModel = new UserViewModel(new ApiService(apiBaseUrl));
+  const routes = new Proxy(root.routes, {
+    get: (target, name: RouteName) => (args: object | undefined) => {
+      opened.push({ screen: name, args: args === undefined ? [] : Object.values(args) });
+      return (target[name] as (args: unknown) => unknown)(args);
+    },
+  }) as Routes;
   let requests = 0;
-  userViewModel.addListener(() => {
-    if (userViewModel.isLoading) requests++;
+  root.userViewModel.addListener(() => {
+    if (root.userViewModel.isLoading) requests++;
   });
-  const deps: QuestionScreenDeps = {
-    userViewModel,
-    navigator: new Navigator({ key: 'root', build: () => null }),
-    overlays: new Overlays(),
-    routes,
-  };
-  return { deps, opened, requestCount: () => requests };
-}
-
-/** The texts of the top messages on screen, oldest first. */
-export function topMessages(overlays: Overlays): string[] {
-  return overlays.entries
-    .filter((entry) => entry.kind === 'topMessage')
-    .map((entry) => {
-      const element = entry.render(() => undefined) as { props: { message: string } };
-      return element.props.message;
-    });
+  const deps = { ...root, routes };
+  return { deps, root, opened, requestCount: () => requests };
 }

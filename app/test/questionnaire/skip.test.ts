@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage } from '../../src/helpers/storage/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { OFFLINE_MESSAGE } from '../../src/services/apiService';
 import { HeightQuestionScreenState } from '../../src/screens/onboarding/HeightQuestionScreenState';
 import { MultiSelectAnswerScreenState } from '../../src/screens/onboarding/MultiSelectAnswerScreenState';
@@ -14,6 +11,7 @@ import {
 } from '../../src/screens/onboarding/QuestionnaireScreenState';
 import { ZodiacSelectionScreenState } from '../../src/screens/onboarding/ZodiacSelectionScreenState';
 import { startBackend, type Backend } from '../upload/backend';
+import { routeNames } from '../support/testRoot';
 import { questionDeps, topMessages } from './questionnaireSupport';
 
 let backend: Backend;
@@ -29,11 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.server.close());
 
+let current: ReturnType<typeof questionDeps>;
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  GlobalUserDetails.instance.userDetails = new UserDetails({ id: memberId, token });
+  current = questionDeps(backend.server.url);
+  fake = current.root.device;
+  current.root.session.userDetails = new UserDetails({ id: memberId, token });
 });
 
 /** The member's record as the backend now has it. */
@@ -44,7 +42,7 @@ async function savedRecord() {
 
 describe('Skip Now >>', () => {
   it('with nothing collected opens the dashboard without a request', async () => {
-    const { deps, opened, requestCount } = questionDeps(backend.apiBaseUrl);
+    const { deps, opened, requestCount } = current;
     const state = new QuestionnaireScreenState(deps, {}, 1, true);
     state.initState();
 
@@ -52,11 +50,11 @@ describe('Skip Now >>', () => {
 
     expect(requestCount()).toBe(0);
     expect(opened.map((entry) => entry.screen)).toEqual(['dashboard']);
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    expect(routeNames(deps)).toEqual(['dashboard']);
   });
 
   it('in onboarding saves the step with the chosen answer, keeps the token and ends on the dashboard', async () => {
-    const { deps, requestCount } = questionDeps(backend.apiBaseUrl);
+    const { deps, requestCount } = current;
     const state = new QuestionnaireScreenState(deps, { step: 4 }, 1, false);
     state.initState();
     state.select('Master’s Degree');
@@ -64,12 +62,12 @@ describe('Skip Now >>', () => {
     await state._onSkip();
 
     expect(requestCount()).toBe(1);
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    expect(routeNames(deps)).toEqual(['dashboard']);
     const saved = await savedRecord();
     expect([saved.step, saved.basics.education]).toEqual([4, 'Master’s Degree']);
-    expect(GlobalUserDetails.instance.userDetails?.token).toBe(token);
+    expect(current.root.session.userDetails?.token).toBe(token);
     expect(await fake.preferences.getString('education')).toBe('Master’s Degree');
-    expect(await LocalStorage.getUserDetails()).toMatchObject({ token });
+    expect(await current.root.signInStore.getUserDetails()).toMatchObject({ token });
   });
 
   it.each<[string, (deps: QuestionScreenDeps) => QuestionScreenState, Record<string, unknown>]>([
@@ -98,13 +96,13 @@ describe('Skip Now >>', () => {
       { languages: ['Tamil', 'English'] },
     ],
   ])('adds %s', async (_name, create, expected) => {
-    const { deps } = questionDeps(backend.apiBaseUrl);
+    const { deps } = current;
     const state = create(deps);
     state.initState();
 
     await state._onSkip();
 
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    expect(routeNames(deps)).toEqual(['dashboard']);
     const saved = await savedRecord();
     for (const [key, value] of Object.entries(expected)) {
       const field = saved.basics[key] ?? saved[key];
@@ -114,7 +112,7 @@ describe('Skip Now >>', () => {
 
   it('a failed save shows its message and leaves the screen, its choice and the map as they were', async () => {
     fake.connectivity.goOffline();
-    const { deps } = questionDeps(backend.apiBaseUrl);
+    const { deps } = current;
     const state = new QuestionnaireScreenState(deps, { step: 4 }, 7, false);
     state.initState();
     state.select('Single');
@@ -122,18 +120,18 @@ describe('Skip Now >>', () => {
     await state._onSkip();
 
     expect(topMessages(deps.overlays)).toEqual([OFFLINE_MESSAGE]);
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['root']);
+    expect(routeNames(deps)).toEqual(['splash']);
     expect([state.selectedOption, state.answers]).toEqual(['Single', { step: 4 }]);
 
     // The member may press Skip again once back online.
     fake.connectivity.goOnline();
     await state._onSkip();
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['dashboard']);
+    expect(routeNames(deps)).toEqual(['dashboard']);
   });
 
   it('a screen closed before the reply neither navigates nor shows a message', async () => {
     fake.connectivity.goOffline();
-    const { deps } = questionDeps(backend.apiBaseUrl);
+    const { deps } = current;
     const state = new QuestionnaireScreenState(deps, { step: 4 }, 9, false);
     state.initState();
     state.select('Night owl');
@@ -143,6 +141,6 @@ describe('Skip Now >>', () => {
     await skipping;
 
     expect(topMessages(deps.overlays)).toEqual([]);
-    expect(deps.navigator.routes.map((route) => route.key)).toEqual(['root']);
+    expect(routeNames(deps)).toEqual(['splash']);
   });
 });

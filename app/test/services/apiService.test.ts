@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
-import { LocalStorage, SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
 import { EssentialDetails, UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { HttpRequest } from '../../src/platform/types';
 import { ApiService, hasInternetConnection } from '../../src/services/apiService';
+import { testRoot, type TestRoot } from '../support/testRoot';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
 const OFFLINE = {
@@ -17,6 +16,7 @@ const TIMED_OUT = { statusCode: 408, message: 'Request timed out. Please try aga
 const WENT_WRONG = { statusCode: 500, message: 'Something went wrong' };
 
 let server: LoopbackServer;
+let root: TestRoot;
 let fake: FakePlatform;
 /** What ApiService handed to the platform's (real) HTTP client, before any wire normalisation. */
 let sent: HttpRequest[];
@@ -27,18 +27,29 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
   fake = createFakePlatform();
   const real = fake.http;
   sent = [];
   fake.http = { send: (request) => (sent.push(request), real.send(request)) };
-  installPlatform(fake);
+  root = testRoot(server.origin, fake);
   server.requests.length = 0;
   server.respond(() => ({ body: '{"statusCode":200,"message":"ok"}' }));
 });
 
+/** A request builder of the root's session and sign-in store, to `baseUrl`. */
+function newApi(baseUrl: string, options: { timeoutMs?: number; ipGeolocationUrl?: string } = {}) {
+  return new ApiService({
+    platform: fake,
+    session: root.session,
+    signInStore: root.signInStore,
+    baseUrl,
+    ipGeolocationUrl: options.ipGeolocationUrl ?? root.settings.ipGeolocationUrl,
+    timeoutMs: options.timeoutMs,
+  });
+}
+
 function signIn(token: string): void {
-  GlobalUserDetails.instance.userDetails = new UserDetails({ token });
+  root.session.userDetails = new UserDetails({ token });
 }
 
 function idCard(name = 'scans/id-card.jpg'): File {
@@ -130,7 +141,7 @@ describe('headers', () => {
     },
   ])('$name', async ({ token, call, expected }) => {
     if (token) signIn(token);
-    await call(new ApiService(server.baseUrl));
+    await call(newApi(server.baseUrl));
 
     expect(sent[0].headers).toEqual(expected);
     const [received] = server.requests;
@@ -144,7 +155,7 @@ describe('headers', () => {
   });
 
   it('fetches the device identifier once and keeps it for the instance', async () => {
-    const api = new ApiService(server.baseUrl);
+    const api = newApi(server.baseUrl);
     await api.get('a');
     fake.deviceInfo.id = 'changed-later';
     await api.post('b', {});
@@ -165,14 +176,14 @@ describe('requests', () => {
       '/api/get-matches-v2?page=2&latitude=12.5&longitude=-0.25',
     ],
   ])('appends %s to the base address verbatim', async (path, expectedUrl) => {
-    await new ApiService(server.baseUrl).get(path);
+    await newApi(server.baseUrl).get(path);
 
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', expectedUrl]]);
   });
 
   it('sends the post body as JSON', async () => {
     const body = { firstName: 'Ana', step: 2, interests: ['music'] };
-    await new ApiService(server.baseUrl).post('update-details-v2', body);
+    await newApi(server.baseUrl).post('update-details-v2', body);
 
     const [received] = server.requests;
     expect(received.method).toBe('POST');
@@ -228,7 +239,7 @@ describe('replies', () => {
     },
   ])('$name', async ({ reply, expected }) => {
     server.respond(() => reply);
-    const api = new ApiService(server.baseUrl);
+    const api = newApi(server.baseUrl);
 
     expect(await api.get('x')).toEqual(expected);
     expect(await api.post('x', {})).toEqual(expected);
@@ -238,12 +249,12 @@ describe('replies', () => {
     const closed = await startLoopbackServer();
     await closed.close();
 
-    expect(await new ApiService(closed.baseUrl).get('x')).toEqual(WENT_WRONG);
+    expect(await newApi(closed.baseUrl).get('x')).toEqual(WENT_WRONG);
   });
 
   it('maps a server slower than the limit to the time-out map', async () => {
     server.respond(() => ({ delayMs: 2_000, body: '{}' }));
-    const api = new ApiService(server.baseUrl, { timeoutMs: 50 });
+    const api = newApi(server.baseUrl, { timeoutMs: 50 });
 
     expect(await api.get('slow')).toEqual(TIMED_OUT);
     expect(await api.post('slow', {})).toEqual(TIMED_OUT);
@@ -252,7 +263,7 @@ describe('replies', () => {
   it('counts a body that trickles in after the start against the limit', async () => {
     server.respond(() => ({ bodyDelayMs: 2_000, body: '{}' }));
 
-    expect(await new ApiService(server.baseUrl, { timeoutMs: 50 }).get('slow')).toEqual(TIMED_OUT);
+    expect(await newApi(server.baseUrl, { timeoutMs: 50 }).get('slow')).toEqual(TIMED_OUT);
   });
 });
 
@@ -264,7 +275,7 @@ describe('offline', () => {
   ])('$name: the offline map and nothing is sent', async ({ transports, reachable }) => {
     fake.connectivity.currentTransports = transports;
     fake.connectivity.reachable = reachable;
-    const api = new ApiService(server.baseUrl);
+    const api = newApi(server.baseUrl);
 
     expect(await api.get('x')).toEqual(OFFLINE);
     expect(await api.post('x', { a: 1 })).toEqual(OFFLINE);
@@ -285,20 +296,20 @@ describe('offline', () => {
       fake.connectivity.reachable = reachable;
       if (probeFails) fake.connectivity.probe = () => Promise.reject(new Error('lookup failed'));
 
-      expect(await hasInternetConnection()).toBe(expected);
+      expect(await hasInternetConnection(fake.connectivity)).toBe(expected);
     },
   );
 
   it('hasInternetConnection is false when the transports cannot be read', async () => {
     fake.connectivity.transports = () => Promise.reject(new Error('no permission'));
 
-    expect(await hasInternetConnection()).toBe(false);
+    expect(await hasInternetConnection(fake.connectivity)).toBe(false);
   });
 });
 
 describe('403 and 404 clear the stored member', () => {
   async function storeMember(): Promise<void> {
-    await LocalStorage.saveUserDetails(
+    await root.signInStore.saveUserDetails(
       new UserDetails({
         id: 'u1',
         token: 'tok-1',
@@ -318,7 +329,7 @@ describe('403 and 404 clear the stored member', () => {
     await storeMember();
     const body = `{"statusCode":${status},"message":"Session expired"}`;
     server.respond(() => ({ status, body }));
-    const api = new ApiService(server.baseUrl);
+    const api = newApi(server.baseUrl);
 
     const reply =
       method === 'get'
@@ -330,20 +341,20 @@ describe('403 and 404 clear the stored member', () => {
     const expected = method === 'upload' ? { statusCode: status, message: body } : JSON.parse(body);
     expect(reply).toEqual(expected);
     await vi.waitFor(() => expect(fake.secureStore.values.has(SecureStoreKeys.token)).toBe(false));
-    expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+    expect(root.session.userDetails).toBeUndefined();
     expect(fake.preferences.values.has('firstName')).toBe(false);
-    expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(true);
+    expect(await root.signInStore.getOnboardingScreenAppeared()).toBe(true);
   });
 
   it.each([200, 401, 500])('HTTP %i keeps the member', async (status) => {
     await storeMember();
     server.respond(() => ({ status, body: '{"statusCode":1,"message":"m"}' }));
 
-    await new ApiService(server.baseUrl).get('x');
+    await newApi(server.baseUrl).get('x');
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe('tok-1');
-    expect(GlobalUserDetails.instance.userDetails?.token).toBe('tok-1');
+    expect(root.session.userDetails?.token).toBe('tok-1');
   });
 
   it('returns the body without waiting for the clearing to finish', async () => {
@@ -351,7 +362,7 @@ describe('403 and 404 clear the stored member', () => {
     fake.secureStore.delete = () => new Promise<undefined>(() => {});
     server.respond(() => ({ status: 404, body: '{"statusCode":404,"message":"gone"}' }));
 
-    expect(await new ApiService(server.baseUrl).get('x')).toEqual({
+    expect(await newApi(server.baseUrl).get('x')).toEqual({
       statusCode: 404,
       message: 'gone',
     });
@@ -362,7 +373,7 @@ describe('403 and 404 clear the stored member', () => {
     fake.secureStore.delete = () => Promise.reject(new Error('keystore locked'));
     server.respond(() => ({ status: 403, body: '{"statusCode":403,"message":"no"}' }));
 
-    await new ApiService(server.baseUrl).get('x');
+    await newApi(server.baseUrl).get('x');
     await vi.waitFor(() =>
       expect(captured.lines.some((line) => line.includes('keystore locked'))).toBe(true),
     );
@@ -375,7 +386,7 @@ describe('uploadGovtId', () => {
     server.respond(() => ({ body: '{"statusCode":200,"message":"Uploaded"}' }));
     const file = idCard('scans/2024/id-card.jpg');
 
-    const reply = await new ApiService(server.baseUrl).uploadGovtId(file);
+    const reply = await newApi(server.baseUrl).uploadGovtId(file);
 
     expect(reply).toEqual({ statusCode: 200, message: 'Uploaded' });
     const [received] = server.requests;
@@ -410,7 +421,7 @@ describe('uploadGovtId', () => {
     const captured = captureLog();
     server.respond(() => ({ status, contentType, body }));
 
-    expect(await new ApiService(server.baseUrl).uploadGovtId(idCard())).toEqual({
+    expect(await newApi(server.baseUrl).uploadGovtId(idCard())).toEqual({
       statusCode: status,
       message: body,
     });
@@ -428,7 +439,7 @@ describe('uploadGovtId', () => {
   ])('$name', async ({ reply, expected }) => {
     server.respond(() => reply);
 
-    expect(await new ApiService(server.baseUrl, { timeoutMs: 50 }).uploadGovtId(idCard())).toEqual(
+    expect(await newApi(server.baseUrl, { timeoutMs: 50 }).uploadGovtId(idCard())).toEqual(
       expected,
     );
   });
@@ -436,7 +447,7 @@ describe('uploadGovtId', () => {
   it('lets the limit end once the response has started', async () => {
     server.respond(() => ({ bodyDelayMs: 300, body: '{"statusCode":200,"message":"late body"}' }));
 
-    expect(await new ApiService(server.baseUrl, { timeoutMs: 50 }).uploadGovtId(idCard())).toEqual({
+    expect(await newApi(server.baseUrl, { timeoutMs: 50 }).uploadGovtId(idCard())).toEqual({
       statusCode: 200,
       message: 'late body',
     });
@@ -449,7 +460,7 @@ describe('getExternal', () => {
     server.respond(() => ({ body: '{"city":"Pune","country":"IN","loc":"18.5,73.8"}' }));
     const geo = `${server.origin}/geo`;
 
-    const reply = await new ApiService(server.baseUrl, { ipGeolocationUrl: geo }).getExternal();
+    const reply = await newApi(server.baseUrl, { ipGeolocationUrl: geo }).getExternal();
 
     expect(reply).toEqual({ city: 'Pune', country: 'IN', loc: '18.5,73.8' });
     const [received] = server.requests;
@@ -459,7 +470,7 @@ describe('getExternal', () => {
 
   it('maps a reply that is not JSON to the failure map', async () => {
     server.respond(() => ({ body: 'rate limited' }));
-    const api = new ApiService(server.baseUrl, { ipGeolocationUrl: `${server.origin}/geo` });
+    const api = newApi(server.baseUrl, { ipGeolocationUrl: `${server.origin}/geo` });
 
     expect(await api.getExternal()).toEqual(WENT_WRONG);
   });
@@ -470,7 +481,7 @@ describe('log', () => {
     const captured = captureLog();
     signIn('secret-token-abc');
     server.respond(() => ({ body: '{"statusCode":200,"message":"reply-secret-xyz"}' }));
-    const api = new ApiService(server.baseUrl, { ipGeolocationUrl: `${server.origin}/geo` });
+    const api = newApi(server.baseUrl, { ipGeolocationUrl: `${server.origin}/geo` });
 
     await api.get('get-userdetails?userId=u1');
     await api.post('verify-otp', { otp: '918273' }, { token: 'override-token-def' });

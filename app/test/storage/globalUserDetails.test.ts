@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GlobalUserDetails, IPBasedUserLocation } from '../../src/helpers/globalSingleton';
-
-beforeEach(() => GlobalUserDetails.resetForTests());
+import { UserDetails } from '../../src/models/userDetailsModel';
 
 describe('GlobalUserDetails', () => {
-  it('is one instance for the process', () => {
-    GlobalUserDetails.instance.totalGems = 7;
-
-    expect(GlobalUserDetails.instance.totalGems).toBe(7);
+  it('tells its listeners of every member that signs in or out, token included', () => {
+    const session = new GlobalUserDetails();
+    const tokens: string[] = [];
+    session.member.addListener(() => tokens.push(session.token));
+    session.userDetails = new UserDetails({ token: 'member-token' });
+    session.userDetails = undefined;
+    expect(tokens).toEqual(['member-token', '']);
   });
 
   it.each([
@@ -16,7 +18,7 @@ describe('GlobalUserDetails', () => {
     ['newChatMessageCount', 'newChatMessageCounter'],
     ['notificationCount', 'notificationCounter'],
   ] as const)('setting %s notifies the badge only when the value changes', (setter, counter) => {
-    const global = GlobalUserDetails.instance;
+    const global = new GlobalUserDetails();
     const seen: number[] = [];
     global[counter].addListener(() => seen.push(global[counter].value));
 

@@ -4,7 +4,6 @@ import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import {
   LocalStorage,
   PreferenceKeys,
-  saveConfigurationDetails,
   SecureStoreKeys,
 } from '../../src/helpers/storage/localStorage';
 import { AWSDetails } from '../../src/models/awsDetails';
@@ -16,15 +15,21 @@ import {
   LifeStyleDetails,
   UserDetails,
 } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 
 let fake: FakePlatform;
+let session: GlobalUserDetails;
+let store: LocalStorage;
+
+/** The store of a process that has just started on the device. */
+function launch(): void {
+  session = new GlobalUserDetails();
+  store = new LocalStorage(fake.preferences, fake.secureStore, session);
+}
 
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
   fake = createFakePlatform();
-  installPlatform(fake);
+  launch();
 });
 
 function fullMember(): UserDetails {
@@ -107,13 +112,13 @@ function stored(user: UserDetails) {
 describe('saveUserDetails and getUserDetails', () => {
   it('reads back what was saved, the token from the encrypted store only', async () => {
     const member = fullMember();
-    await LocalStorage.saveUserDetails(member);
-    GlobalUserDetails.resetForTests();
+    await store.saveUserDetails(member);
+    launch();
 
-    const read = await LocalStorage.getUserDetails();
+    const read = await store.getUserDetails();
 
     expect(stored(read)).toEqual(stored(member));
-    expect(GlobalUserDetails.instance.userDetails).toBe(read);
+    expect(session.userDetails).toBe(read);
     expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe('tok-42');
     const preferenceValues = JSON.stringify([...fake.preferences.values]);
     expect(preferenceValues).not.toContain('tok-42');
@@ -123,11 +128,20 @@ describe('saveUserDetails and getUserDetails', () => {
     ]);
   });
 
+  it("keeps the session's token for a record that carries none, as profile replies do", async () => {
+    session.userDetails = new UserDetails({ token: 'tok-7' });
+    const reply = new UserDetails({ id: 'u-7' });
+    await store.saveUserDetails(reply);
+    expect(session.userDetails).toBe(reply);
+    expect(session.token).toBe('tok-7');
+    expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe('tok-7');
+  });
+
   it('makes the member the in-memory one before the first write', () => {
     const member = fullMember();
-    const saving = LocalStorage.saveUserDetails(member);
+    const saving = store.saveUserDetails(member);
 
-    expect(GlobalUserDetails.instance.userDetails).toBe(member);
+    expect(session.userDetails).toBe(member);
     return saving;
   });
 
@@ -154,17 +168,17 @@ describe('saveUserDetails and getUserDetails', () => {
     ['an empty token', (u) => (u.token = '')],
     ['an absent token', (u) => (u.token = undefined)],
   ])('a later save with %s keeps the stored value', async (_name, blank) => {
-    await LocalStorage.saveUserDetails(fullMember());
+    await store.saveUserDetails(fullMember());
     const later = fullMember();
     blank(later);
 
-    await LocalStorage.saveUserDetails(later);
+    await store.saveUserDetails(later);
 
-    expect(stored(await LocalStorage.getUserDetails())).toEqual(stored(fullMember()));
+    expect(stored(await store.getUserDetails())).toEqual(stored(fullMember()));
   });
 
   it('a later save overwrites the flags, states and position it always writes', async () => {
-    await LocalStorage.saveUserDetails(fullMember());
+    await store.saveUserDetails(fullMember());
     const later = fullMember();
     Object.assign(later, {
       isEmailVerify: false,
@@ -175,9 +189,9 @@ describe('saveUserDetails and getUserDetails', () => {
       longitude: -12.5,
     });
 
-    await LocalStorage.saveUserDetails(later);
+    await store.saveUserDetails(later);
 
-    expect(await LocalStorage.getUserDetails()).toMatchObject({
+    expect(await store.getUserDetails()).toMatchObject({
       isEmailVerify: false,
       isPhoneVerify: false,
       photoVerificationStatus: 0,
@@ -189,7 +203,7 @@ describe('saveUserDetails and getUserDetails', () => {
 
   it('an empty store reads as a signed-out member with empty answer groups', async () => {
     const before = Date.now();
-    const read = await LocalStorage.getUserDetails();
+    const read = await store.getUserDetails();
 
     expect(read).toMatchObject({
       token: undefined,
@@ -218,13 +232,13 @@ describe('saveUserDetails and getUserDetails', () => {
     expect({ ...read.basics }).toEqual({ ...new BasicDetails() });
     expect({ ...read.lifeStyles }).toEqual({ ...new LifeStyleDetails() });
     expect(read.lastActive.getTime()).toBeGreaterThanOrEqual(before);
-    expect(GlobalUserDetails.instance.userDetails).toBe(read);
+    expect(session.userDetails).toBe(read);
   });
 
   it('a damaged photo list reads as no photos', async () => {
     await fake.preferences.setString(PreferenceKeys.userImages, '[{"_id":"p1"');
 
-    expect((await LocalStorage.getUserDetails()).userImages).toEqual([]);
+    expect((await store.getUserDetails()).userImages).toEqual([]);
   });
 });
 
@@ -242,7 +256,7 @@ describe('country list', () => {
 
   it('stores each country as one JSON text with the time of writing', async () => {
     vi.setSystemTime(savedAt);
-    await LocalStorage.saveAvailableCountries(countries);
+    await store.saveAvailableCountries(countries);
 
     expect(fake.preferences.values.get(PreferenceKeys.availableCountries)).toEqual([
       '{"name":"India","code":"+91","countryCode":"IN"}',
@@ -259,11 +273,11 @@ describe('country list', () => {
     { label: '40 days old', age: 40 * DAY, kept: false },
   ])('a list $label is kept: $kept', async ({ age, kept }) => {
     vi.setSystemTime(savedAt);
-    await LocalStorage.saveAvailableCountries(countries);
+    await store.saveAvailableCountries(countries);
     vi.setSystemTime(savedAt + age);
     const captured = captureLog();
 
-    const read = await LocalStorage.getAvailableCountries();
+    const read = await store.getAvailableCountries();
     captured.stop();
 
     expect(captured.lines).toEqual(['getAvailableCountries']);
@@ -279,7 +293,7 @@ describe('country list', () => {
       '{"name":"India","code":"+91","countryCode":"IN"}',
     ]);
 
-    expect(await LocalStorage.getAvailableCountries()).toEqual([]);
+    expect(await store.getAvailableCountries()).toEqual([]);
   });
 });
 
@@ -292,22 +306,22 @@ describe('clearUserDetails', () => {
   });
 
   it('signs out locally and keeps only the onboarding flag and the storage settings', async () => {
-    await saveConfigurationDetails(aws);
-    await LocalStorage.saveUserDetails(fullMember());
-    await LocalStorage.saveAvailableCountries([new CountryDetails({ name: 'India' })]);
+    await store.saveConfigurationDetails(aws);
+    await store.saveUserDetails(fullMember());
+    await store.saveAvailableCountries([new CountryDetails({ name: 'India' })]);
     await fake.preferences.setString(PreferenceKeys.boostPopupDate, '2025-03-01');
     await fake.preferences.setInt(PreferenceKeys.totalAdsSeen, 3);
 
-    await LocalStorage.clearUserDetails();
+    await store.clearUserDetails();
 
-    expect(GlobalUserDetails.instance.userDetails).toBeUndefined();
+    expect(session.userDetails).toBeUndefined();
     expect([...fake.preferences.values]).toEqual([
       [PreferenceKeys.hasOnboardingScreenAppeared, true],
     ]);
-    expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(true);
-    expect(await LocalStorage.getAvailableCountries()).toEqual([]);
+    expect(await store.getOnboardingScreenAppeared()).toBe(true);
+    expect(await store.getAvailableCountries()).toEqual([]);
     expect(fake.secureStore.values.has(SecureStoreKeys.token)).toBe(false);
-    expect((await LocalStorage.getUserDetails()).token).toBeUndefined();
+    expect((await store.getUserDetails()).token).toBeUndefined();
     expect([...fake.secureStore.values]).toEqual([
       ['aws_region', 'ap-south-1'],
       ['aws_bucketName', 'zentrova-media'],
@@ -317,20 +331,20 @@ describe('clearUserDetails', () => {
   });
 
   it('leaves the rest of the in-memory state alone', async () => {
-    GlobalUserDetails.instance.totalGems = 120;
-    GlobalUserDetails.instance.newLikesCount = 4;
+    session.totalGems = 120;
+    session.newLikesCount = 4;
 
-    await LocalStorage.clearUserDetails();
+    await store.clearUserDetails();
 
-    expect(GlobalUserDetails.instance.totalGems).toBe(120);
-    expect(GlobalUserDetails.instance.newLikesCount).toBe(4);
+    expect(session.totalGems).toBe(120);
+    expect(session.newLikesCount).toBe(4);
   });
 });
 
 describe('onboarding flag', () => {
   it('reads false until it is set', async () => {
-    expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(false);
-    await LocalStorage.setOnboardingScreenAppeared();
-    expect(await LocalStorage.getOnboardingScreenAppeared()).toBe(true);
+    expect(await store.getOnboardingScreenAppeared()).toBe(false);
+    await store.setOnboardingScreenAppeared();
+    expect(await store.getOnboardingScreenAppeared()).toBe(true);
   });
 });

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform, FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
+import { UserDetails } from '../../src/models/userDetailsModel';
+import { FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
 import type { ObjectPutRequest } from '../../src/platform/types';
 import {
   AWS_CONFIGURATION_INCOMPLETE_MESSAGE,
@@ -12,9 +11,11 @@ import {
   UPLOAD_FAILED_MESSAGE,
 } from '../../src/services/awsServiceManager';
 import { startLoopbackServer } from '../services/loopbackServer';
+import type { TestRoot } from '../support/testRoot';
 import { startBackend, type Backend } from './backend';
 
 let backend: Backend;
+let root: TestRoot;
 let fake: FakePlatform;
 let token: string;
 
@@ -25,21 +26,21 @@ beforeAll(async () => {
 afterAll(() => backend.server.close());
 
 beforeEach(async () => {
-  GlobalUserDetails.resetForTests();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  await backend.saveStorageSettings();
+  root = backend.root();
+  fake = root.device;
+  root.session.userDetails = new UserDetails({ token });
+  await backend.saveStorageSettings(root);
 });
 afterEach(() => vi.restoreAllMocks());
 
-const manager = (endpoint = backend.storeEndpoint) =>
-  new AwsServiceManager(backend.api(), endpoint);
+const manager = (objectStorageEndpoint = backend.storeEndpoint) =>
+  new AwsServiceManager({ ...root, uploads: root.backend.uploads, objectStorageEndpoint });
 
 const KEY_PATTERN = /\/user-images\/\d{3,5}\d{13}\.jpeg$/;
 
 describe('uploading a profile photo into the development store', () => {
   it('stores the compressed bytes, registers the URL in the slot and answers the new record', async () => {
-    const reply = await manager().uploadUserPhotos('blob:picked', 0, token);
+    const reply = await manager().uploadUserPhotos('blob:picked', 0);
 
     expect(reply.statusCode).toBe(200);
     const url = reply.user?.userImages[0]?.imageUrl ?? '';
@@ -69,7 +70,7 @@ describe('uploading a profile photo into the development store', () => {
   });
 
   it('keeps the registration refusal of the backend as the answer', async () => {
-    const reply = await manager().uploadUserPhotos('blob:picked', 6, token);
+    const reply = await manager().uploadUserPhotos('blob:picked', 6);
     expect(reply.statusCode).toBe(400);
     expect(reply.user).toBeUndefined();
   });
@@ -77,7 +78,7 @@ describe('uploading a profile photo into the development store', () => {
   it('is refused by the store when the stored region does not match the signing keys', async () => {
     await fake.secureStore.write(SecureStoreKeys.awsRegion, 'eu-west-3');
     const log = captureLog();
-    const reply = await manager().uploadUserPhotos('blob:picked', 0, token);
+    const reply = await manager().uploadUserPhotos('blob:picked', 0);
     log.stop();
 
     expect(reply.statusCode).toBe(500);
@@ -105,7 +106,7 @@ describe('refusing to start without usable storage settings', () => {
     if (value === undefined) await fake.secureStore.delete(key);
     else await fake.secureStore.write(key, value);
 
-    const reply = await manager().uploadUserPhotos('blob:picked', 0, token);
+    const reply = await manager().uploadUserPhotos('blob:picked', 0);
 
     expect(reply.statusCode).toBe(500);
     expect(reply.message).toBe(AWS_CONFIGURATION_INCOMPLETE_MESSAGE);
@@ -146,7 +147,7 @@ describe('the compression ladder', () => {
 
   it('fails with the compressor’s text when it gives nothing, before anything is sent', async () => {
     fake.imageCodec.compress = () => undefined;
-    const reply = await manager().uploadUserPhotos('blob:broken', 0, token);
+    const reply = await manager().uploadUserPhotos('blob:broken', 0);
     expect(reply).toMatchObject({ statusCode: 500, message: 'Image compression failed' });
   });
 });
@@ -156,7 +157,7 @@ describe('the reply of the store', () => {
     const store = await startLoopbackServer();
     store.respond(() => ({ status: 200, body: '' }));
     try {
-      const reply = await manager(store.origin).uploadUserPhotos('blob:picked', 0, token);
+      const reply = await manager(store.origin).uploadUserPhotos('blob:picked', 0);
       expect(reply).toMatchObject({ statusCode: 500, message: UPLOAD_FAILED_MESSAGE });
       expect(store.requests.map((request) => request.method)).toEqual(['PUT']);
     } finally {

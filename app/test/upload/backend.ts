@@ -1,7 +1,6 @@
 import { startServer, type TestServer } from '../../../server/test/harness';
-import { saveConfigurationDetails } from '../../src/helpers/storage/localStorage';
 import { AWSDetails } from '../../src/models/awsDetails';
-import { ApiService } from '../../src/services/apiService';
+import { testRoot, type TestRoot } from '../support/testRoot';
 
 /** The development backend in this process, and the client's view of it. */
 export interface Backend {
@@ -12,9 +11,10 @@ export interface Backend {
   storeEndpoint: string;
   /** The object-storage settings that get-configs hands out, keys still encrypted. */
   aws: AWSDetails;
-  api(): ApiService;
-  /** Writes the launch configuration's storage settings, as the splash does. */
-  saveStorageSettings(): Promise<void>;
+  /** A fresh app root against this backend. */
+  root(): TestRoot;
+  /** Writes the launch configuration's storage settings into `root`, as the splash does. */
+  saveStorageSettings(root: TestRoot): Promise<void>;
   /** The bytes stored under a photo URL, or undefined when there is no such object. */
   storedObject(url: string): Promise<Uint8Array | undefined>;
 }
@@ -29,8 +29,8 @@ export async function startBackend(): Promise<Backend> {
     apiBaseUrl,
     storeEndpoint: `${server.url}/s3`,
     aws,
-    api: () => new ApiService(apiBaseUrl),
-    saveStorageSettings: () => saveConfigurationDetails(aws),
+    root: () => testRoot(server.url),
+    saveStorageSettings: (root) => root.signInStore.saveConfigurationDetails(aws),
     storedObject: async (url) => {
       const response = await fetch(url);
       return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;

@@ -1,16 +1,15 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
 import { ResponseModel } from '../../src/models/responseModel';
 import { UserDetails } from '../../src/models/userDetailsModel';
-import { installPlatform } from '../../src/platform/current';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { createBackendClient } from '../../src/services/api';
 import { ApiService } from '../../src/services/apiService';
 import { UserViewModel } from '../../src/viewmodels/userViewModel';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../services/loopbackServer';
+import { testRoot, type TestRoot } from '../support/testRoot';
 
 let server: LoopbackServer;
-let fake: FakePlatform;
+let root: TestRoot;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -18,15 +17,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  GlobalUserDetails.resetForTests();
-  fake = createFakePlatform();
-  installPlatform(fake);
+  root = testRoot(server.origin);
   server.requests.length = 0;
 });
 
 /** A view model on the loopback server, and the loading states its listeners saw. */
 function viewModel(): { vm: UserViewModel; loading: boolean[] } {
-  const vm = new UserViewModel(new ApiService(server.baseUrl, { timeoutMs: 200 }));
+  const api = new ApiService({
+    platform: root.platform,
+    session: root.session,
+    signInStore: root.signInStore,
+    baseUrl: server.baseUrl,
+    ipGeolocationUrl: root.settings.ipGeolocationUrl,
+    // Short enough for the slow-server case, long enough for a busy machine's quick replies.
+    timeoutMs: 1_000,
+  });
+  const vm = new UserViewModel(createBackendClient(api));
   const loading: boolean[] = [];
   vm.addListener(() => loading.push(vm.isLoading));
   return { vm, loading };
@@ -77,7 +83,7 @@ describe('getUserDetails', () => {
     },
     {
       name: 'a slow server',
-      reply: { delayMs: 2_000, body: '{}' },
+      reply: { delayMs: 3_000, body: '{}' },
       expected: { statusCode: 408, message: 'Request timed out. Please try again.' },
     },
     {
@@ -152,7 +158,7 @@ describe('getUserDetails', () => {
   });
 
   it('offline: the offline message, nothing sent', async () => {
-    fake.connectivity.goOffline();
+    root.device.connectivity.goOffline();
     const { vm, loading } = viewModel();
 
     const model = await vm.getUserDetails('u7');
@@ -166,7 +172,7 @@ describe('getUserDetails', () => {
   });
 
   it('a failing device service becomes the error form with its text', async () => {
-    fake.appInfo.getVersion = () => Promise.reject(new Error('version unavailable'));
+    root.device.appInfo.getVersion = () => Promise.reject(new Error('version unavailable'));
     const { vm, loading } = viewModel();
 
     const model = await vm.getUserDetails('u7');
@@ -236,27 +242,20 @@ describe('getUserDetails', () => {
 });
 
 describe('updateUserDetails', () => {
-  it.each([
-    { name: 'the override token', token: 'onboarding-tok', expected: 'Bearer onboarding-tok' },
-    {
-      name: 'the stored token without an override',
-      token: undefined,
-      expected: 'Bearer stored-tok',
-    },
-  ])('posts the body with $name', async ({ token, expected }) => {
-    GlobalUserDetails.instance.userDetails = new UserDetails({ token: 'stored-tok' });
+  it("posts the body with the session's token", async () => {
+    root.session.userDetails = new UserDetails({ token: 'stored-tok' });
     server.respond(() => ({
       body: JSON.stringify({ statusCode: 200, message: 'Saved', user: profile }),
     }));
     const body = { essentials: { firstName: 'Ana' }, step: 2 };
 
-    const model = await viewModel().vm.updateUserDetails(body, token);
+    const model = await viewModel().vm.updateUserDetails(body);
 
     expect(model).toMatchObject({ statusCode: 200, message: 'Saved' });
     expect(model.user?.id).toBe('u7');
     const [received] = server.requests;
     expect([received.method, received.url]).toEqual(['POST', '/api/update-details-v2']);
-    expect(received.header('Authorization')).toBe(expected);
+    expect(received.header('Authorization')).toBe('Bearer stored-tok');
     expect(JSON.parse(received.body.toString('utf8'))).toEqual(body);
   });
 

@@ -3,24 +3,26 @@
 import { Bell } from 'lucide-react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Overlays } from '../../../app/src/core/overlays';
+import { createAppRoot } from '../../../app/src/appRoot';
+import { AppRootContext } from '../../../app/src/appRootContext';
+import { settings } from '../../../app/src/config/settings';
 import { OverlayHostView } from '../../../app/src/core/OverlayHostView';
-import { GlobalUserDetails } from '../../../app/src/helpers/globalSingleton';
 import { showAlertBottomSheet } from '../../../app/src/helpers/ui/AlertBottomSheet';
 import { AppLoader } from '../../../app/src/helpers/ui/AppLoader';
 import { showInfoMessage } from '../../../app/src/helpers/ui/showInfoMessage';
 import { WaveLoader } from '../../../app/src/helpers/ui/WaveLoader';
 import { EssentialDetails, UserDetails } from '../../../app/src/models/userDetailsModel';
+import { createFakePlatform } from '../../../app/src/platform/fake';
 import { DashboardTabManager } from '../../../app/src/screens/tabs/dashboard/DashboardTabManager';
 import { TAB_LABELS } from '../../../app/src/screens/tabs/dashboard/DashboardTabManagerState';
 import { ChipList } from '../../../app/src/ui/ChipList';
 import { CustomIconBox } from '../../../app/src/ui/CustomIconBox';
 import { SemiTransparentButton } from '../../../app/src/ui/SemiTransparentButton';
 import { SolidGradientButton } from '../../../app/src/ui/SolidGradientButton';
-import { showTopSnackBar } from '../../../app/src/ui/TopSnackBar';
 import '../../../app/src/theme.css';
 
-const overlays = new Overlays();
+const root = createAppRoot({ platform: createFakePlatform(), settings, draw: () => null });
+const { overlays, session } = root;
 /** What the pieces' actions did, in order, for the test to read. */
 const events: string[] = [];
 const record = (event: string) => events.push(event);
@@ -32,14 +34,15 @@ function Kit() {
       <h1>Interface kit</h1>
       <SolidGradientButton
         label="Plain message"
-        onPressed={() => showTopSnackBar(overlays, 'Saved')}
+        onPressed={() => void overlays.showTopMessage({ text: 'Saved' })}
       />
       <SolidGradientButton
         label="Tappable message"
         onPressed={() =>
-          showTopSnackBar(overlays, 'You have new likes', true, () =>
-            record(`tapped with ${overlays.entries.length} layers open`),
-          )
+          void overlays.showTopMessage({
+            text: 'You have new likes',
+            onTap: () => record(`tapped with ${overlays.entries.length} layers open`),
+          })
         }
       />
       <SolidGradientButton
@@ -123,7 +126,7 @@ function counterScreen(label: string) {
 const harness = {
   events,
   setCounters(counts: { matches?: number; likes?: number; chat?: number; notifications?: number }) {
-    const global = GlobalUserDetails.instance;
+    const global = session;
     if (counts.matches !== undefined) global.newMatchCount = counts.matches;
     if (counts.likes !== undefined) global.newLikesCount = counts.likes;
     if (counts.chat !== undefined) global.newChatMessageCount = counts.chat;
@@ -135,16 +138,18 @@ Object.assign(window, { harness });
 
 const page = location.hash.slice(1);
 if (page === 'kit') {
-  GlobalUserDetails.instance.userDetails = new UserDetails({
+  session.userDetails = new UserDetails({
     essentials: new EssentialDetails({ gender: 'Male' }),
   });
 }
 createRoot(document.getElementById('root')!).render(
-  <OverlayHostView overlays={overlays}>
-    {page === 'dashboard' ? (
-      <DashboardTabManager tabScreens={TAB_LABELS.map(counterScreen)} />
-    ) : (
-      <Kit />
-    )}
-  </OverlayHostView>,
+  <AppRootContext value={root}>
+    <OverlayHostView overlays={overlays}>
+      {page === 'dashboard' ? (
+        <DashboardTabManager tabScreens={TAB_LABELS.map(counterScreen)} />
+      ) : (
+        <Kit />
+      )}
+    </OverlayHostView>
+  </AppRootContext>,
 );

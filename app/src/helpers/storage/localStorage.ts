@@ -8,8 +8,8 @@ import {
   LifeStyleDetails,
   UserDetails,
 } from '../../models/userDetailsModel';
-import { platform } from '../../platform/current';
-import { GlobalUserDetails } from '../globalSingleton';
+import type { Preferences, SecureStore } from '../../platform/types';
+import type { GlobalUserDetails } from '../globalSingleton';
 
 /** Every preference key of the app, so the store's vocabulary has one owner. */
 export const PreferenceKeys = {
@@ -82,16 +82,28 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const K = PreferenceKeys;
 
-/** The signed-in member across launches, the onboarding flag and the country cache. */
+/**
+ * The local sign-in store: the signed-in member across launches, the onboarding flag, the
+ * country cache and the object-storage settings. What it reads or writes as the member is also
+ * the session's member.
+ */
 export class LocalStorage {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly secureStore: SecureStore,
+    private readonly session: GlobalUserDetails,
+  ) {}
+
   /**
-   * Makes `user` the in-memory member at once (the next request already uses
-   * its token), then writes it. An absent or empty field leaves the stored
-   * value as it was: partial records from the backend never blank a profile.
+   * Makes `user` the session's member at once (the next request already uses its token), then
+   * writes it. A record without a token keeps the session's token: profile replies carry none.
+   * An absent or empty field leaves the stored value as it was: partial records from the
+   * backend never blank a profile.
    */
-  static async saveUserDetails(user: UserDetails): Promise<void> {
-    GlobalUserDetails.instance.userDetails = user;
-    const { preferences } = platform();
+  async saveUserDetails(user: UserDetails): Promise<void> {
+    if (!user.token) user.token = this.session.userDetails?.token;
+    this.session.userDetails = user;
+    const { preferences } = this;
     const writeText = async (key: string, value: string | undefined) => {
       if (value !== undefined && value !== '') await preferences.setString(key, value);
     };
@@ -150,13 +162,13 @@ export class LocalStorage {
     await preferences.setDouble(K.longitude, user.longitude);
 
     if (user.token !== undefined && user.token !== '') {
-      await platform().secureStore.write(SecureStoreKeys.token, user.token);
+      await this.secureStore.write(SecureStoreKeys.token, user.token);
     }
   }
 
   /** Never absent: an empty store gives a member without a token, i.e. signed out. */
-  static async getUserDetails(): Promise<UserDetails> {
-    const { preferences, secureStore } = platform();
+  async getUserDetails(): Promise<UserDetails> {
+    const { preferences, secureStore } = this;
     const text = (key: string) => preferences.getString(key);
 
     const storedImages = await text(K.userImages);
@@ -215,7 +227,7 @@ export class LocalStorage {
       basics,
       lifeStyles,
     });
-    GlobalUserDetails.instance.userDetails = user;
+    this.session.userDetails = user;
     return user;
   }
 
@@ -223,33 +235,33 @@ export class LocalStorage {
    * Signs the member out on this device. The object-storage settings and the
    * chat messages stay; the next launch goes straight to sign-in.
    */
-  static async clearUserDetails(): Promise<void> {
-    GlobalUserDetails.instance.userDetails = undefined;
-    const { preferences, secureStore } = platform();
+  async clearUserDetails(): Promise<void> {
+    this.session.userDetails = undefined;
+    const { preferences, secureStore } = this;
     await preferences.clear();
     await secureStore.delete(SecureStoreKeys.token);
     await preferences.setBool(K.hasOnboardingScreenAppeared, true);
   }
 
-  static async setOnboardingScreenAppeared(): Promise<void> {
-    await platform().preferences.setBool(K.hasOnboardingScreenAppeared, true);
+  async setOnboardingScreenAppeared(): Promise<void> {
+    await this.preferences.setBool(K.hasOnboardingScreenAppeared, true);
   }
 
-  static async getOnboardingScreenAppeared(): Promise<boolean> {
-    return (await platform().preferences.getBool(K.hasOnboardingScreenAppeared)) ?? false;
+  async getOnboardingScreenAppeared(): Promise<boolean> {
+    return (await this.preferences.getBool(K.hasOnboardingScreenAppeared)) ?? false;
   }
 
-  static async saveAvailableCountries(countries: CountryDetails[]): Promise<void> {
-    const { preferences } = platform();
+  async saveAvailableCountries(countries: CountryDetails[]): Promise<void> {
+    const { preferences } = this;
     const encoded = countries.map((country) => JSON.stringify(country.toJson()));
     await preferences.setStringList(K.availableCountries, encoded);
     await preferences.setInt(K.countriesTimestamp, Date.now());
   }
 
   /** The cached country list while it is younger than eight whole days; else empty. */
-  static async getAvailableCountries(): Promise<CountryDetails[]> {
+  async getAvailableCountries(): Promise<CountryDetails[]> {
     log('getAvailableCountries');
-    const { preferences } = platform();
+    const { preferences } = this;
     const encoded = await preferences.getStringList(K.availableCountries);
     const savedAt = await preferences.getInt(K.countriesTimestamp);
     if (encoded === undefined || savedAt === undefined) return [];
@@ -261,15 +273,15 @@ export class LocalStorage {
     await preferences.remove(K.countriesTimestamp);
     return [];
   }
-}
 
-/** Keeps the object-storage settings from the launch configuration, still encrypted. */
-export async function saveConfigurationDetails(aws: AWSDetails): Promise<void> {
-  const { secureStore } = platform();
-  await secureStore.write(SecureStoreKeys.awsRegion, aws.region);
-  await secureStore.write(SecureStoreKeys.awsBucketName, aws.bucketName);
-  await secureStore.write(SecureStoreKeys.awsAccessKey, aws.awsAccessKey);
-  await secureStore.write(SecureStoreKeys.awsSecretKey, aws.awsSecretKey);
+  /** Keeps the object-storage settings from the launch configuration, still encrypted. */
+  async saveConfigurationDetails(aws: AWSDetails): Promise<void> {
+    const { secureStore } = this;
+    await secureStore.write(SecureStoreKeys.awsRegion, aws.region);
+    await secureStore.write(SecureStoreKeys.awsBucketName, aws.bucketName);
+    await secureStore.write(SecureStoreKeys.awsAccessKey, aws.awsAccessKey);
+    await secureStore.write(SecureStoreKeys.awsSecretKey, aws.awsSecretKey);
+  }
 }
 
 /** A damaged stored value reads as nothing rather than failing the start-up. */

@@ -1,17 +1,13 @@
 import { Download } from 'lucide-react';
 import { useState } from 'react';
-import { useNavigator } from '../../core/navigatorContext';
-import type { LaunchRoutes } from '../../screens/onboarding/SplashScreenState';
-import { useShared } from '../../sharedObjects';
+import { useAppRoot } from '../../appRootContext';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { ConfigViewModel } from '../../viewmodels/configViewModel';
 import { AppUpdateScreenState } from './AppUpdateScreenState';
 import './helpersUi.css';
 
-export function AppUpdateScreen({ isForce, routes }: { isForce: boolean; routes: LaunchRoutes }) {
-  const navigator = useNavigator();
-  const configViewModel = useShared(ConfigViewModel);
-  const [state] = useState(() => new AppUpdateScreenState({ configViewModel, navigator, routes }));
+export function AppUpdateScreen({ isForce }: { isForce: boolean }) {
+  const root = useAppRoot();
+  const [state] = useState(() => new AppUpdateScreenState(root));
   return (
     <main className="gate-screen">
       <Download size={72} color="#1f1f1f" aria-hidden />

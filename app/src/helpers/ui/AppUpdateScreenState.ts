@@ -1,21 +1,15 @@
-import { settings } from '../../config/settings';
+import type { AppRoot } from '../../appRoot';
 import { log } from '../../core/logger';
-import type { Navigator } from '../../core/navigator';
 import {
   applyLaunchConfig,
   hasToken,
   loginDialCode,
-  type LaunchRoutes,
 } from '../../screens/onboarding/SplashScreenState';
-import { platform } from '../../platform/current';
-import type { ConfigViewModel } from '../../viewmodels/configViewModel';
-import { LocalStorage } from '../storage/localStorage';
 
-export interface AppUpdateScreenDeps {
-  configViewModel: ConfigViewModel;
-  navigator: Navigator;
-  routes: LaunchRoutes;
-}
+export type AppUpdateScreenDeps = Pick<
+  AppRoot,
+  'configViewModel' | 'navigator' | 'routes' | 'platform' | 'settings' | 'session' | 'signInStore'
+>;
 
 /** "Update Now" and, when the update is only offered, "Skip for now". */
 export class AppUpdateScreenState {
@@ -24,7 +18,8 @@ export class AppUpdateScreenState {
   /** When the store cannot be opened nothing visible happens; the member may tap again. */
   async openStore(): Promise<void> {
     try {
-      if (!(await platform().urlLauncher.openUrl(settings.storeListingUrl))) {
+      const { platform, settings } = this.deps;
+      if (!(await platform.urlLauncher.openUrl(settings.storeListingUrl))) {
         log('Store listing could not be opened');
       }
     } catch (error) {
@@ -37,14 +32,14 @@ export class AppUpdateScreenState {
    * sign-in, never to the introduction pages.
    */
   async _navigateToRootScreen(): Promise<void> {
-    const { configViewModel, navigator, routes } = this.deps;
+    const { configViewModel, navigator, routes, signInStore, platform } = this.deps;
     const config = configViewModel.config;
     if (!config) return;
     if (config.isUnderMantanace) {
-      void navigator.pushAndRemoveAll(routes.maintenance(config.maintenanceMsg));
+      void navigator.pushAndRemoveAll(routes.maintenance({ message: config.maintenanceMsg }));
       return;
     }
-    const member = await applyLaunchConfig(config);
+    const member = await applyLaunchConfig(this.deps, config);
     if (hasToken(member)) {
       void navigator.pushAndRemoveAll(routes.dashboard());
       return;
@@ -52,7 +47,8 @@ export class AppUpdateScreenState {
     const countries =
       config.countries && config.countries.length > 0
         ? config.countries
-        : await LocalStorage.getAvailableCountries();
-    void navigator.pushAndRemoveAll(routes.login(await loginDialCode(countries)));
+        : await signInStore.getAvailableCountries();
+    const dialCode = await loginDialCode(platform.locale, countries);
+    void navigator.pushAndRemoveAll(routes.login({ dialCode }));
   }
 }

@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { useNavigator } from '../../core/navigatorContext';
+import { useAppRoot } from '../../appRootContext';
 import type { ImageArea } from '../../platform/types';
 import './ImageCropperScreen.css';
 
@@ -28,7 +28,7 @@ const PRESETS: readonly AspectPreset[] = [
  * or with nothing when cancelled (also by the back action).
  */
 export function ImageCropperScreen({ path }: { path: string }) {
-  const navigator = useNavigator();
+  const { navigator } = useAppRoot();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [preset, setPreset] = useState(PRESETS[0]);

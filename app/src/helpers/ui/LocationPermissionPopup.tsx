@@ -1,15 +1,17 @@
 import { MapPin } from 'lucide-react';
+import { useAppRoot } from '../../appRootContext';
 import type { Overlays } from '../../core/overlays';
-import { platform } from '../../platform/current';
-import type { LocationPermission } from '../../platform/types';
+import type { LocationPermission, LocationService } from '../../platform/types';
 import './LocationPermissionPopup.css';
 
 /**
  * "Allow": a refused permission can only be granted on the app's settings page; otherwise the
  * system's location settings are where location is switched on.
  */
-export function allowLocationAccess(permission: LocationPermission): Promise<void> {
-  const { location } = platform();
+export function allowLocationAccess(
+  location: LocationService,
+  permission: LocationPermission,
+): Promise<void> {
   return permission === 'denied' || permission === 'deniedForever'
     ? location.openAppSettings()
     : location.openLocationSettings();
@@ -22,6 +24,7 @@ export function LocationPermissionPopup({
   permission: LocationPermission;
   close: () => void;
 }) {
+  const { platform } = useAppRoot();
   return (
     <div className="location-popup">
       <span className="location-popup__icon">
@@ -35,7 +38,7 @@ export function LocationPermissionPopup({
         type="button"
         className="location-popup__allow"
         onClick={() => {
-          void allowLocationAccess(permission);
+          void allowLocationAccess(platform.location, permission);
           close();
         }}
       >

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { GlobalUserDetails } from '../globalSingleton';
+import { useAppRoot } from '../../appRootContext';
 import './helpersUi.css';
 
 const RING_OFFSETS = [1, 2, 3, 4];
@@ -17,7 +17,8 @@ export function profilePlaceholder(gender: string | undefined): string {
  * feed looks for profiles. The member is read once, when the loader appears.
  */
 export function WaveLoader() {
-  const [member] = useState(() => GlobalUserDetails.instance.userDetails);
+  const { session } = useAppRoot();
+  const [member] = useState(() => session.userDetails);
   const placeholder = profilePlaceholder(member?.essentials?.gender);
   const photo = member?.userImages[0]?.imageUrl || undefined;
   const [photoState, setPhotoState] = useState<'loading' | 'loaded' | 'failed'>('loading');

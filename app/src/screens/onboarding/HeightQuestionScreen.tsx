@@ -2,25 +2,13 @@ import { useLayoutEffect, useRef } from 'react';
 import { HeightQuestionScreenState } from './HeightQuestionScreenState';
 import { QuestionLayout, useQuestionScreenState } from './QuestionnaireScreenLayout';
 import { HEIGHT_QUESTION } from './QuestionnaireScreenQuestions';
-import { questionnaireRoutes } from './QuestionnaireScreenRoutes';
-import type { Answers, QuestionnaireRoutes } from './QuestionnaireScreenState';
+import type { RouteArgs } from '../../routes';
 
 const ROW_HEIGHT = 52;
 
-export interface HeightQuestionScreenProps {
-  answers: Answers;
-  routes?: QuestionnaireRoutes;
-}
-
 /** A wheel of heights that snaps to one row; the row in the middle is the answer. */
-export function HeightQuestionScreen({
-  answers,
-  routes = questionnaireRoutes,
-}: HeightQuestionScreenProps) {
-  const state = useQuestionScreenState(
-    (deps) => new HeightQuestionScreenState(deps, answers),
-    routes,
-  );
+export function HeightQuestionScreen({ answers }: RouteArgs['heightQuestion']) {
+  const state = useQuestionScreenState((deps) => new HeightQuestionScreenState(deps, answers));
   const wheel = useRef<HTMLUListElement>(null);
 
   // The wheel opens on the preselected height.

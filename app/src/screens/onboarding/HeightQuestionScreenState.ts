@@ -39,6 +39,6 @@ export class HeightQuestionScreenState extends QuestionScreenState {
   }
 
   protected nextRoute(answers: Answers): Route {
-    return this.deps.routes.zodiacSelection(answers);
+    return this.deps.routes.zodiacSelection({ answers });
   }
 }

@@ -1,27 +1,28 @@
 import { ChevronDown } from 'lucide-react';
-import { useNavigator } from '../../core/navigatorContext';
-import { useOverlays } from '../../core/overlaysContext';
+import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { appTitle } from '../../helpers/constants';
 import { AppLoader } from '../../helpers/ui/AppLoader';
-import { useShared } from '../../sharedObjects';
+import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
+import { CountryPickerDialog } from './LoginScreenCountryPicker';
 import { LoginScreenState, PHONE_LENGTH, type LoginMode } from './LoginScreenState';
-import { signInRoutes } from './signInRoutes';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './LoginScreen.css';
 
 const MODES: readonly LoginMode[] = ['Mobile', 'Email'];
 
 /** Sign-in, with the dialling prefix of the member's country preselected. */
-export function LoginScreen({ dialCode }: { dialCode: string }) {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const authViewModel = useShared(AuthenticationViewModel);
-  const state = useScreenState(
+export function LoginScreen({ dialCode }: RouteArgs['login']) {
+  const root = useAppRoot();
+  const state: LoginScreenState = useScreenState(
     () =>
-      new LoginScreenState(dialCode, { authViewModel, navigator, overlays, routes: signInRoutes }),
+      new LoginScreenState(dialCode, {
+        ...root,
+        sheets: {
+          countryPicker: (close) => <CountryPickerDialog state={state} onChosen={close} />,
+        },
+      }),
   );
 
   const onContinue = () => {

@@ -1,21 +1,10 @@
-import type { Overlays } from '../../core/overlays';
 import { useListenable } from '../../core/useListenable';
 import type { CountryDetails } from '../../models/country';
 import type { LoginScreenState } from './LoginScreenState';
 import './LoginScreen.css';
 
-/** The country picker of the sign-in screen; answers the chosen country, or nothing. */
-export function showCountryPicker(
-  overlays: Overlays,
-  state: LoginScreenState,
-): Promise<CountryDetails | undefined> {
-  return overlays.showDialog<CountryDetails>(
-    (close) => <CountryPickerDialog state={state} onChosen={close} />,
-    { key: 'countryPicker' },
-  );
-}
-
-function CountryPickerDialog({
+/** The country picker of the sign-in screen: a search over the state's list. */
+export function CountryPickerDialog({
   state,
   onChosen,
 }: {

@@ -1,33 +1,26 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage } from '../../helpers/storage/localStorage';
+import type { OverlayRender } from '../../core/overlays';
 import { EmailValidation } from '../../helpers/utilities';
 import type { CountryDetails } from '../../models/country';
-import { platform } from '../../platform/current';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
+import type { ContactType } from '../../routes';
 import { _staticPagesButtonTapped, type StaticPage } from '../tabs/WebViewScreenState';
-import { showCountryPicker } from './LoginScreenCountryPicker';
-import {
-  DEFAULT_DIAL_CODE,
-  logEvent,
-  messagingToken,
-  type ContactType,
-  type SignInRoutes,
-} from './signInSupport';
+import { DEFAULT_DIAL_CODE, logEvent, messagingToken } from './signInSupport';
 
 export type LoginMode = 'Mobile' | 'Email';
 
 export const PHONE_LENGTH = 10;
 
-export interface LoginScreenDeps {
-  authViewModel: AuthenticationViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: SignInRoutes;
+/** The sheets the view draws for this screen. */
+export interface LoginScreenSheets {
+  /** Answers the chosen country, or nothing. */
+  countryPicker: OverlayRender<CountryDetails>;
 }
+
+export type LoginScreenDeps = Pick<
+  AppRoot,
+  'authViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session' | 'signInStore'
+> & { sheets: LoginScreenSheets };
 
 /** Sign-in with a phone number or an e-mail address: the code is sent, then typed on the next screen. */
 export class LoginScreenState extends ChangeNotifier {
@@ -54,10 +47,8 @@ export class LoginScreenState extends ChangeNotifier {
   async initState(): Promise<void> {
     this.mounted = true;
     const [signature, countries] = await Promise.all([
-      platform()
-        .smsCodeRetriever.getAppSignature()
-        .catch(() => ''),
-      LocalStorage.getAvailableCountries(),
+      this.deps.platform.smsCodeRetriever.getAppSignature().catch(() => ''),
+      this.deps.signInStore.getAvailableCountries(),
     ]);
     if (!this.mounted) return;
     this.appSignature = signature;
@@ -91,7 +82,9 @@ export class LoginScreenState extends ChangeNotifier {
   async openCountryPicker(): Promise<void> {
     this.shownCountries = this.allCountries;
     this.notifyListeners();
-    const chosen = await showCountryPicker(this.deps.overlays, this);
+    const chosen = await this.deps.overlays.showDialog(this.deps.sheets.countryPicker, {
+      key: 'countryPicker',
+    });
     if (!chosen || !this.mounted) return;
     this.selectedDialCode = chosen.code;
     this.notifyListeners();
@@ -118,9 +111,10 @@ export class LoginScreenState extends ChangeNotifier {
       return;
     }
     this._setBusy(true);
-    const firebaseToken = await messagingToken();
-    logEvent('login_button_tapped', { type });
-    const location = GlobalUserDetails.instance.ipBasedLocation;
+    const { firebase } = this.deps.platform;
+    const firebaseToken = await messagingToken(firebase);
+    logEvent(firebase, 'login_button_tapped', { type });
+    const location = this.deps.session.ipBasedLocation;
     const contact = type === 'phone' ? this.phoneText : this.emailText;
     const model = await this.deps.authViewModel.sendOtp({
       firebaseToken,
@@ -137,16 +131,12 @@ export class LoginScreenState extends ChangeNotifier {
       return;
     }
     void this.deps.navigator.push(
-      this.deps.routes.otpVerification(type, contact, this.selectedDialCode),
+      this.deps.routes.otpVerification({ type, contact, countryCode: this.selectedDialCode }),
     );
   }
 
   openStaticPage(page: StaticPage): Promise<void> {
-    const { authViewModel, navigator, overlays, routes } = this.deps;
-    return _staticPagesButtonTapped(
-      { authViewModel, navigator, overlays, webView: routes.webView },
-      page,
-    );
+    return _staticPagesButtonTapped(this.deps, page);
   }
 
   private _phoneRefusal(): string | undefined {
@@ -168,6 +158,6 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   private _showMessage(message: string): void {
-    showTopSnackBar(this.deps.overlays, message);
+    void this.deps.overlays.showTopMessage({ text: message });
   }
 }

@@ -1,25 +1,15 @@
 import { MultiSelectAnswerScreenState } from './MultiSelectAnswerScreenState';
 import { QuestionLayout, useQuestionScreenState } from './QuestionnaireScreenLayout';
-import { questionnaireRoutes } from './QuestionnaireScreenRoutes';
-import type { Answers, QuestionnaireRoutes } from './QuestionnaireScreenState';
-
-export interface MultiSelectAnswerScreenProps {
-  answers: Answers;
-  questionIndex: number;
-  maxSelection: number;
-  routes?: QuestionnaireRoutes;
-}
+import type { RouteArgs } from '../../routes';
 
 /** One multiple-choice question: chips, up to `maxSelection` of them. */
 export function MultiSelectAnswerScreen({
   answers,
   questionIndex,
   maxSelection,
-  routes = questionnaireRoutes,
-}: MultiSelectAnswerScreenProps) {
+}: RouteArgs['multiSelectAnswer']) {
   const state = useQuestionScreenState(
     (deps) => new MultiSelectAnswerScreenState(deps, answers, questionIndex, maxSelection),
-    routes,
   );
   return (
     <QuestionLayout

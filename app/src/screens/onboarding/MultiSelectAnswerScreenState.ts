@@ -60,7 +60,11 @@ export class MultiSelectAnswerScreenState extends QuestionScreenState {
   protected nextRoute(answers: Answers): Route {
     const { routes } = this.deps;
     return this.questionIndex >= 5
-      ? routes.userInfo(answers)
-      : routes.multiSelectAnswer(answers, this.questionIndex + 1, MAX_SELECTION);
+      ? routes.userInfo({ answers })
+      : routes.multiSelectAnswer({
+          answers,
+          questionIndex: this.questionIndex + 1,
+          maxSelection: MAX_SELECTION,
+        });
   }
 }

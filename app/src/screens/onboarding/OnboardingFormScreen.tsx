@@ -1,23 +1,20 @@
 import { ArrowLeft, CalendarDays } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
-import { settings } from '../../config/settings';
-import { useNavigator } from '../../core/navigatorContext';
-import { useOverlays } from '../../core/overlaysContext';
+import { useRef } from 'react';
+import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
-import { useShared } from '../../sharedObjects';
+import type { OnboardingFormArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { UserViewModel } from '../../viewmodels/userViewModel';
+import { FieldLabel } from './FieldLabel';
+import { onboardingFormSheets } from './OnboardingFormScreenGenderSheet';
 import {
   EARLIEST_BIRTH_DATE,
   GENDERS,
   latestBirthDate,
   OnboardingFormScreenState,
 } from './OnboardingFormScreenState';
-import { signInRoutes } from './signInRoutes';
-import type { OnboardingFormArgs } from './signInSupport';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OnboardingFormScreen.css';
 
 /** The "yyyy-MM-dd" form a date input reads and writes. */
@@ -31,33 +28,14 @@ function isoOfBirthDate(dob: string): string {
   return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
 }
 
-export function FieldLabel({
-  children,
-  required = false,
-}: {
-  children: ReactNode;
-  required?: boolean;
-}) {
-  return (
-    <span className="form-screen__label">
-      {children}
-      {required && <span className="form-screen__required"> *</span>}
-    </span>
-  );
-}
-
 export function OnboardingFormScreen(args: OnboardingFormArgs) {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const userViewModel = useShared(UserViewModel);
+  const root = useAppRoot();
+  const { navigator, userViewModel } = root;
   const state = useScreenState(
     () =>
       new OnboardingFormScreenState(args, {
-        userViewModel,
-        navigator,
-        overlays,
-        routes: signInRoutes,
-        supportEmail: settings.supportEmail,
+        ...root,
+        sheets: onboardingFormSheets(root.settings.supportEmail),
       }),
   );
   useListenable(userViewModel);

@@ -1,23 +1,21 @@
-import type { Overlays } from '../../core/overlays';
+import type { OverlayRender } from '../../core/overlays';
 import { AlertBottomSheet } from '../../helpers/ui/AlertBottomSheet';
+import type { OnboardingFormSheets } from './OnboardingFormScreenState';
 
-/** Asks the member to confirm a gender that cannot be changed later; Continue runs `onContinue`. */
-export function showGenderSheet(
-  overlays: Overlays,
-  supportEmail: string,
-  onContinue: () => void,
-): Promise<void> {
-  return overlays.showBottomSheet<void>(
-    (close) => (
-      <AlertBottomSheet
-        close={close}
-        image="assets/images/gender_diversity_icon.png"
-        title="Gender cannot be changed once selected"
-        message={`For future gender changes, you need to contact ${supportEmail} with valid proof.`}
-        buttonLabel="Continue"
-        onPressed={onContinue}
-      />
-    ),
-    { key: 'genderSheet' },
-  );
+/** The sheets of the basic-details form, naming the support address the member may write to. */
+export function onboardingFormSheets(supportEmail: string): OnboardingFormSheets {
+  return {
+    genderConfirm:
+      (onContinue): OverlayRender<void> =>
+      (close) => (
+        <AlertBottomSheet
+          close={close}
+          image="assets/images/gender_diversity_icon.png"
+          title="Gender cannot be changed once selected"
+          message={`For future gender changes, you need to contact ${supportEmail} with valid proof.`}
+          buttonLabel="Continue"
+          onPressed={onContinue}
+        />
+      ),
+  };
 }

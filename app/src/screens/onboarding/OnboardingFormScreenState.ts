@@ -1,12 +1,7 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage } from '../../helpers/storage/localStorage';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { UserViewModel } from '../../viewmodels/userViewModel';
-import { showGenderSheet } from './OnboardingFormScreenGenderSheet';
-import type { OnboardingFormArgs, SignInRoutes } from './signInSupport';
+import type { OverlayRender } from '../../core/overlays';
+import type { OnboardingFormArgs } from '../../routes';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
@@ -29,17 +24,21 @@ export function lettersOnly(text: string): string {
   return text.replace(/[^a-zA-Z\s]/g, '');
 }
 
-export interface OnboardingFormScreenDeps {
-  userViewModel: UserViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: SignInRoutes;
-  supportEmail: string;
+/** The sheets the view draws for this screen. */
+export interface OnboardingFormSheets {
+  /** Confirms a gender that cannot be changed later; "Continue" runs `onContinue`. */
+  genderConfirm(onContinue: () => void): OverlayRender<void>;
 }
 
+export type OnboardingFormScreenDeps = Pick<
+  AppRoot,
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'settings' | 'session' | 'signInStore'
+> & { sheets: OnboardingFormSheets };
+
 /**
- * Names, date of birth and gender. In onboarding nothing is stored here: the token travels on to
- * the photo step. In edit mode the saved record is stored and the questionnaire follows.
+ * Names, date of birth and gender. In onboarding nothing is stored here: the session's member
+ * goes on to the photo step. In edit mode the saved record is stored and the questionnaire
+ * follows.
  */
 export class OnboardingFormScreenState extends ChangeNotifier {
   mounted = false;
@@ -56,7 +55,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
     this.firstName = args.firstName ?? '';
     this.lastName = args.lastName ?? '';
     if (args.isEditMode) {
-      const essentials = GlobalUserDetails.instance.userDetails?.essentials;
+      const essentials = deps.session.userDetails?.essentials;
       this.firstName = essentials?.firstName ?? '';
       this.lastName = essentials?.lastName ?? '';
       this.dob = essentials?.dob ?? '';
@@ -75,8 +74,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   async initState(): Promise<void> {
     this.mounted = true;
     if (this.args.lookUpLocation) {
-      GlobalUserDetails.instance.ipBasedLocation =
-        await this.deps.userViewModel.getLocationBasedOnIP();
+      this.deps.session.ipBasedLocation = await this.deps.userViewModel.getLocationBasedOnIP();
     }
   }
 
@@ -103,10 +101,9 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   /** The gender is chosen once: in edit mode the member is told whom to ask instead. */
   chooseGender(gender: string): void {
     if (this.isEditMode) {
-      showTopSnackBar(
-        this.deps.overlays,
+      this._showMessage(
         "We're sorry, but gender changes aren't supported at the moment. If you'd like to request an update, please reach out to us at " +
-          this.deps.supportEmail,
+          this.deps.settings.supportEmail,
       );
       return;
     }
@@ -121,9 +118,8 @@ export class OnboardingFormScreenState extends ChangeNotifier {
       void this._updateUserDetails();
       return;
     }
-    void showGenderSheet(this.deps.overlays, this.deps.supportEmail, () => {
-      void this._updateUserDetails();
-    });
+    const sheet = this.deps.sheets.genderConfirm(() => void this._updateUserDetails());
+    void this.deps.overlays.showBottomSheet(sheet, { key: 'genderSheet' });
   }
 
   async _updateUserDetails(): Promise<void> {
@@ -136,38 +132,43 @@ export class OnboardingFormScreenState extends ChangeNotifier {
             ? 'Please select your gender.'
             : undefined;
     if (refusal) {
-      showTopSnackBar(this.deps.overlays, refusal);
+      this._showMessage(refusal);
       return;
     }
-    const { token, isEditMode } = this.args;
-    const member = GlobalUserDetails.instance.userDetails;
-    const location = GlobalUserDetails.instance.ipBasedLocation;
-    const model = await this.deps.userViewModel.updateUserDetails(
-      {
-        firstName: this.firstName,
-        lastName: this.lastName,
-        dob: this.dob,
-        gender: this.gender,
-        liveinCity: isEditMode ? member?.essentials?.city || undefined : location.city,
-        lat: location.latitude,
-        long: location.longitude,
-        step: isEditMode ? (member?.step ?? 2) : 2,
-      },
-      token,
-    );
+    const { isEditMode } = this.args;
+    const { session } = this.deps;
+    const member = session.userDetails;
+    const location = session.ipBasedLocation;
+    const model = await this.deps.userViewModel.updateUserDetails({
+      firstName: this.firstName,
+      lastName: this.lastName,
+      dob: this.dob,
+      gender: this.gender,
+      liveinCity: isEditMode ? member?.essentials?.city || undefined : location.city,
+      lat: location.latitude,
+      long: location.longitude,
+      step: isEditMode ? (member?.step ?? 2) : 2,
+    });
     if (!this.mounted) return;
     const user = model.user;
     if (model.statusCode !== 200 || !user) {
-      showTopSnackBar(this.deps.overlays, model.message);
+      this._showMessage(model.message);
       return;
     }
     const { navigator, routes } = this.deps;
     if (isEditMode) {
-      user.token = token;
-      await LocalStorage.saveUserDetails(user);
-      void navigator.push(routes.questionnaire({}, 1, false));
+      await this.deps.signInStore.saveUserDetails(user);
+      void navigator.push(
+        routes.questionnaire({ answers: {}, questionIndex: 1, singleQuestion: false }),
+      );
     } else {
-      void navigator.push(routes.updateUserPhotos(token, false, user.userImages));
+      void navigator.push(
+        routes.updateUserPhotos({ fromProfile: false, initialImages: user.userImages }),
+      );
     }
+  }
+
+  private _showMessage(text: string): void {
+    void this.deps.overlays.showTopMessage({ text });
   }
 }

@@ -1,13 +1,10 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect } from 'react';
-import { useNavigator } from '../../core/navigatorContext';
+import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../helpers/constants';
-import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { UserViewModel } from '../../viewmodels/userViewModel';
 import { onboardingPages, OnboardingScreenState } from './OnboardingScreenState';
-import { signInRoutes } from './signInRoutes';
 import './OnboardingScreen.css';
 
 /** Embla's own unit: about half a second for a move of one page. */
@@ -15,11 +12,8 @@ const PAGE_MOVE_DURATION = 35;
 
 /** The introduction pages, shown on the first launch of a member who never signed in. */
 export function OnboardingScreen() {
-  const navigator = useNavigator();
-  const userViewModel = useShared(UserViewModel);
-  const state = useScreenState(
-    () => new OnboardingScreenState({ userViewModel, navigator, routes: signInRoutes }),
-  );
+  const root = useAppRoot();
+  const state = useScreenState(() => new OnboardingScreenState(root));
 
   const [viewportRef, carousel] = useEmblaCarousel({ duration: PAGE_MOVE_DURATION });
   useEffect(() => {

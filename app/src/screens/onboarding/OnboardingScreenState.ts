@@ -1,10 +1,6 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator } from '../../core/navigator';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage } from '../../helpers/storage/localStorage';
-import { platform } from '../../platform/current';
-import type { UserViewModel } from '../../viewmodels/userViewModel';
-import { dialCodeOf, type SignInRoutes } from './signInSupport';
+import { dialCodeOf } from './signInSupport';
 
 export interface OnboardingPage {
   picture: string;
@@ -48,11 +44,10 @@ export const onboardingPages: readonly OnboardingPage[] = [
 
 const FALLBACK_COUNTRY = 'IN';
 
-export interface OnboardingScreenDeps {
-  userViewModel: UserViewModel;
-  navigator: Navigator;
-  routes: SignInRoutes;
-}
+export type OnboardingScreenDeps = Pick<
+  AppRoot,
+  'userViewModel' | 'navigator' | 'routes' | 'platform' | 'session' | 'signInStore'
+>;
 
 /** The introduction pages. The view's carousel follows `currentPage` and reports swipes back. */
 export class OnboardingScreenState extends ChangeNotifier {
@@ -72,7 +67,7 @@ export class OnboardingScreenState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     void this.deps.userViewModel.getLocationBasedOnIP().then((location) => {
-      GlobalUserDetails.instance.ipBasedLocation = location;
+      this.deps.session.ipBasedLocation = location;
       this.ipCountryCode = location.countryCode;
     });
   }
@@ -102,11 +97,12 @@ export class OnboardingScreenState extends ChangeNotifier {
 
   /** "Login" and "Skip": the country of the IP lookup, else of the device, else India. */
   async goToLogin(): Promise<void> {
+    const { platform, signInStore } = this.deps;
     const countryCode =
-      this.ipCountryCode || (await platform().locale.getCountryCode()) || FALLBACK_COUNTRY;
-    const dialCode = dialCodeOf(countryCode, await LocalStorage.getAvailableCountries());
-    void LocalStorage.setOnboardingScreenAppeared();
+      this.ipCountryCode || (await platform.locale.getCountryCode()) || FALLBACK_COUNTRY;
+    const dialCode = dialCodeOf(countryCode, await signInStore.getAvailableCountries());
+    void signInStore.setOnboardingScreenAppeared();
     if (!this.mounted) return;
-    void this.deps.navigator.pushReplacement(this.deps.routes.login(dialCode));
+    void this.deps.navigator.pushReplacement(this.deps.routes.login({ dialCode }));
   }
 }

@@ -1,36 +1,23 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { ArrowLeft } from 'lucide-react';
-import { useNavigator } from '../../core/navigatorContext';
-import { useOverlays } from '../../core/overlaysContext';
+import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
-import { useShared } from '../../sharedObjects';
+import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
 import { OTP_LENGTH, OtpVerificationScreenState } from './OtpVerificationScreenState';
-import { signInRoutes } from './signInRoutes';
-import type { ContactType } from './signInSupport';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OtpVerificationScreen.css';
 
-export interface OtpVerificationScreenProps {
-  type: ContactType;
-  contact: string;
-  countryCode: string;
-}
-
-export function OtpVerificationScreen({ type, contact, countryCode }: OtpVerificationScreenProps) {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const authViewModel = useShared(AuthenticationViewModel);
+export function OtpVerificationScreen({
+  type,
+  contact,
+  countryCode,
+}: RouteArgs['otpVerification']) {
+  const root = useAppRoot();
+  const { navigator } = root;
   const state = useScreenState(
-    () =>
-      new OtpVerificationScreenState(type, contact, countryCode, {
-        authViewModel,
-        navigator,
-        overlays,
-        routes: signInRoutes,
-      }),
+    () => new OtpVerificationScreenState(type, contact, countryCode, root),
   );
 
   const verify = () => {

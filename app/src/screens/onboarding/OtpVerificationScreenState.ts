@@ -1,23 +1,17 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { log } from '../../core/logger';
-import type { Navigator } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { LocalStorage, saveConfigurationDetails } from '../../helpers/storage/localStorage';
 import type { UserDetails } from '../../models/userDetailsModel';
-import { platform } from '../../platform/current';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
-import { logEvent, messagingToken, type ContactType, type SignInRoutes } from './signInSupport';
+import type { ContactType } from '../../routes';
+import { logEvent, messagingToken } from './signInSupport';
 
 export const OTP_LENGTH = 6;
 export const RESEND_SECONDS = 30;
 
-export interface OtpVerificationScreenDeps {
-  authViewModel: AuthenticationViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: SignInRoutes;
-}
+export type OtpVerificationScreenDeps = Pick<
+  AppRoot,
+  'authViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session' | 'signInStore'
+>;
 
 /** The six-digit code: verified at the sixth digit, sent again once the countdown has run out. */
 export class OtpVerificationScreenState extends ChangeNotifier {
@@ -45,7 +39,7 @@ export class OtpVerificationScreenState extends ChangeNotifier {
 
   async initState(): Promise<void> {
     this.mounted = true;
-    const retriever = platform().smsCodeRetriever;
+    const retriever = this.deps.platform.smsCodeRetriever;
     this._stopListening = retriever.listenForCode((code) => this.setCode(code));
     this.startTimer();
     const signature = await retriever.getAppSignature().catch(() => '');
@@ -86,7 +80,8 @@ export class OtpVerificationScreenState extends ChangeNotifier {
   }
 
   async _verifyOtp(): Promise<void> {
-    logEvent('verify_button_tapped', { type: this.type });
+    const { firebase } = this.deps.platform;
+    logEvent(firebase, 'verify_button_tapped', { type: this.type });
     if (this.code.length !== OTP_LENGTH) {
       this._showMessage('Please enter a valid OTP');
       return;
@@ -95,7 +90,7 @@ export class OtpVerificationScreenState extends ChangeNotifier {
     if (this.busy) return;
     this._setBusy(true);
     try {
-      const firebaseToken = await messagingToken();
+      const firebaseToken = await messagingToken(firebase);
       const model = await this.deps.authViewModel.verifyOtp({
         firebaseToken,
         countryCode: this.countryCode,
@@ -112,28 +107,29 @@ export class OtpVerificationScreenState extends ChangeNotifier {
         this._showMessage('Token missing');
         return;
       }
-      if (model.aws) await saveConfigurationDetails(model.aws);
-      await this._routeByStep(user, user.token);
+      if (model.aws) await this.deps.signInStore.saveConfigurationDetails(model.aws);
+      // From here on the session carries the member's token: the onboarding steps that follow
+      // use it, while nothing is stored until onboarding is done.
+      this.deps.session.userDetails = user;
+      await this._routeByStep(user);
     } finally {
       this._setBusy(false);
     }
   }
 
-  private async _routeByStep(user: UserDetails, token: string): Promise<void> {
-    const { navigator, routes } = this.deps;
+  private async _routeByStep(user: UserDetails): Promise<void> {
+    const { navigator, routes, platform } = this.deps;
     if (user.step === 1) {
       void navigator.push(
-        routes.onboardingForm({
-          token,
-          isEditMode: false,
-          lookUpLocation: !(user.latitude > 0),
-        }),
+        routes.onboardingForm({ isEditMode: false, lookUpLocation: !(user.latitude > 0) }),
       );
     } else if (user.step === 2) {
-      void navigator.push(routes.updateUserPhotos(token, false, user.userImages));
+      void navigator.push(
+        routes.updateUserPhotos({ fromProfile: false, initialImages: user.userImages }),
+      );
     } else {
-      await LocalStorage.saveUserDetails(user);
-      logEvent('login_success');
+      await this.deps.signInStore.saveUserDetails(user);
+      logEvent(platform.firebase, 'login_success');
       void navigator.pushAndRemoveAll(routes.dashboard());
     }
   }
@@ -141,8 +137,9 @@ export class OtpVerificationScreenState extends ChangeNotifier {
   /** Whatever the backend answers is shown, and the countdown starts again either way. */
   async _resendOtp(): Promise<void> {
     this._setBusy(true);
-    logEvent('resend_button_tapped', { type: this.type });
-    const firebaseToken = await messagingToken();
+    const { firebase } = this.deps.platform;
+    logEvent(firebase, 'resend_button_tapped', { type: this.type });
+    const firebaseToken = await messagingToken(firebase);
     const model = await this.deps.authViewModel.sendOtp({
       firebaseToken,
       countryCode: this.countryCode,
@@ -166,6 +163,6 @@ export class OtpVerificationScreenState extends ChangeNotifier {
   }
 
   private _showMessage(message: string): void {
-    showTopSnackBar(this.deps.overlays, message);
+    void this.deps.overlays.showTopMessage({ text: message });
   }
 }

@@ -1,28 +1,15 @@
 import { QuestionLayout, useQuestionScreenState } from './QuestionnaireScreenLayout';
-import { questionnaireRoutes } from './QuestionnaireScreenRoutes';
-import {
-  QuestionnaireScreenState,
-  type Answers,
-  type QuestionnaireRoutes,
-} from './QuestionnaireScreenState';
-
-export interface QuestionnaireScreenProps {
-  answers: Answers;
-  questionIndex: number;
-  singleQuestion: boolean;
-  routes?: QuestionnaireRoutes;
-}
+import type { RouteArgs } from '../../routes';
+import { QuestionnaireScreenState } from './QuestionnaireScreenState';
 
 /** One single-choice question of the chain. */
 export function QuestionnaireScreen({
   answers,
   questionIndex,
   singleQuestion,
-  routes = questionnaireRoutes,
-}: QuestionnaireScreenProps) {
+}: RouteArgs['questionnaire']) {
   const state = useQuestionScreenState(
     (deps) => new QuestionnaireScreenState(deps, answers, questionIndex, singleQuestion),
-    routes,
   );
   return (
     <QuestionLayout

@@ -1,28 +1,17 @@
 import { ArrowLeft } from 'lucide-react';
 import { type ReactNode } from 'react';
-import { useNavigator } from '../../core/navigatorContext';
-import { useOverlays } from '../../core/overlaysContext';
+import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { useShared } from '../../sharedObjects';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { UserViewModel } from '../../viewmodels/userViewModel';
-import type {
-  QuestionnaireRoutes,
-  QuestionScreenDeps,
-  QuestionScreenState,
-} from './QuestionnaireScreenState';
+import type { QuestionScreenDeps, QuestionScreenState } from './QuestionnaireScreenState';
 import './QuestionnaireScreen.css';
 
 /** Creates a question screen's state once, redraws from it and tells it when it is shown. */
 export function useQuestionScreenState<S extends QuestionScreenState>(
   create: (deps: QuestionScreenDeps) => S,
-  routes: QuestionnaireRoutes,
 ): S {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const userViewModel = useShared(UserViewModel);
-  const state = useScreenState(() => create({ navigator, overlays, userViewModel, routes }));
-  return state;
+  const root = useAppRoot();
+  return useScreenState(() => create(root));
 }
 
 export interface QuestionLayoutProps {

@@ -1,35 +1,19 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator, Route } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage } from '../../helpers/storage/localStorage';
+import type { Route } from '../../core/navigator';
 import type { UserDetails } from '../../models/userDetailsModel';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { UserViewModel } from '../../viewmodels/userViewModel';
+import type { Answers } from '../../routes';
 import { singleChoiceQuestions } from './QuestionnaireScreenQuestions';
 
-/** The answers collected so far, in the order they were given. */
-export type Answers = Record<string, unknown>;
+export type { Answers };
 
 /** Every creator of the multiple-choice screens allows this many labels. */
 export const MAX_SELECTION = 8;
 
-/** The screens the questions lead to. */
-export interface QuestionnaireRoutes {
-  questionnaire(answers: Answers, questionIndex: number, singleQuestion: boolean): Route;
-  heightQuestion(answers: Answers): Route;
-  zodiacSelection(answers: Answers): Route;
-  multiSelectAnswer(answers: Answers, questionIndex: number, maxSelection: number): Route;
-  userInfo(answers: Answers): Route;
-  dashboard(): Route;
-}
-
-export interface QuestionScreenDeps {
-  userViewModel: UserViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: QuestionnaireRoutes;
-}
+export type QuestionScreenDeps = Pick<
+  AppRoot,
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'signInStore'
+>;
 
 /**
  * What every question screen shares: it hands a copy of the answers, with its own added, to
@@ -62,7 +46,7 @@ export abstract class QuestionScreenState extends ChangeNotifier {
 
   /** The member's record as the app holds it; these screens only read it. */
   protected get member(): UserDetails | undefined {
-    return GlobalUserDetails.instance.userDetails;
+    return this.deps.session.userDetails;
   }
 
   /** The answers with this screen's own answer added. */
@@ -92,16 +76,14 @@ export abstract class QuestionScreenState extends ChangeNotifier {
 
   /** One update for everything; a success ends the chain on the dashboard. */
   async _sendAnswersToApi(answers: Answers): Promise<void> {
-    const token = this.member?.token ?? '';
-    const reply = await this.deps.userViewModel.updateUserDetails(answers, token);
+    const reply = await this.deps.userViewModel.updateUserDetails(answers);
     if (reply.statusCode === 200 && reply.user) {
-      reply.user.token = token;
-      await LocalStorage.saveUserDetails(reply.user);
+      await this.deps.signInStore.saveUserDetails(reply.user);
       if (!this.mounted) return;
       void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());
       return;
     }
-    if (this.mounted) showTopSnackBar(this.deps.overlays, reply.message);
+    if (this.mounted) void this.deps.overlays.showTopMessage({ text: reply.message });
   }
 }
 
@@ -148,9 +130,15 @@ export class QuestionnaireScreenState extends QuestionScreenState {
 
   protected nextRoute(answers: Answers): Route {
     const { routes } = this.deps;
-    if (this.singleQuestion) return routes.userInfo(answers);
-    if (this.questionIndex === 2) return routes.heightQuestion(answers);
-    if (this.questionIndex === 9) return routes.multiSelectAnswer(answers, 1, MAX_SELECTION);
-    return routes.questionnaire(answers, this.questionIndex + 1, false);
+    if (this.singleQuestion) return routes.userInfo({ answers });
+    if (this.questionIndex === 2) return routes.heightQuestion({ answers });
+    if (this.questionIndex === 9) {
+      return routes.multiSelectAnswer({ answers, questionIndex: 1, maxSelection: MAX_SELECTION });
+    }
+    return routes.questionnaire({
+      answers,
+      questionIndex: this.questionIndex + 1,
+      singleQuestion: false,
+    });
   }
 }

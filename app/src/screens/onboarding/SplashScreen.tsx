@@ -1,22 +1,18 @@
 import { lazy, Suspense } from 'react';
-import { useNavigator } from '../../core/navigatorContext';
+import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { fontPlayfairRegular } from '../../helpers/constants';
-import { useShared } from '../../sharedObjects';
-import { ConfigViewModel } from '../../viewmodels/configViewModel';
-import { launchRoutes } from './launchRoutes';
-import { SplashScreenState, type LaunchRoutes } from './SplashScreenState';
+import { SplashScreenState } from './SplashScreenState';
 import './SplashScreen.css';
 
-const TimeoutScreen = lazy(() =>
-  import('../../helpers/ui/TimeoutScreen').then((m) => ({ default: m.TimeoutScreen })),
+const TimeoutView = lazy(() =>
+  import('../../helpers/ui/TimeoutView').then((m) => ({ default: m.TimeoutView })),
 );
 
 /** The first screen of every launch. */
-export function SplashScreen({ routes = launchRoutes }: { routes?: LaunchRoutes }) {
-  const navigator = useNavigator();
-  const configViewModel = useShared(ConfigViewModel);
-  const state = useScreenState(() => new SplashScreenState({ configViewModel, navigator, routes }));
+export function SplashScreen() {
+  const root = useAppRoot();
+  const state = useScreenState(() => new SplashScreenState(root));
 
   const view = state.view;
   switch (view.kind) {
@@ -32,7 +28,7 @@ export function SplashScreen({ routes = launchRoutes }: { routes?: LaunchRoutes 
     case 'timeout':
       return (
         <Suspense fallback={null}>
-          <TimeoutScreen routes={routes} />
+          <TimeoutView />
         </Suspense>
       );
     case 'error':

@@ -1,27 +1,12 @@
 import parse from 'semver/functions/parse';
 import type { SemVer } from 'semver';
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { log } from '../../core/logger';
-import type { Navigator, Route } from '../../core/navigator';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage, saveConfigurationDetails } from '../../helpers/storage/localStorage';
 import type { ConfigModel } from '../../models/configModel';
 import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
-import { platform } from '../../platform/current';
-import { hasInternetConnection } from '../../services/apiService';
-import type { ConfigViewModel } from '../../viewmodels/configViewModel';
-
-/** The screens a launch can end on; the app's own builders load each screen on demand. */
-export interface LaunchRoutes {
-  splash(): Route;
-  noInternet(onRetry: () => void): Route;
-  maintenance(message: string): Route;
-  appUpdate(isForce: boolean): Route;
-  dashboard(): Route;
-  onboarding(): Route;
-  login(dialCode: string): Route;
-}
+import type { DeviceLocale } from '../../platform/types';
 
 export type UpdateStatus = 'force' | 'optional' | 'none';
 
@@ -65,8 +50,11 @@ const DEFAULT_DIAL_CODE = '+91';
 const DEFAULT_COUNTRY = 'IN';
 
 /** The dialling prefix of the device's country in `countries`, or India's. */
-export async function loginDialCode(countries: readonly CountryDetails[]): Promise<string> {
-  const country = ((await platform().locale.getCountryCode()) || DEFAULT_COUNTRY).toUpperCase();
+export async function loginDialCode(
+  locale: DeviceLocale,
+  countries: readonly CountryDetails[],
+): Promise<string> {
+  const country = ((await locale.getCountryCode()) || DEFAULT_COUNTRY).toUpperCase();
   const found = countries.find((entry) => entry.countryCode.toUpperCase() === country);
   return found?.code || DEFAULT_DIAL_CODE;
 }
@@ -75,16 +63,21 @@ export function hasToken(member: UserDetails): boolean {
   return member.token !== undefined && member.token !== '';
 }
 
+export type LaunchDeps = Pick<AppRoot, 'session' | 'signInStore'>;
+
 /**
  * Keeps what the configuration hands to the rest of the app (storage settings, the country list,
- * prices and weights) and restores the stored member, who becomes the in-memory member.
+ * prices and weights) and restores the stored member, who becomes the session's member.
  */
-export async function applyLaunchConfig(config: ConfigModel): Promise<UserDetails> {
-  if (config.aws) await saveConfigurationDetails(config.aws);
+export async function applyLaunchConfig(
+  { session, signInStore }: LaunchDeps,
+  config: ConfigModel,
+): Promise<UserDetails> {
+  if (config.aws) await signInStore.saveConfigurationDetails(config.aws);
   if (config.countries && config.countries.length > 0) {
-    await LocalStorage.saveAvailableCountries(config.countries);
+    await signInStore.saveAvailableCountries(config.countries);
   }
-  const global = GlobalUserDetails.instance;
+  const global = session;
   global.adsFrequency = config.adsFrequency;
   global.superLikeCharge = config.superLikeCharge;
   global.messageAfter24HoursCharge = config.messageAfter24HoursCharge;
@@ -99,7 +92,7 @@ export async function applyLaunchConfig(config: ConfigModel): Promise<UserDetail
   global.emailOrPhoneLogin = config.emailOrPhoneLogin;
   global.socialLoginWithoutEmail = config.socialLoginWithoutEmail;
   global.profileCompletion = config.profileCompletion;
-  return LocalStorage.getUserDetails();
+  return signInStore.getUserDetails();
 }
 
 export type SplashView =
@@ -108,11 +101,10 @@ export type SplashView =
   | { kind: 'empty' }
   | { kind: 'error'; message: string };
 
-export interface SplashScreenDeps {
-  configViewModel: ConfigViewModel;
-  navigator: Navigator;
-  routes: LaunchRoutes;
-}
+export type SplashScreenDeps = Pick<
+  AppRoot,
+  'configViewModel' | 'navigator' | 'routes' | 'api' | 'platform' | 'session' | 'signInStore'
+>;
 
 const START_DELAY_MS = 100;
 
@@ -160,7 +152,7 @@ export class SplashScreenState extends ChangeNotifier {
   }
 
   async fetchData(): Promise<void> {
-    const online = await hasInternetConnection();
+    const online = await this.deps.api.hasInternetConnection();
     log(`message ${online}`);
     if (!this.mounted) return;
     if (online) {
@@ -169,7 +161,9 @@ export class SplashScreenState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    void this.deps.navigator.push(this.deps.routes.noInternet(() => void this.fetchData()));
+    void this.deps.navigator.push(
+      this.deps.routes.noInternet({ onRetry: () => void this.fetchData() }),
+    );
   }
 
   private readonly _onConfigChanged = (): void => {
@@ -182,7 +176,7 @@ export class SplashScreenState extends ChangeNotifier {
   };
 
   async _checkUpdateAppUpdate(config: ConfigModel): Promise<void> {
-    const current = await platform().appInfo.getVersion();
+    const current = await this.deps.platform.appInfo.getVersion();
     const status = checkForUpdates(
       current,
       config.minAndroidAppVersion,
@@ -190,25 +184,26 @@ export class SplashScreenState extends ChangeNotifier {
     );
     if (!this.mounted) return;
     const { navigator, routes } = this.deps;
-    if (status === 'force') void navigator.pushAndRemoveAll(routes.appUpdate(true));
-    else if (status === 'optional') void navigator.push(routes.appUpdate(false));
+    if (status === 'force') void navigator.pushAndRemoveAll(routes.appUpdate({ isForce: true }));
+    else if (status === 'optional') void navigator.push(routes.appUpdate({ isForce: false }));
     else await this._navigateToRootScreen(config);
   }
 
   async _navigateToRootScreen(config: ConfigModel): Promise<void> {
-    const { navigator, routes } = this.deps;
+    const { navigator, routes, signInStore, platform } = this.deps;
     if (config.isUnderMantanace) {
-      void navigator.pushAndRemoveAll(routes.maintenance(config.maintenanceMsg));
+      void navigator.pushAndRemoveAll(routes.maintenance({ message: config.maintenanceMsg }));
       return;
     }
-    const member = await applyLaunchConfig(config);
+    const member = await applyLaunchConfig(this.deps, config);
     if (hasToken(member)) {
       void navigator.pushAndRemoveAll(routes.dashboard());
-    } else if (!(await LocalStorage.getOnboardingScreenAppeared())) {
+    } else if (!(await signInStore.getOnboardingScreenAppeared())) {
       void navigator.pushAndRemoveAll(routes.onboarding());
     } else {
-      const code = await loginDialCode(await LocalStorage.getAvailableCountries());
-      void navigator.pushAndRemoveAll(routes.login(code));
+      const countries = await signInStore.getAvailableCountries();
+      const dialCode = await loginDialCode(platform.locale, countries);
+      void navigator.pushAndRemoveAll(routes.login({ dialCode }));
     }
   }
 }

@@ -1,20 +1,17 @@
 import { ArrowLeft, MapPin } from 'lucide-react';
-import { useNavigator } from '../../core/navigatorContext';
-import { useOverlays } from '../../core/overlaysContext';
+import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../helpers/ui/AppLoader';
-import { useShared } from '../../sharedObjects';
+import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { UserViewModel } from '../../viewmodels/userViewModel';
-import { FieldLabel } from './OnboardingFormScreen';
-import { launchRoutes } from './launchRoutes';
+import { FieldLabel } from './FieldLabel';
 import {
   ABOUT_ME_MAX_LENGTH,
   UserInfoScreenState,
   type UserInfoField,
 } from './UserInfoScreenState';
-import { unfocus } from './unfocus';
+import { unfocus } from '../../platform/page';
 import './OnboardingFormScreen.css';
 
 const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string }[] = [
@@ -24,19 +21,10 @@ const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string 
 ];
 
 /** The end of the onboarding chain: a few basic facts, saved together with the answers. */
-export function UserInfoScreen({ answers }: { answers: Record<string, unknown> }) {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const userViewModel = useShared(UserViewModel);
-  const state = useScreenState(
-    () =>
-      new UserInfoScreenState(answers, {
-        userViewModel,
-        navigator,
-        overlays,
-        routes: launchRoutes,
-      }),
-  );
+export function UserInfoScreen({ answers }: RouteArgs['userInfo']) {
+  const root = useAppRoot();
+  const { navigator, userViewModel } = root;
+  const state = useScreenState(() => new UserInfoScreenState(answers, root));
   useListenable(userViewModel);
 
   return (

@@ -1,11 +1,5 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { GlobalUserDetails } from '../../helpers/globalSingleton';
-import { LocalStorage } from '../../helpers/storage/localStorage';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { UserViewModel } from '../../viewmodels/userViewModel';
-import type { SignInRoutes } from './signInSupport';
 
 export const ABOUT_ME_MAX_LENGTH = 250;
 
@@ -17,12 +11,10 @@ function allowed(field: UserInfoField, text: string): string {
   return text.replace(/[^a-zA-Z\s.]/g, '').slice(0, ABOUT_ME_MAX_LENGTH);
 }
 
-export interface UserInfoScreenDeps {
-  userViewModel: UserViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: Pick<SignInRoutes, 'dashboard'>;
-}
+export type UserInfoScreenDeps = Pick<
+  AppRoot,
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'signInStore'
+>;
 
 /** The last onboarding step: profession, company, city and a few words; saved with the answers. */
 export class UserInfoScreenState extends ChangeNotifier {
@@ -34,7 +26,7 @@ export class UserInfoScreenState extends ChangeNotifier {
     private readonly deps: UserInfoScreenDeps,
   ) {
     super();
-    const member = GlobalUserDetails.instance.userDetails;
+    const member = deps.session.userDetails;
     this.values = {
       city: member?.essentials?.city ?? '',
       aboutMe: member?.basics?.aboutme ?? '',
@@ -81,15 +73,13 @@ export class UserInfoScreenState extends ChangeNotifier {
   }
 
   private async _save(body: Record<string, unknown>): Promise<void> {
-    const token = GlobalUserDetails.instance.userDetails?.token ?? '';
-    const model = await this.deps.userViewModel.updateUserDetails(body, token);
+    const model = await this.deps.userViewModel.updateUserDetails(body);
     const user = model.user;
     if (model.statusCode === 200 && user) {
-      user.token = token;
-      await LocalStorage.saveUserDetails(user);
+      await this.deps.signInStore.saveUserDetails(user);
       this._goToDashboard();
     } else if (this.mounted) {
-      showTopSnackBar(this.deps.overlays, model.message);
+      void this.deps.overlays.showTopMessage({ text: model.message });
     }
   }
 

@@ -1,23 +1,11 @@
 import { QuestionLayout, useQuestionScreenState } from './QuestionnaireScreenLayout';
 import { ZODIAC_QUESTION, zodiacPicture } from './QuestionnaireScreenQuestions';
-import { questionnaireRoutes } from './QuestionnaireScreenRoutes';
-import type { Answers, QuestionnaireRoutes } from './QuestionnaireScreenState';
+import type { RouteArgs } from '../../routes';
 import { ZodiacSelectionScreenState } from './ZodiacSelectionScreenState';
 
-export interface ZodiacSelectionScreenProps {
-  answers: Answers;
-  routes?: QuestionnaireRoutes;
-}
-
 /** The twelve signs in a grid of three columns. */
-export function ZodiacSelectionScreen({
-  answers,
-  routes = questionnaireRoutes,
-}: ZodiacSelectionScreenProps) {
-  const state = useQuestionScreenState(
-    (deps) => new ZodiacSelectionScreenState(deps, answers),
-    routes,
-  );
+export function ZodiacSelectionScreen({ answers }: RouteArgs['zodiacSelection']) {
+  const state = useQuestionScreenState((deps) => new ZodiacSelectionScreenState(deps, answers));
   return (
     <QuestionLayout
       state={state}

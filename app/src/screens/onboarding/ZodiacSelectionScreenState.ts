@@ -34,6 +34,6 @@ export class ZodiacSelectionScreenState extends QuestionScreenState {
   }
 
   protected nextRoute(answers: Answers): Route {
-    return this.deps.routes.questionnaire(answers, 3, false);
+    return this.deps.routes.questionnaire({ answers, questionIndex: 3, singleQuestion: false });
   }
 }

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
-import { useNavigator } from '../../core/navigatorContext';
+import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { WebViewScreenState } from './WebViewScreenState';
 import './WebViewScreen.css';
@@ -11,7 +11,7 @@ import './WebViewScreen.css';
  * the frame itself; only a page that asks for a new window gets one.
  */
 export function WebViewScreen({ html, title }: { html: string; title: string }) {
-  const navigator = useNavigator();
+  const { navigator } = useAppRoot();
   const [state] = useState(() => new WebViewScreenState(html, title));
   useListenable(state);
   return (

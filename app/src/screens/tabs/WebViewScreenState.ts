@@ -1,22 +1,15 @@
+import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import type { Navigator, Route } from '../../core/navigator';
-import type { Overlays } from '../../core/overlays';
-import { showTopSnackBar } from '../../ui/TopSnackBar';
-import type { AuthenticationViewModel } from '../../viewmodels/authenticationViewModel';
+import type { StaticPageName } from '../../services/api/pages';
 
-export type StaticPage = 'privacy' | 'terms';
+export type StaticPage = StaticPageName;
 
 export const staticPageTitles: Readonly<Record<StaticPage, string>> = {
   privacy: 'Privacy Policy',
   terms: 'Terms & Conditions',
 };
 
-export interface StaticPageDeps {
-  authViewModel: AuthenticationViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  webView(html: string, title: string): Route;
-}
+export type StaticPageDeps = Pick<AppRoot, 'authViewModel' | 'navigator' | 'overlays' | 'routes'>;
 
 /** Fetches a static page and shows it; a refusal (or a reply without the page) is told instead. */
 export async function _staticPagesButtonTapped(
@@ -25,10 +18,12 @@ export async function _staticPagesButtonTapped(
 ): Promise<void> {
   const model = await deps.authViewModel.getStaticPageHtml(page);
   if (model.statusCode !== 200 || model.data === undefined) {
-    showTopSnackBar(deps.overlays, model.message);
+    void deps.overlays.showTopMessage({ text: model.message });
     return;
   }
-  void deps.navigator.push(deps.webView(model.data, staticPageTitles[page]));
+  void deps.navigator.push(
+    deps.routes.webView({ html: model.data, title: staticPageTitles[page] }),
+  );
 }
 
 /** A backend page shown in a frame; the spinner stays until the frame has loaded a page. */

@@ -1,35 +1,11 @@
 import { Heart, MessageCircle, Settings } from 'lucide-react';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { useAppRoot } from '../../../appRootContext';
 import type { ValueNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
 import { badgeText, DashboardTabManagerState, TAB_LABELS } from './DashboardTabManagerState';
 import './DashboardTabManager.css';
-
-const HomeScreen = lazy(() =>
-  import('../profileMatcher/HomeScreen').then((m) => ({ default: m.HomeScreen })),
-);
-const MyMatchesScreen = lazy(() =>
-  import('../matches/MyMatchesScreen').then((m) => ({ default: m.MyMatchesScreen })),
-);
-const WhoLikesMeScreen = lazy(() =>
-  import('../matches/WhoLikesMeScreen').then((m) => ({ default: m.WhoLikesMeScreen })),
-);
-const ChatUserListScreen = lazy(() =>
-  import('../chat/ChatUserListScreen').then((m) => ({ default: m.ChatUserListScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-
-/** The five tab screens, in tab order; each is loaded the first time its tab is selected. */
-export const defaultTabScreens: readonly ComponentType[] = [
-  HomeScreen,
-  MyMatchesScreen,
-  WhoLikesMeScreen,
-  ChatUserListScreen,
-  SettingsScreen,
-];
 
 function PictureIcon({ src }: { src: string }) {
   const mask = `url(${src})`;
@@ -77,12 +53,10 @@ function TabButton({ state, index }: { state: DashboardTabManagerState; index: n
   );
 }
 
-export function DashboardTabManager({
-  tabScreens = defaultTabScreens,
-}: {
-  tabScreens?: readonly ComponentType[];
-}) {
-  const state = useScreenState(() => new DashboardTabManagerState());
+/** The member's home; the five tab screens come from the screen table, in tab order. */
+export function DashboardTabManager({ tabScreens }: { tabScreens: readonly ComponentType[] }) {
+  const root = useAppRoot();
+  const state = useScreenState(() => new DashboardTabManagerState(root));
 
   const Screen = tabScreens[state.currentIndex];
   return (

@@ -1,5 +1,5 @@
 import { ChangeNotifier, type ValueNotifier } from '../../../core/changeNotifier';
-import { GlobalUserDetails } from '../../../helpers/globalSingleton';
+import type { AppRoot } from '../../../appRoot';
 
 export const TAB_LABELS = ['Explore', 'Matches', 'Likes You', 'Chat', 'Settings'] as const;
 export type TabLabel = (typeof TAB_LABELS)[number];
@@ -24,9 +24,11 @@ function recordActiveDashboard(dashboard: DashboardTabManagerState): void {
   activeDashboard = dashboard;
 }
 
+export type DashboardTabManagerDeps = Pick<AppRoot, 'session'>;
+
 /**
  * The signed-in member's home: five tabs, of which only the selected one's screen exists. The
- * badge counters are the very observables of `GlobalUserDetails`, written by other screens.
+ * badge counters are the very observables of the session, written by other screens.
  */
 export class DashboardTabManagerState extends ChangeNotifier {
   mounted = false;
@@ -36,9 +38,9 @@ export class DashboardTabManagerState extends ChangeNotifier {
   readonly newChatMessageCountNotifier: ValueNotifier<number>;
   readonly notificationCountNotifier: ValueNotifier<number>;
 
-  constructor() {
+  constructor({ session }: DashboardTabManagerDeps) {
     super();
-    const global = GlobalUserDetails.instance;
+    const global = session;
     this.newMatchCountNotifier = global.newMatchCounter;
     this.newLikesCountNotifier = global.newLikesCounter;
     this.newChatMessageCountNotifier = global.newChatMessageCounter;

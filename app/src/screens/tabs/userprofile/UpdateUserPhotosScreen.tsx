@@ -1,74 +1,32 @@
 import { ArrowLeft, Camera, Images, Plus, X } from 'lucide-react';
-import { lazy, Suspense } from 'react';
 import { Drawer } from 'vaul';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
-import type { Route } from '../../../core/navigator';
-import { useNavigator } from '../../../core/navigatorContext';
-import { useOverlays } from '../../../core/overlaysContext';
+import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
+import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
 import { PhotoTipsBottomSheet } from '../../../helpers/ui/PhotoTipsBottomSheet';
-import type { ImageDetails } from '../../../models/userDetailsModel';
 import type { ImageSource } from '../../../platform/types';
-import { useShared } from '../../../sharedObjects';
+import type { RouteArgs } from '../../../routes';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
-import { UserViewModel } from '../../../viewmodels/userViewModel';
-import { questionnaireRoutes } from '../../onboarding/QuestionnaireScreenRoutes';
 import {
   UpdateUserPhotosScreenState,
-  type UpdateUserPhotosRoutes,
   type UpdateUserPhotosSheets,
 } from './UpdateUserPhotosScreenState';
 import './UpdateUserPhotosScreen.css';
-
-const ImageCropperScreen = lazy(() =>
-  import('../../../helpers/ui/ImageCropperScreen').then((m) => ({
-    default: m.ImageCropperScreen,
-  })),
-);
-
-export const updateUserPhotosRoutes: UpdateUserPhotosRoutes = {
-  questionnaire: questionnaireRoutes.questionnaire,
-  imageCropper: (path): Route => ({
-    key: 'imageCropper',
-    build: () => (
-      <Suspense fallback={null}>
-        <ImageCropperScreen path={path} />
-      </Suspense>
-    ),
-  }),
-};
 
 const sheets: UpdateUserPhotosSheets = {
   pickerOptions: (close) => <PickerOptionsSheet close={close} />,
   photoTips: (close) => <PhotoTipsBottomSheet close={close} />,
 };
 
-export interface UpdateUserPhotosScreenProps {
-  token: string;
-  fromProfile: boolean;
-  initialImages: ImageDetails[];
-  routes?: UpdateUserPhotosRoutes;
-}
-
 /** The member's six photo slots; each photo is uploaded as soon as it is chosen and cropped. */
 export function UpdateUserPhotosScreen({
-  token,
   fromProfile,
   initialImages,
-  routes = updateUserPhotosRoutes,
-}: UpdateUserPhotosScreenProps) {
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const userViewModel = useShared(UserViewModel);
+}: RouteArgs['updateUserPhotos']) {
+  const root = useAppRoot();
   const state = useScreenState(
-    () =>
-      new UpdateUserPhotosScreenState(
-        { userViewModel, navigator, overlays, routes, sheets },
-        token,
-        fromProfile,
-        initialImages,
-      ),
+    () => new UpdateUserPhotosScreenState({ ...root, sheets }, fromProfile, initialImages),
   );
 
   return (

@@ -1,15 +1,9 @@
+import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
-import type { Navigator, Route } from '../../../core/navigator';
-import type { OverlayRender, Overlays } from '../../../core/overlays';
-import { LocalStorage } from '../../../helpers/storage/localStorage';
-import type { ResponseModel } from '../../../models/responseModel';
+import type { OverlayRender } from '../../../core/overlays';
 import { ImageDetails } from '../../../models/userDetailsModel';
-import { platform } from '../../../platform/current';
 import type { ImageArea, ImageSource } from '../../../platform/types';
-import { AwsServiceManager } from '../../../services/awsServiceManager';
-import { showTopSnackBar } from '../../../ui/TopSnackBar';
-import type { UserViewModel } from '../../../viewmodels/userViewModel';
-import type { QuestionnaireRoutes } from '../../onboarding/QuestionnaireScreenState';
+import type { AwsServiceManager } from '../../../services/awsServiceManager';
 import { logEvent } from '../../onboarding/signInSupport';
 
 export const PHOTO_SLOTS = 6;
@@ -17,26 +11,20 @@ export const CROPPED_JPEG_QUALITY = 90;
 /** The tips open by themselves this long after a member without photos first sees the screen. */
 export const TIPS_DELAY_MS = 500;
 
-export interface UpdateUserPhotosRoutes extends Pick<QuestionnaireRoutes, 'questionnaire'> {
-  /** A screen that answers the chosen area of the picture, or nothing when cancelled. */
-  imageCropper(path: string): Route;
-}
-
 export interface UpdateUserPhotosSheets {
   /** Answers where the picture comes from. */
   pickerOptions: OverlayRender<ImageSource>;
   photoTips: OverlayRender<void>;
 }
 
-export interface UpdateUserPhotosScreenDeps {
-  userViewModel: UserViewModel;
-  navigator: Navigator;
-  overlays: Overlays;
-  routes: UpdateUserPhotosRoutes;
+export type UpdateUserPhotosScreenDeps = Pick<
+  AppRoot,
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'signInStore'
+> & {
+  /** Uploads one photo and registers it in a slot. */
+  uploader: Pick<AwsServiceManager, 'uploadUserPhotos'>;
   sheets: UpdateUserPhotosSheets;
-  /** Uploads one photo and registers it in a slot; a fresh uploader for every photo. */
-  uploadUserPhotos?: (path: string, index: number, token: string) => Promise<ResponseModel>;
-}
+};
 
 /** A stored photo has an address on the web; anything else is a local picture being uploaded. */
 export function isStoredPhoto(image: ImageDetails): boolean {
@@ -55,19 +43,14 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
   private replaced: { index: number; image: ImageDetails } | undefined;
   private tipsTimer: ReturnType<typeof setTimeout> | undefined;
   private tipsOpened = false;
-  private readonly upload: (path: string, index: number, token: string) => Promise<ResponseModel>;
 
   constructor(
     private readonly deps: UpdateUserPhotosScreenDeps,
-    readonly token: string,
     readonly fromProfile: boolean,
     readonly initialImages: readonly ImageDetails[],
   ) {
     super();
     this.allImages = initialImages.map(copyOf);
-    this.upload =
-      deps.uploadUserPhotos ??
-      ((path, index, token) => new AwsServiceManager().uploadUserPhotos(path, index, token));
   }
 
   initState(): void {
@@ -114,11 +97,12 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
 
   async _pickImage(source: ImageSource, slotIndex: number): Promise<void> {
     try {
-      const picked = await platform().imagePicker.pickImage(source);
+      const { platform, navigator, routes } = this.deps;
+      const picked = await platform.imagePicker.pickImage(source);
       if (picked === undefined) return this.message('No file selected');
-      const area = await this.deps.navigator.push<ImageArea>(this.deps.routes.imageCropper(picked));
+      const area = await navigator.push<ImageArea>(routes.imageCropper({ path: picked }));
       if (area === undefined) return this.message('Image cropping cancelled');
-      const cropped = await platform().imageCodec.cropToJpeg(picked, area, CROPPED_JPEG_QUALITY);
+      const cropped = await platform.imageCodec.cropToJpeg(picked, area, CROPPED_JPEG_QUALITY);
       // Any empty slot appends, so the photos stay contiguous.
       const index = Math.min(slotIndex, this.allImages.length);
       const target = this.allImages[index];
@@ -140,12 +124,12 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
     this.isUploading = true;
     this.notifyListeners();
     try {
-      const reply = await this.upload(path, index, this.token);
+      const reply = await this.deps.uploader.uploadUserPhotos(path, index);
       if (reply.statusCode === 200 && reply.user) {
         this.allImages = reply.user.userImages.map(copyOf);
         if (this.fromProfile) {
-          await LocalStorage.saveUserDetails(reply.user);
-          await LocalStorage.getUserDetails();
+          await this.deps.signInStore.saveUserDetails(reply.user);
+          await this.deps.signInStore.getUserDetails();
         }
       } else {
         this.withdraw(path);
@@ -163,14 +147,18 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
   /** Continue, in onboarding: records the step and starts the questionnaire. */
   async _updateButtonTapped(): Promise<void> {
     if (this.allImages.length === 0) return;
-    logEvent('upload_photos_button_tapped');
-    const reply = await this.deps.userViewModel.updateUserDetails({ step: 3 }, this.token);
+    const { firebase } = this.deps.platform;
+    logEvent(firebase, 'upload_photos_button_tapped');
+    const reply = await this.deps.userViewModel.updateUserDetails({ step: 3 });
     if (reply.statusCode === 200 && reply.user) {
-      reply.user.token = this.token;
-      await LocalStorage.saveUserDetails(reply.user);
-      logEvent('sign_up');
+      await this.deps.signInStore.saveUserDetails(reply.user);
+      logEvent(firebase, 'sign_up');
       if (!this.mounted) return;
-      const questionnaire = this.deps.routes.questionnaire({ step: 4 }, 1, false);
+      const questionnaire = this.deps.routes.questionnaire({
+        answers: { step: 4 },
+        questionIndex: 1,
+        singleQuestion: false,
+      });
       void this.deps.navigator.pushAndRemoveAll({ ...questionnaire, transition: 'none' });
       return;
     }
@@ -187,7 +175,7 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
   }
 
   private message(text: string): void {
-    if (this.mounted) showTopSnackBar(this.deps.overlays, text);
+    if (this.mounted) void this.deps.overlays.showTopMessage({ text });
   }
 }
 

@@ -1,11 +1,10 @@
-import { useNavigator } from '../../core/navigatorContext';
-import type { LaunchRoutes } from '../../screens/onboarding/SplashScreenState';
+import { useAppRoot } from '../../appRootContext';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import './helpersUi.css';
 
-/** "Retry" starts the whole launch again from a fresh splash screen. */
-export function TimeoutScreen({ routes }: { routes: LaunchRoutes }) {
-  const navigator = useNavigator();
+/** What the splash shows after a time-out: "Retry" starts the launch again from a fresh splash. */
+export function TimeoutView() {
+  const { navigator, routes } = useAppRoot();
   return (
     <main className="gate-screen">
       <h1 className="gate-screen__title">Network Timeout</h1>

@@ -1,0 +1,30 @@
+import type { ResponseModel } from '../../models/responseModel';
+import type { ApiService } from '../apiService';
+import { callApi, withQuery, type Page } from './envelope';
+
+export interface FeedQuery extends Page {
+  lat: number;
+  long: number;
+}
+
+/** 1 like, 2 super like, 3 pass. */
+export type InteractionType = 1 | 2 | 3;
+
+export interface InteractionBody {
+  interactionType: InteractionType;
+  likedId: string;
+}
+
+/** The discovery feed and the decisions on its cards. */
+export class DiscoveryApi {
+  constructor(private readonly api: ApiService) {}
+
+  /** Profiles in `matches`, with the unread counters and the moderation state. */
+  getFeed({ page, limit, lat, long }: FeedQuery): Promise<ResponseModel> {
+    return callApi(() => this.api.get(withQuery('get-matches-v2', { page, limit, lat, long })));
+  }
+
+  addInteraction(body: InteractionBody): Promise<ResponseModel> {
+    return callApi(() => this.api.post('add-interaction', { ...body }));
+  }
+}
