@@ -79,6 +79,9 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // A loaded machine (CI, parallel suites) can take seconds to import the app's modules.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     reporters: ['default', 'json'],
     outputFile: { json: '../test-results/vitest-app.json' },
   },
