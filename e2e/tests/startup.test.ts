@@ -1,6 +1,9 @@
 import { expect, test } from '../fixtures';
+import { installStoppedClock } from '../support/clock';
 
 test('the built app starts on its first screen in the shipped Poppins font', async ({ page }) => {
+  // The splash moves on after its start delay; the stopped clock keeps it while the test looks.
+  await installStoppedClock(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zentrova' })).toBeVisible();
 
