@@ -8,10 +8,12 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry on CI, reported as flaky: a slow machine must not sink a whole submission.
+  // One retry on CI only as a net: a test that needs it is reported as flaky and is a defect.
   retries: process.env.CI ? 1 : 0,
   // A whole first launch walks through a dozen screens.
   timeout: 90_000,
+  // Generous waits for what a busy machine draws slowly; no test measures time.
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   use: {
     baseURL: process.env.ZENTROVA_E2E_URL,

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations, unnamedControls } from '../support/axe.js';
+import { installStoppedClock } from '../support/clock.js';
 import { expect, test } from '../support/harness.js';
 
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { harness: { events: string[] } }).harness.events);
 
 test.beforeEach(async ({ page, harnessUrl }) => {
-  await page.clock.install();
+  await installStoppedClock(page);
   await page.goto(`${harnessUrl}#kit`);
   await expect(page.getByRole('heading', { name: 'Interface kit' })).toBeVisible();
 });
@@ -74,6 +75,8 @@ test.describe('confirmation sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Boost your profile' });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+    // axe-core runs on the page's timers.
+    await page.clock.resume();
     expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Boost' }).click();
     await expect(sheet).toHaveCount(0);
@@ -128,6 +131,8 @@ test('the kit has no serious accessibility violation and every control a name', 
   page,
 }) => {
   await page.getByRole('button', { name: 'Tappable message' }).click();
+  // axe-core runs on the page's timers; the message lasts five seconds of them.
+  await page.clock.resume();
   expect(await seriousViolations(page)).toEqual([]);
   expect(await unnamedControls(page)).toEqual([]);
 });

@@ -90,8 +90,9 @@ for (const kind of ['a phone number', 'an e-mail address'] as const) {
     page,
     request,
   }) => {
-    // Drawing, cropping and compressing a camera-sized photo takes a while in a test browser.
-    test.setTimeout(90_000);
+    // Drawing, cropping and compressing a camera-sized photo takes about a minute in a test
+    // browser on a busy machine, and over ninety seconds when other suites share it.
+    test.setTimeout(300_000);
     const contact =
       kind === 'a phone number' ? { phoneNumber: uniquePhoneNumber() } : { email: uniqueEmail() };
     await page.goto('/');

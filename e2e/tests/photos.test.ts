@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { firstQuantizerAt, inspectJpeg } from '../support/jpegFacts';
+import { stopClock } from '../support/clock';
 import { markIntroductionSeen, signInThroughApi } from '../support/member';
+import { codeSentTo } from '../support/signIn';
 
 /** 1600 × 1200 pixels stored sideways, with EXIF saying to show them turned: a portrait photo. */
 const FIXTURE = fileURLToPath(new URL('../fixtures/portrait-rotated.jpg', import.meta.url));
@@ -38,8 +40,7 @@ async function signInByEmail(page: Page, request: APIRequestContext, email: stri
   await page.getByRole('button', { name: 'Continue' }).click();
   const codeField = page.getByLabel('One-time code');
   await expect(codeField).toBeVisible();
-  const outbox = await (await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json();
-  await codeField.fill(outbox[0].code);
+  await codeField.fill(await codeSentTo(request, email));
 }
 
 async function profile(request: APIRequestContext, member: { id: string; token: string }) {
@@ -188,6 +189,7 @@ test('a file that is not a picture cannot be cropped; cancelling leaves the grid
   request,
 }) => {
   const member = await memberAtPhotoStep(request);
+  await page.clock.install();
   await signInByEmail(page, request, member.email);
   await page.getByRole('button', { name: 'Got it' }).click();
 
@@ -198,6 +200,8 @@ test('a file that is not a picture cannot be cropped; cancelling leaves the grid
     await chooser
   ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
   await page.getByRole('button', { name: 'Done' }).click();
+  // Its message lasts two seconds of the page's time: it stands still while the test looks.
+  await stopClock(page);
   await page.getByRole('button', { name: 'Cancel' }).click();
 
   await expect(page.getByText('Image cropping cancelled')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { runClockUntil, stopClock } from '../support/clock';
 import { markIntroductionSeen } from '../support/member';
 import { codeSentTo, uniquePhoneNumber } from '../support/signIn';
 
@@ -17,7 +18,12 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 test.describe('sign-in texts', () => {
-  test.beforeEach(async ({ page }) => openSignIn(page));
+  // The messages last two seconds of the page's time: it stands still while the test looks.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await openSignIn(page);
+    await stopClock(page);
+  });
 
   test('a nine-digit number is refused and stays typed', async ({ page }) => {
     await page.getByRole('tab', { name: 'Mobile' }).click();
@@ -66,11 +72,14 @@ test('the resend countdown, and a rejected resend that still restarts it', async
 }) => {
   await page.clock.install();
   await openSignIn(page);
+  // The countdown runs only as the test moves the clock, however slow the machine.
+  await stopClock(page);
   const phone = uniquePhoneNumber();
   await page.getByRole('tab', { name: 'Mobile' }).click();
   await page.getByLabel('Phone number').fill(phone);
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Resend in 30 sec')).toBeVisible();
+  const countdown = page.getByText('Resend in 30 sec');
+  await runClockUntil(page, () => countdown.isVisible());
   await expect(page.getByText(`to ${phone}.`)).toBeVisible();
   await codeSentTo(request, `+91${phone}`);
 
@@ -88,6 +97,7 @@ test('the resend countdown, and a rejected resend that still restarts it', async
 });
 
 test('a wrong code is refused and the right one then signs in', async ({ page, request }) => {
+  await page.clock.install();
   await openSignIn(page);
   const phone = uniquePhoneNumber();
   await page.getByLabel('Phone number').fill(phone);
@@ -95,10 +105,13 @@ test('a wrong code is refused and the right one then signs in', async ({ page, r
   const code = await codeSentTo(request, `+91${phone}`);
   const wrong = code === '000000' ? '111111' : '000000';
   const field = page.getByLabel('One-time code');
+  // The refusal is a two-second message: it stays until the test has seen it.
+  await stopClock(page);
   await field.pressSequentially(wrong);
   await expect(page.getByRole('status')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(field).toHaveValue(wrong);
+  await page.clock.resume();
   // The member deletes the digits one by one, as on a phone keyboard.
   await field.focus();
   for (let i = 0; i < wrong.length; i++) await field.press('Backspace');

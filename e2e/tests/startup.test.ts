@@ -1,6 +1,9 @@
 import { expect, test } from '../fixtures';
+import { installStoppedClock } from '../support/clock';
 
 test('the built app starts on its first screen in the shipped Poppins font', async ({ page }) => {
+  // The splash moves on after its start delay; the stopped clock keeps it while the test looks.
+  await installStoppedClock(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zentrova' })).toBeVisible();
 
@@ -30,21 +33,24 @@ test('the service worker keeps downloaded pictures in the shared image cache', a
   });
 
   // A query string keeps the request out of the precache, as a remote photo would be.
-  const cached = await page.evaluate(async () => {
-    const url = '/assets/images/app_icon.svg?from=test';
-    await new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = resolve;
-      image.onerror = reject;
-      image.src = url;
-    });
-    const cache = await caches.open('zentrovaDataCacheKey');
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const keys = await cache.keys();
-      if (keys.some((request) => request.url.endsWith(url))) return true;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return false;
-  });
-  expect(cached).toBe(true);
+  const url = '/assets/images/app_icon.svg?from=test';
+  await page.evaluate(
+    (src) =>
+      new Promise((resolve, reject) => {
+        const image = new Image();
+        image.onload = resolve;
+        image.onerror = reject;
+        image.src = src;
+      }),
+    url,
+  );
+  // The worker stores the reply after handing it over: wait for it as long as expect waits.
+  await expect
+    .poll(() =>
+      page.evaluate(async (src) => {
+        const keys = await (await caches.open('zentrovaDataCacheKey')).keys();
+        return keys.some((request) => request.url.endsWith(src));
+      }, url),
+    )
+    .toBe(true);
 });
