@@ -22,6 +22,8 @@ export interface Settings {
   reviewDelaySeconds: number;
   /** Whether demo members answer chat messages. */
   demoReplies: boolean;
+  /** The logger's level; `debug` adds a line per request in development. */
+  logLevel: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,5 +60,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInRateLimit: integer(env.SIGN_IN_RATE_LIMIT, 30, 'SIGN_IN_RATE_LIMIT'),
     reviewDelaySeconds: integer(env.REVIEW_DELAY_SECONDS, 20, 'REVIEW_DELAY_SECONDS'),
     demoReplies: env.DEMO_REPLIES !== '0' && env.DEMO_REPLIES !== 'false',
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

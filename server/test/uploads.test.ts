@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/uploads.js';
 import { readAsClient } from './clientReaders.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
 const BUCKET = 'zentrova-dev';
-const JPEG = renderDemoPhoto(7);
+const [JPEG] = await renderDemoPortraits(demoLook(7, true));
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
-const JPEG = renderDemoPhoto(3);
+const [JPEG] = await renderDemoPortraits(demoLook(3, true));
 
 let server: TestServer;
 let bucket: string;

@@ -4,7 +4,7 @@ import { newId } from '../members.js';
 import { insertMember } from '../stores/members.js';
 import { storedPath } from '../photos.js';
 import { DEV_LOCATION } from '../settings.js';
-import { mulberry32, renderDemoPhoto } from './demoPhotos.js';
+import { demoLook, mulberry32, renderDemoPortraits } from './demoPhotos.js';
 import {
   ABOUT_ME,
   COMPANIES,
@@ -21,18 +21,22 @@ import {
 /** Demo members per gender. */
 export const DEMO_MEMBERS_PER_GENDER = 32;
 
-/** Distinct pictures painted per process; members draw their photos from this pool. */
-const PHOTO_POOL_SIZE = 30;
-
 const CITIES = ['New Delhi', 'New Delhi', 'Gurugram', 'Noida', 'Ghaziabad', 'Faridabad'];
 
-let photoPool: Buffer[] | null = null;
+/** The most photos a demo member has. */
+const MAX_PHOTOS = 6;
 
-// Painting and encoding a picture takes tens of milliseconds, so a fresh data folder reuses a
-// pool instead of painting one per photo.
-function photos(): Buffer[] {
-  photoPool ??= Array.from({ length: PHOTO_POOL_SIZE }, (_, i) => renderDemoPhoto(7919 * (i + 1)));
-  return photoPool;
+const portraits = new Map<number, Promise<Buffer[]>>();
+
+// Drawing a portrait takes tens of milliseconds, so the pictures of a process are kept: later
+// seeds (tests, a reset) reuse them.
+function demoPortraits(memberIndex: number, female: boolean): Promise<Buffer[]> {
+  let shots = portraits.get(memberIndex);
+  if (!shots) {
+    shots = renderDemoPortraits(demoLook(7919 * (memberIndex + 1), female), MAX_PHOTOS);
+    portraits.set(memberIndex, shots);
+  }
+  return shots;
 }
 
 type Random = () => number;
@@ -82,9 +86,12 @@ export function seedReportCategories(db: Db): void {
  * the questionnaire. Every seventh is boosted; those and every fifth like each member who joins,
  * so that the first cards of a new member's feed can match.
  */
-export function seedDiscovery(db: Db, objects: ObjectStore): void {
+export async function seedDiscovery(db: Db, objects: ObjectStore): Promise<void> {
   const now = Date.now();
-  const pool = photos();
+  const members = DEMO_MEMBERS_PER_GENDER * 2;
+  const photos = await Promise.all(
+    Array.from({ length: members }, (_, i) => demoPortraits(i, i % 2 === 0)),
+  );
   const addPhoto = db.prepare(
     'INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
   );
@@ -95,7 +102,7 @@ export function seedDiscovery(db: Db, objects: ObjectStore): void {
 
   db.transaction(() => {
     seedReportCategories(db);
-    for (let i = 0; i < DEMO_MEMBERS_PER_GENDER * 2; i++) {
+    for (let i = 0; i < members; i++) {
       const random = mulberry32(1000 + i);
       const female = i % 2 === 0;
       const boosted = i % 7 === 3;
@@ -152,17 +159,12 @@ export function seedDiscovery(db: Db, objects: ObjectStore): void {
         },
         now,
       );
-      const chosen = pickSome(
-        random,
-        pool.map((_, n) => n),
-        1,
-        6,
-      );
-      chosen.forEach((n, position) => {
+      const photoCount = 1 + Math.floor(random() * MAX_PHOTOS);
+      for (let position = 0; position < photoCount; position++) {
         const key = `user-images/demo/${id}/${position + 1}.jpeg`;
-        objects.putObject(objects.bucket, key, pool[n]);
+        objects.putObject(objects.bucket, key, photos[i][position]);
         addPhoto.run(newId(), id, position, storedPath(objects.bucket, key), now);
-      });
+      }
       if (i % 5 === 1 || boosted) addAdmirer.run(id, i % 15 === 1 ? 2 : 1);
     }
   })();
