@@ -78,8 +78,8 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
   app.get<{ Querystring: { to?: string } }>('/outbox', async (request, reply) => {
     const to = request.query.to;
-    if (typeof to === 'string' && to.trim() !== '') return readOutbox(db, outboxAddress(to));
-    const rows = readOutbox(db, undefined)
+    if (typeof to === 'string' && to.trim() !== '') return readOutbox(db, outboxAddress(to), now());
+    const rows = readOutbox(db, undefined, now())
       .map(
         (entry) =>
           `<tr><td>${escapeHtml(entry.sentAt)}</td><td>${escapeHtml(entry.channel)}</td><td>${escapeHtml(entry.to)}</td><td><b>${escapeHtml(entry.code)}</b></td><td>${escapeHtml(entry.text)}</td></tr>`,

@@ -36,7 +36,7 @@ export class ObjectStore {
     readonly bucket: string,
   ) {
     this.root = path.join(dataDir, 'objects');
-    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
   }
 
   private fileOf(bucket: string, key: string): string {
@@ -47,10 +47,10 @@ export class ObjectStore {
 
   putObject(bucket: string, key: string, body: Buffer): void {
     const file = this.fileOf(bucket, key);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // Written aside and renamed, so that a reader never sees half an object.
     const partial = `${file}.${process.pid}.${Date.now()}.partial`;
-    fs.writeFileSync(partial, body);
+    fs.writeFileSync(partial, body, { mode: 0o600 });
     fs.renameSync(partial, file);
   }
 
