@@ -244,6 +244,18 @@ describe('the object store through the AWS SDK', () => {
     expect((await fetch(`${server.url}/s3/${mine.bucket}/${key}`)).status).toBe(404);
   });
 
+  it('reads a selfie back to its uploader only, signed with their keys', async () => {
+    const key = newKey('photo-verification-images');
+    await put(mine, key);
+    const read = (keys: StoreKeys) =>
+      s3(keys).send(new GetObjectCommand({ Bucket: keys.bucket, Key: key }));
+    const own = await read(mine);
+    expect(Buffer.from(await own.Body!.transformToByteArray())).toEqual(JPEG);
+    expect(own.CacheControl).toBe('private, no-store');
+    expect(await errorOf(read(theirs))).toBe('NoSuchKey');
+    expect(await errorOf(read(shared))).toBe('AccessDenied');
+  });
+
   it('takes a chunked body signed chunk by chunk, and refuses a tampered chunk', async () => {
     const signedChunks = async (tamper: boolean) => {
       const key = newKey();
