@@ -33,6 +33,7 @@ import { loggingFor, logRequestsBriefly, type LogStream } from './logging.js';
 import { ApiError, envelope, fail } from './reply.js';
 import { AJV_OPTIONS, normalizeRequest, refusalOf } from './schema.js';
 import { loadSecrets, type Secrets } from './secrets.js';
+import { guardResponses } from './security.js';
 import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
@@ -145,6 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db.close();
   });
   app.addHook('preValidation', normalizeRequest);
+  guardResponses(app, settings.publicHosts);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

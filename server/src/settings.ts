@@ -16,6 +16,8 @@ export interface Settings {
   region: string;
   /** Extra browser origins allowed to call the API besides the served origin. */
   corsOrigins: string[];
+  /** Names besides loopback ones and IP addresses that clients reach this server by. */
+  publicHosts: string[];
   /** Sign-in requests (send-otp, verify-otp, social-login) allowed per address and minute. */
   signInRateLimit: number;
   /** Seconds after which a submitted selfie or document is marked verified; 0 leaves it under review. */
@@ -56,6 +58,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
       .split(',')
       .map((origin) => origin.trim())
+      .filter(Boolean),
+    publicHosts: (env.PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
       .filter(Boolean),
     signInRateLimit: integer(env.SIGN_IN_RATE_LIMIT, 30, 'SIGN_IN_RATE_LIMIT'),
     reviewDelaySeconds: integer(env.REVIEW_DELAY_SECONDS, 20, 'REVIEW_DELAY_SECONDS'),

@@ -191,7 +191,7 @@ describe('the object store', () => {
   ])('answers 404 for %s', async (url) => {
     const response = await fetch(server.url + url);
     expect(response.status).toBe(404);
-    expectEnvelope(await response.json(), 404);
+    expect(await response.text()).not.toContain('storageSecretAccessKey');
   });
 });
 

@@ -9,6 +9,7 @@ import type { App } from '../app.js';
 import { SESSION_EXPIRED } from '../auth.js';
 import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
+import { isAllowedHost } from '../security.js';
 import {
   ChatStore,
   IMAGE_MESSAGE,
@@ -76,6 +77,8 @@ export function attachChat(app: App): Server {
     path: '/socket.io',
     serveClient: false,
     cors: { origin: settings.corsOrigins },
+    allowRequest: (request, callback) =>
+      callback(null, isAllowedHost(request.headers.host, settings.publicHosts)),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
   });
   const log = app.log.child({ module: 'chat' });
