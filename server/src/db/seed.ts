@@ -183,8 +183,8 @@ const CROWD_CENTRES = [
 
 /**
  * Adds demo members until the data folder holds `total` members, so that the feed can be
- * measured at scale: spread around a few large cities, denser near each centre, every
- * twentieth boosted, with photos taken from the seeded demo members. Deterministic for a seed.
+ * measured at scale: spread around a few large cities, denser near each centre, one in
+ * two hundred boosted (a boost lasts minutes, few run at once), with photos taken from the seeded demo members. Deterministic for a seed.
  */
 export function seedCrowd(db: Db, total: number, seed = 1, now = Date.now()): number {
   const existing = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
@@ -211,7 +211,7 @@ export function seedCrowd(db: Db, total: number, seed = 1, now = Date.now()): nu
           ...demoProfile(random, i, female, now),
           latitude: centre.latitude + Math.sin(angle) * radius,
           longitude: centre.longitude + Math.cos(angle) * radius,
-          boosted_until: i % 20 === 7 ? now + 7 * 24 * 3_600_000 : null,
+          boosted_until: i % 200 === 7 ? now + 7 * 24 * 3_600_000 : null,
         },
         now,
       );

@@ -225,11 +225,21 @@ const BOOSTED_PART = `SELECT m.id FROM members m
   WHERE m.boosted_until > @now AND ${UNDECIDED}
   ORDER BY m.place_lat IS NULL, CASE WHEN @hasPosition THEN ${DISTANCE} ELSE 0 END, m.id
   LIMIT @take`;
-const RING_PART = `SELECT m.id FROM members m
-  WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
-    AND ${DISTANCE} <= @radius * @radius AND ${NOT_BOOSTED} AND ${UNDECIDED}
-  ORDER BY ${DISTANCE}, m.id
+// The members of a ring nearest first, `scan` at most, read from the index alone; only those are
+// checked against blocks and decisions.
+const RING_PART = `SELECT m.id FROM (SELECT m.id, ${DISTANCE} AS distance FROM members m
+    WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
+      AND ${DISTANCE} <= @radius * @radius
+    ORDER BY distance, m.id LIMIT @scan) ring
+  JOIN members m ON m.id = ring.id
+  WHERE ${NOT_BOOSTED} AND ${UNDECIDED}
+  ORDER BY ring.distance, m.id
   LIMIT @take`;
+// How many members a ring holds, counted only up to one more than `cap`.
+const RING_SIZE = `SELECT COUNT(*) FROM (SELECT 1 FROM members m
+  WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
+    AND ${DISTANCE} <= @radius * @radius
+  LIMIT @cap + 1)`;
 const NEAREST_PART = `SELECT m.id FROM members m
   WHERE m.place_lat IS NOT NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
   ORDER BY ${DISTANCE}, m.id
@@ -276,18 +286,26 @@ export function feedOf(db: Db, query: FeedQuery): string[] {
   return ids.slice(query.offset, wanted);
 
   // Widening rings: once a ring holds `take` members within its radius, nobody outside it comes
-  // earlier, so only the members inside are read and sorted.
+  // earlier, so only the members inside are read and sorted. Within a ring, the nearest members
+  // are checked first, more of them while too many turn out to be decided or blocked.
   function nearest(take: number): string[] {
     for (let radius = FIRST_RADIUS; radius < GLOBE_RADIUS; radius *= 2) {
       const span = scale > 1e-6 ? radius / scale : GLOBE_RADIUS;
-      const found = part(RING_PART, take, {
+      const ring = {
         radius,
         latLow: Math.floor(lat - radius),
         latHigh: Math.ceil(lat + radius),
         longLow: Math.floor(long - span),
         longHigh: Math.ceil(long + span),
-      });
-      if (found.length === take) return found;
+      };
+      for (let scan = 2 * take + 32; ; scan *= 4) {
+        const found = part(RING_PART, take, { ...ring, scan });
+        if (found.length === take) return found;
+        const size = statement(db, RING_SIZE)
+          .pluck()
+          .get({ ...params, ...ring, cap: scan }) as number;
+        if (size <= scan) break;
+      }
     }
     return part(NEAREST_PART, take);
   }
