@@ -102,7 +102,6 @@ export class ChatStore {
   private readonly blockStatement;
   private readonly memberStatement;
   private readonly byClientId;
-  private readonly byId;
   private readonly insertStatement;
   private readonly historyStatement;
   private readonly markStatement;
@@ -119,7 +118,6 @@ export class ChatStore {
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
     );
-    this.byId = db.prepare('SELECT * FROM messages WHERE id = ?');
     this.insertStatement = db.prepare(
       `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
          attachment_url, attachments, client_message_id, created_at)
@@ -168,24 +166,35 @@ export class ChatStore {
     return this.byClientId.get(senderId, clientMessageId) as MessageRow | undefined;
   }
 
+  /** Stores a message; the caller runs it in a transaction (with the conversation's update). */
   insert(message: NewMessage, now: number): MessageRow {
-    const id = newId();
-    this.db.transaction(() => {
-      this.insertStatement.run(
-        id,
-        message.conversationId,
-        message.senderId,
-        message.receiverId,
-        message.text,
-        message.messageType,
-        message.attachments[0]?.path ?? null,
-        message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
-        message.clientMessageId,
-        now,
-      );
-      touchConversation(this.db, message.conversationId, now);
-    })();
-    return this.byId.get(id) as MessageRow;
+    const row: MessageRow = {
+      id: newId(),
+      conversation_id: message.conversationId,
+      sender_id: message.senderId,
+      receiver_id: message.receiverId,
+      message: message.text,
+      message_type: message.messageType,
+      attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
+      client_message_id: message.clientMessageId,
+      created_at: now,
+      delivered_at: null,
+      read_at: null,
+    };
+    this.insertStatement.run(
+      row.id,
+      row.conversation_id,
+      row.sender_id,
+      row.receiver_id,
+      row.message,
+      row.message_type,
+      message.attachments[0]?.path ?? null,
+      row.attachments,
+      row.client_message_id,
+      now,
+    );
+    touchConversation(this.db, message.conversationId, now);
+    return row;
   }
 
   /** The most recent `limit` messages, oldest first. */
@@ -211,6 +220,60 @@ export class ChatStore {
   /** Marks every unread message to `receiverId` in the conversation read; the changed rows. */
   markConversationRead(conversationId: number, receiverId: string, now: number): MessageRow[] {
     return this.markConversationStatement.all(now, now, conversationId, receiverId) as MessageRow[];
+  }
+}
+
+interface Write<T> {
+  write: () => T;
+  then: (result: T) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * The chat's writes, gathered over one turn of the event loop and committed together: a commit
+ * costs far more than the rows it writes. Each write runs in a savepoint of its own, so one that
+ * fails leaves the others in; its callback runs only once the commit is done, so nothing is told
+ * stored before it is.
+ */
+export class WriteBatch {
+  private pending: Write<unknown>[] = [];
+  private readonly savepoint;
+  private readonly commit;
+
+  constructor(db: Db) {
+    this.savepoint = db.transaction((write: () => unknown) => write());
+    this.commit = db.transaction((batch: Write<unknown>[]) =>
+      batch.map((op) => {
+        try {
+          return { ok: true as const, value: this.savepoint(op.write) };
+        } catch (error) {
+          return { ok: false as const, error };
+        }
+      }),
+    );
+  }
+
+  add<T>(write: () => T, then: (result: T) => void, fail: (error: unknown) => void): void {
+    if (this.pending.length === 0) setImmediate(() => this.flush());
+    this.pending.push({ write, then, fail } as Write<unknown>);
+  }
+
+  /** Commits what is pending now (the server closes). */
+  flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let outcomes;
+    try {
+      outcomes = this.commit(batch);
+    } catch (error) {
+      for (const op of batch) op.fail(error);
+      return;
+    }
+    batch.forEach((op, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) op.then(outcome.value);
+      else op.fail(outcome.error);
+    });
   }
 }
 
