@@ -207,14 +207,15 @@ export function attachChat(app: App): Server {
       return;
     }
     const attachments = storedAttachments(message, connection.origin);
+    const pair = store.pairState(memberId, receiverId);
     const refusedBefore =
       (attachments === null && ATTACHMENT_OUTSIDE_STORE) ||
       (!flood.take(memberId) && TOO_FAST) ||
-      (!store.isMatch(memberId, receiverId) && NOT_A_MATCH) ||
-      (store.isBlocked(memberId, receiverId) && NOT_AVAILABLE);
+      (!pair.matched && NOT_A_MATCH) ||
+      (pair.blocked && NOT_AVAILABLE);
     if (refusedBefore) return refuse(socket, raw, message.clientMessageId, refusedBefore);
-    const sender = store.member(memberId);
-    const conversation = store.conversation(memberId, receiverId, now());
+    const sender = pair.sender;
+    const conversation = pair.conversation ?? store.conversation(memberId, receiverId, now());
     const refusal = sendRefusal(conversation, sender?.gender ?? null, now());
     if (refusal !== null) return refuse(socket, raw, message.clientMessageId, refusal);
 
@@ -246,7 +247,7 @@ export function attachChat(app: App): Server {
           if (receiverId !== partnerId) {
             socket.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
           }
-          if (settings.demoReplies && store.member(receiverId)?.is_demo === 1) {
+          if (settings.demoReplies && pair.receiverIsDemo) {
             demo.received(receiverId, memberId, message.messageType === IMAGE_MESSAGE);
           }
         }),

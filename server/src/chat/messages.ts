@@ -91,6 +91,29 @@ export function toIncoming(
   return incoming;
 }
 
+/** Everything the rules ask about a pair before a message goes from `sender` to `receiver`. */
+export interface PairState {
+  matched: boolean;
+  blocked: boolean;
+  sender: Pick<ChatMember, 'first_name' | 'gender'> | null;
+  receiverIsDemo: boolean;
+  conversation: ConversationRow | null;
+}
+
+interface PairStateRow {
+  matched: number;
+  blocked: number;
+  sender_known: number;
+  first_name: string | null;
+  gender: string | null;
+  receiver_demo: number | null;
+  id: number | null;
+  member_a: string;
+  member_b: string;
+  chat_unlocked: number;
+  initial_message_at: number | null;
+}
+
 /** Members of a pair in the order the pair tables keep them. */
 function ordered(first: string, second: string): [string, string] {
   return first < second ? [first, second] : [second, first];
@@ -101,6 +124,7 @@ export class ChatStore {
   private readonly matchStatement;
   private readonly blockStatement;
   private readonly memberStatement;
+  private readonly pairStatement;
   private readonly byClientId;
   private readonly insertStatement;
   private readonly historyStatement;
@@ -114,6 +138,19 @@ export class ChatStore {
     );
     this.memberStatement = db.prepare(
       'SELECT id, first_name, gender, is_demo FROM members WHERE id = ?',
+    );
+    // One read per message for every rule, instead of one per rule.
+    this.pairStatement = db.prepare(
+      `SELECT
+         EXISTS (SELECT 1 FROM matches WHERE member_a = @a AND member_b = @b) AS matched,
+         EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = @sender AND blocked_id = @receiver)
+           OR (blocker_id = @receiver AND blocked_id = @sender)) AS blocked,
+         s.id IS NOT NULL AS sender_known, s.first_name, s.gender,
+         (SELECT is_demo FROM members WHERE id = @receiver) AS receiver_demo,
+         c.id, @a AS member_a, @b AS member_b, c.chat_unlocked, c.initial_message_at
+       FROM (SELECT 1)
+         LEFT JOIN members s ON s.id = @sender
+         LEFT JOIN conversations c ON c.member_a = @a AND c.member_b = @b`,
     );
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
@@ -147,6 +184,32 @@ export class ChatStore {
   /** Whether either member has blocked the other. */
   isBlocked(first: string, second: string): boolean {
     return this.blockStatement.get(first, second, second, first) !== undefined;
+  }
+
+  pairState(senderId: string, receiverId: string): PairState {
+    const [a, b] = ordered(senderId, receiverId);
+    const row = this.pairStatement.get({
+      a,
+      b,
+      sender: senderId,
+      receiver: receiverId,
+    }) as PairStateRow;
+    return {
+      matched: row.matched === 1,
+      blocked: row.blocked === 1,
+      sender: row.sender_known === 1 ? { first_name: row.first_name, gender: row.gender } : null,
+      receiverIsDemo: row.receiver_demo === 1,
+      conversation:
+        row.id === null
+          ? null
+          : {
+              id: row.id,
+              member_a: row.member_a,
+              member_b: row.member_b,
+              chat_unlocked: row.chat_unlocked,
+              initial_message_at: row.initial_message_at,
+            },
+    };
   }
 
   member(id: string): ChatMember | undefined {
