@@ -114,6 +114,8 @@ interface PairStateRow {
   initial_message_at: number | null;
 }
 
+const MAX_PAIRS_KNOWN = 50_000;
+
 /** Members of a pair in the order the pair tables keep them. */
 function ordered(first: string, second: string): [string, string] {
   return first < second ? [first, second] : [second, first];
@@ -125,6 +127,8 @@ export class ChatStore {
   private readonly blockStatement;
   private readonly memberStatement;
   private readonly pairStatement;
+  /** What the rules know of each pair that has written, until the database says it changed. */
+  private readonly pairs = new Map<string, PairState>();
   private readonly byClientId;
   private readonly insertStatement;
   private readonly historyStatement;
@@ -139,7 +143,38 @@ export class ChatStore {
     this.memberStatement = db.prepare(
       'SELECT id, first_name, gender, is_demo FROM members WHERE id = ?',
     );
-    // One read per message for every rule, instead of one per rule.
+    // Whatever changes a pair's standing (a match made or undone, a block, a member's name or
+    // gender, a conversation opened, unlocked or given its first message) forgets every pair
+    // known, inside the very write that changes it. Temporary triggers belong to this connection,
+    // the only one that writes.
+    db.function('chat_pairs_changed', () => {
+      this.pairs.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_match_made AFTER INSERT ON matches
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_match_undone AFTER DELETE ON matches
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_block_made AFTER INSERT ON blocks
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_block_undone AFTER DELETE ON blocks
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_member_changed
+        AFTER UPDATE OF first_name, gender, is_demo ON members
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_member_gone AFTER DELETE ON members
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_opened AFTER INSERT ON conversations
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_gone AFTER DELETE ON conversations
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_changed AFTER UPDATE ON conversations
+        WHEN OLD.chat_unlocked IS NOT NEW.chat_unlocked
+          OR OLD.initial_message_at IS NOT NEW.initial_message_at
+        BEGIN SELECT chat_pairs_changed(); END;
+    `);
+    // One read for every rule, the first time a pair writes.
     this.pairStatement = db.prepare(
       `SELECT
          EXISTS (SELECT 1 FROM matches WHERE member_a = @a AND member_b = @b) AS matched,
@@ -187,6 +222,18 @@ export class ChatStore {
   }
 
   pairState(senderId: string, receiverId: string): PairState {
+    const key = `${senderId} ${receiverId}`;
+    let state = this.pairs.get(key);
+    if (!state) {
+      state = this.readPairState(senderId, receiverId);
+      // Bounded: forgetting costs one read.
+      if (this.pairs.size >= MAX_PAIRS_KNOWN) this.pairs.clear();
+      this.pairs.set(key, state);
+    }
+    return state;
+  }
+
+  private readPairState(senderId: string, receiverId: string): PairState {
     const [a, b] = ordered(senderId, receiverId);
     const row = this.pairStatement.get({
       a,
