@@ -341,26 +341,17 @@ interface Write<T> {
 
 /**
  * The chat's writes, gathered over one turn of the event loop and committed together: a commit
- * costs far more than the rows it writes. Each write runs in a savepoint of its own, so one that
- * fails leaves the others in; its callback runs only once the commit is done, so nothing is told
- * stored before it is.
+ * costs far more than the rows it writes. A callback runs only once its write is committed, so
+ * nothing is told stored before it is; a write that fails fails alone.
  */
 export class WriteBatch {
   private pending: Write<unknown>[] = [];
-  private readonly savepoint;
-  private readonly commit;
+  private readonly all;
+  private readonly one;
 
   constructor(db: Db) {
-    this.savepoint = db.transaction((write: () => unknown) => write());
-    this.commit = db.transaction((batch: Write<unknown>[]) =>
-      batch.map((op) => {
-        try {
-          return { ok: true as const, value: this.savepoint(op.write) };
-        } catch (error) {
-          return { ok: false as const, error };
-        }
-      }),
-    );
+    this.all = db.transaction((batch: Write<unknown>[]) => batch.map((op) => op.write()));
+    this.one = db.transaction((op: Write<unknown>) => op.write());
   }
 
   add<T>(write: () => T, then: (result: T) => void, fail: (error: unknown) => void): void {
@@ -372,18 +363,25 @@ export class WriteBatch {
   flush(): void {
     const batch = this.pending;
     this.pending = [];
-    let outcomes;
+    if (batch.length === 0) return;
+    let values: unknown[];
     try {
-      outcomes = this.commit(batch);
-    } catch (error) {
-      for (const op of batch) op.fail(error);
+      values = this.all(batch);
+    } catch {
+      // The batch was rolled back: each write goes again on its own, so only the faulty one fails.
+      for (const op of batch) {
+        let value: unknown;
+        try {
+          value = this.one(op);
+        } catch (error) {
+          op.fail(error);
+          continue;
+        }
+        op.then(value);
+      }
       return;
     }
-    batch.forEach((op, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) op.then(outcome.value);
-      else op.fail(outcome.error);
-    });
+    batch.forEach((op, i) => op.then(values[i]));
   }
 }
 
