@@ -21,10 +21,12 @@
  */
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { Auth } from './auth.js';
 import { hasClient, serveClientFiles } from './clientFiles.js';
+import { COMPRESSION } from './compression.js';
 import { openDatabase, type Db } from './db/index.js';
 import { seedDiscovery } from './db/seed.js';
 import { seedGems } from './db/seedGems.js';
@@ -180,6 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     return reply.code(404).send(envelope(404, 'Not found.'));
   });
 
+  await app.register(compress, COMPRESSION);
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
