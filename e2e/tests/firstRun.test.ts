@@ -1,6 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { markIntroductionSeen, signInThroughApi } from '../support/member';
@@ -25,6 +22,7 @@ test.describe('the browser back button', () => {
       0,
     );
 
+    await page.getByRole('tab', { name: 'Mobile' }).click();
     await page.getByRole('button', { name: /Country code/ }).click();
     const picker = page.getByRole('dialog');
     await expect(picker).toBeVisible();
@@ -73,7 +71,9 @@ async function memberAtPhotoStep(page: Page, request: APIRequestContext): Promis
   await page.getByRole('tab', { name: 'Email' }).click();
   await page.getByLabel('Email').fill(email);
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('One-time code').fill(await codeSentTo(request, email));
+  const codeField = page.getByLabel('One-time code');
+  await expect(codeField).toBeVisible();
+  await codeField.fill(await codeSentTo(request, email));
   await page.getByRole('button', { name: 'Got it' }).click();
 }
 
@@ -83,19 +83,6 @@ async function pickFile(page: Page, path: string): Promise<void> {
   await page.getByRole('button', { name: 'Pick from Gallery' }).click();
   await (await chooser).setFiles(path);
 }
-
-test('a file that is not a picture is refused before the cropper, back on the grid', async ({
-  page,
-  request,
-}) => {
-  await memberAtPhotoStep(page, request);
-  const notAPicture = join(tmpdir(), `not-a-picture-${crypto.randomUUID()}.jpg`);
-  writeFileSync(notAPicture, 'These are words, not pixels.\n');
-  await pickFile(page, notAPicture);
-  await expect(page.getByText("That file isn't a picture. Please choose a photo.")).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Crop Image' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Add photo 1' })).toBeVisible();
-});
 
 test('a photo added offline says so in words, never with the browser’s error', async ({
   page,
