@@ -24,21 +24,30 @@ function depthOf(state: unknown): number {
  */
 export class WebBackButton implements BackButton {
   private handler: () => boolean = () => false;
-  /** Steps above the page's own entry where the browser is now. */
-  private current: number;
+  /** Steps above the page's own entry where the browser is now; read at the first use. */
+  private current = 0;
+  private win: HistoryWindow | undefined;
   /** Steps the app wants: its screens above the first plus its open sheets and dialogs. */
   private wanted = 0;
   /** A traversal of ours is under way; its popstate carries where it landed. */
   private traversing = false;
 
-  constructor(private readonly win: HistoryWindow = window) {
-    // A reload keeps the entries of before; the app starts again at its first screen.
-    this.current = depthOf(win.history.state);
-    win.addEventListener('popstate', (event) => this.onPopState(event));
-  }
+  /** The page's own window unless a test hands one in; nothing is touched before first use. */
+  constructor(private readonly windowToUse?: HistoryWindow) {}
 
   setHandler(handler: () => boolean): void {
     this.handler = handler;
+    this.attached();
+  }
+
+  private attached(): HistoryWindow {
+    if (this.win) return this.win;
+    const win: HistoryWindow = this.windowToUse ?? window;
+    this.win = win;
+    // A reload keeps the entries of before; the app starts again at its first screen.
+    this.current = depthOf(win.history.state);
+    win.addEventListener('popstate', (event) => this.onPopState(event));
+    return win;
   }
 
   setDepth(depth: number): void {
@@ -48,13 +57,14 @@ export class WebBackButton implements BackButton {
 
   private follow(): void {
     if (this.traversing) return;
+    const { history } = this.attached();
     while (this.current < this.wanted) {
       this.current += 1;
-      this.win.history.pushState({ zentrovaDepth: this.current } satisfies EntryState, '');
+      history.pushState({ zentrovaDepth: this.current } satisfies EntryState, '');
     }
     if (this.current > this.wanted) {
       this.traversing = true;
-      this.win.history.go(this.wanted - this.current);
+      history.go(this.wanted - this.current);
     }
   }
 
