@@ -88,5 +88,15 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
     socketService: new SocketService(),
   };
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
+  const reportDepth = () =>
+    platform.backButton.setDepth(
+      root.navigator.routes.length -
+        1 +
+        root.overlays.entries.filter(
+          (entry) => entry.kind === 'bottomSheet' || entry.kind === 'dialog',
+        ).length,
+    );
+  root.navigator.addListener(reportDepth);
+  root.overlays.addListener(reportDepth);
   return root;
 }

@@ -73,7 +73,7 @@ test('an optional update can be skipped, to sign-in even on a first launch', asy
   await expectDialCode(page, '+1');
 });
 
-test('a backend failure shows the technical-difficulties text, without "Exception:"', async ({
+test('a backend failure shows the technical-difficulties text, and "Try Again" fetches again', async ({
   page,
 }) => {
   // The development backend never fails on its own: this reply stands in for a broken one.
@@ -84,8 +84,14 @@ test('a backend failure shows the technical-difficulties text, without "Exceptio
   const text = page.getByText('We are experiencing technical difficulties on our servers.');
   await expect(text).toBeVisible();
   await expect(text).not.toContainText('Exception:');
-  await expect(page.getByRole('button')).toHaveCount(0);
   await expectAccessible(page);
+
+  // Not a dead end: once the backend answers again, the launch goes on from the same screen.
+  await page.unroute('**/api/get-configs?*');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(text).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  await expect(page.locator('.splash')).toHaveCount(0);
 });
 
 test('a time-out shows its screen, and "Retry" starts the launch again', async ({ page }) => {

@@ -184,7 +184,7 @@ test('a picture that stays large goes down the whole quality ladder and is uploa
   });
 });
 
-test('a file that is not a picture cannot be cropped; cancelling leaves the grid and the profile empty', async ({
+test('a file that is not a picture is refused before the cropper, and the grid and profile stay empty', async ({
   page,
   request,
 }) => {
@@ -196,15 +196,14 @@ test('a file that is not a picture cannot be cropped; cancelling leaves the grid
   await page.getByRole('button', { name: 'Add photo 1' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  // Its message lasts two seconds of the page's time: it stands still while the test looks.
+  await stopClock(page);
   await (
     await chooser
   ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
-  await page.getByRole('button', { name: 'Done' }).click();
-  // Its message lasts two seconds of the page's time: it stands still while the test looks.
-  await stopClock(page);
-  await page.getByRole('button', { name: 'Cancel' }).click();
 
-  await expect(page.getByText('Image cropping cancelled')).toBeVisible();
+  await expect(page.getByText("That file isn't a picture. Please choose a photo.")).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Crop Image' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add photo 1' })).toBeVisible();
   expect((await profile(request, member)).userImages).toEqual([]);
 });

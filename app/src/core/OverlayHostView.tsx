@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { isModal, type OverlayEntry, type Overlays } from './overlays';
 import { focusedElement } from '../platform/page';
 import { TopSnackBar } from '../ui/TopSnackBar';
@@ -58,6 +67,17 @@ const FOCUSABLE =
 function ModalLayer({ entry, active }: { entry: OverlayEntry; active: boolean }) {
   const content = useMemo(() => entry.render(entry.close), [entry]);
   const panel = useRef<HTMLDivElement>(null);
+  const fallbackTitleId = useId();
+  const [titleId, setTitleId] = useState<string>();
+
+  // Without a label of its own, a sheet or dialog is named by the first heading it draws.
+  useLayoutEffect(() => {
+    if (entry.label !== undefined || !panel.current) return;
+    const heading = panel.current.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = fallbackTitleId;
+    setTitleId(heading.id);
+  }, [entry.label, fallbackTitleId]);
 
   // Focus moves into the overlay while it is open and goes back where it was afterwards.
   useEffect(() => {
@@ -102,6 +122,7 @@ function ModalLayer({ entry, active }: { entry: OverlayEntry; active: boolean })
         role="dialog"
         aria-modal
         aria-label={entry.label}
+        aria-labelledby={entry.label === undefined ? titleId : undefined}
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >

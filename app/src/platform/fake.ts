@@ -198,8 +198,13 @@ export class FakeBackButton implements BackButton {
   private handler: (() => boolean) | undefined;
   /** How often the app was left because nothing used the back action. */
   exits = 0;
+  /** The depth the app last reported. */
+  depth = 0;
   setHandler = (handler: () => boolean) => {
     this.handler = handler;
+  };
+  setDepth = (depth: number) => {
+    this.depth = depth;
   };
   press(): void {
     if (!this.handler?.()) this.exits += 1;
@@ -298,6 +303,9 @@ export class FakeImageCodec implements ImageCodec {
   cropFailure: Error | undefined;
   readonly compressions: { path: string; options: JpegCompressOptions }[] = [];
   readonly crops: { path: string; area: ImageArea; quality: number }[] = [];
+  /** Local addresses of files that are not pictures. */
+  readonly undecodable = new Set<string>();
+  canDecode = async (path: string) => !this.undecodable.has(path);
   compressJpeg = async (path: string, options: JpegCompressOptions) => {
     this.compressions.push({ path, options });
     const result = this.compress(path, options);

@@ -122,6 +122,11 @@ export interface BackButton {
    * did not, the app leaves, as from any root screen.
    */
   setHandler(handler: () => boolean): void;
+  /**
+   * How many back actions the app can take before it leaves: its screens above the first plus
+   * its open sheets and dialogs. A browser keeps a history entry for each; a device needs none.
+   */
+  setDepth(depth: number): void;
 }
 
 export interface ScreenshotBlocker {
@@ -235,6 +240,8 @@ export interface JpegCompressOptions {
 
 /** JPEG encoding of local pictures: orientation applied, metadata (EXIF) never kept. */
 export interface ImageCodec {
+  /** Whether the file at `path` is a picture this device can draw; never rejects. */
+  canDecode(path: string): Promise<boolean>;
   /** The encoded bytes; absent when the picture cannot be decoded or encoded. */
   compressJpeg(path: string, options: JpegCompressOptions): Promise<Uint8Array | undefined>;
   /** Cuts `area` out of the picture into a new local JPEG; answers its local address. */

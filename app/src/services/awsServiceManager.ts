@@ -6,6 +6,7 @@ import { URLValidation } from '../helpers/urlValidation';
 import { ResponseModel } from '../models/responseModel';
 import type { Platform } from '../platform/types';
 import type { UploadsApi } from './api/uploads';
+import { OFFLINE_MESSAGE } from './apiService';
 
 export const AWS_CONFIGURATION_INCOMPLETE_MESSAGE =
   'AWS configuration is incomplete. Please restart the application to reload the settings.';
@@ -58,7 +59,8 @@ export class AwsServiceManager {
       if (uploaded.statusCode !== 200) return uploaded;
       return await this.deps.uploads.registerProfilePhoto({ imageUrl: uploaded.message, index });
     } catch (error) {
-      return ResponseModel.error(`Unexpected error uploading photo: ${errorText(error)}`);
+      log(`Unexpected error uploading photo: ${errorText(error)}`);
+      return ResponseModel.error(OFFLINE_MESSAGE);
     }
   }
 
@@ -98,7 +100,8 @@ export class AwsServiceManager {
         body,
       });
       if (reply.status < 200 || reply.status > 299) {
-        throw new Error(`The object store refused the upload (HTTP ${reply.status})`);
+        log(`The object store refused the upload (HTTP ${reply.status})`);
+        return result(500, UPLOAD_FAILED_MESSAGE);
       }
       if (reply.etag === undefined || reply.etag === '') {
         return result(500, UPLOAD_FAILED_MESSAGE);
@@ -109,7 +112,10 @@ export class AwsServiceManager {
         : result(500, INVALID_UPLOADED_URL_MESSAGE);
     } catch (error) {
       log(`Error uploading file: ${errorText(error)}`);
-      return result(500, errorText(error));
+      // What the member reads: our own texts, never a browser's ("Failed to fetch"); a request
+      // that did not get through is the network's fault.
+      const text = errorText(error);
+      return result(500, text === COMPRESSION_FAILED_MESSAGE ? text : OFFLINE_MESSAGE);
     }
   }
 

@@ -177,7 +177,7 @@ describe('what stops a photo on the way', () => {
       'the picker failing',
       () => fake.imagePicker.nextPicks.push(new Error('no access')),
       'stops before it',
-      'Error picking image: no access',
+      'Error picking image. Please try again.',
     ],
     [
       'the crop failing',
@@ -186,7 +186,16 @@ describe('what stops a photo on the way', () => {
         fake.imageCodec.cropFailure = new Error('decode failed');
       },
       'reaches the cropper',
-      'Error picking image: decode failed',
+      'Error picking image. Please try again.',
+    ],
+    [
+      'a file that is not a picture',
+      () => {
+        fake.imagePicker.nextPicks.push('blob:words');
+        fake.imageCodec.undecodable.add('blob:words');
+      },
+      'stops before it',
+      "That file isn't a picture. Please choose a photo.",
     ],
   ])('%s: its message, and the photos as they were', async (name, arrange, cropper, message) => {
     const screen = await openScreen({ photos: 1 });
@@ -238,9 +247,7 @@ describe('what stops a photo on the way', () => {
 
     await choosePhoto(screen, 0);
 
-    expect(topMessages(screen.overlays)).toEqual([
-      'Image upload failed. Please try again. socket closed',
-    ]);
+    expect(topMessages(screen.overlays)).toEqual(['Image upload failed. Please try again.']);
     expect(screen.state.isUploading).toBe(false);
     expect(urls(screen.state)).toEqual(['blob:fake/cropped-1']);
   });

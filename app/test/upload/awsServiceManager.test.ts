@@ -82,8 +82,8 @@ describe('uploading a profile photo into the development store', () => {
     log.stop();
 
     expect(reply.statusCode).toBe(500);
-    expect(reply.message).toContain('403');
-    expect(log.lines.some((line) => line.startsWith('Error uploading file: '))).toBe(true);
+    expect(reply.message).toBe('Failed to upload image. Please try again.');
+    expect(log.lines.some((line) => line.includes('(HTTP 403)'))).toBe(true);
     // Neither the decrypted keys nor their encrypted forms reach the log.
     const secrets = [backend.aws.awsAccessKey, backend.aws.awsSecretKey];
     expect(log.lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);

@@ -171,14 +171,14 @@ describe('getUserDetails', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('a failing device service becomes the error form with its text', async () => {
+  it('a failing device service becomes the error form, in words a member understands', async () => {
     root.device.appInfo.getVersion = () => Promise.reject(new Error('version unavailable'));
     const { vm, loading } = viewModel();
 
     const model = await vm.getUserDetails('u7');
 
-    expect(model).toMatchObject({ ...ERROR_FORM, message: 'version unavailable' });
-    expect(vm.errorMessage).toBe('version unavailable');
+    expect(model).toMatchObject({ ...ERROR_FORM, message: 'Something went wrong' });
+    expect(vm.errorMessage).toBe('Something went wrong');
     expect(loading).toEqual([true, false]);
   });
 

@@ -30,6 +30,9 @@ export class NativeBackButton implements BackButton {
       }),
     );
   }
+
+  // The system keeps no history of the app's screens.
+  setDepth(_depth: number): void {}
 }
 
 export class NativeScreenshotBlocker implements ScreenshotBlocker {

@@ -1,5 +1,5 @@
 import { appVersion } from '../../config/settings';
-import type { AppInfo, DeviceInfo, BackButton, ScreenshotBlocker, TimeZoneInfo } from '../types';
+import type { AppInfo, DeviceInfo, ScreenshotBlocker, TimeZoneInfo } from '../types';
 
 /**
  * Kept outside the preference prefix on purpose: signing out removes every
@@ -33,9 +33,4 @@ export class IntlTimeZone implements TimeZoneInfo {
 /** A browser page cannot stop screenshots; the device build does. */
 export class WebScreenshotBlocker implements ScreenshotBlocker {
   async enable(): Promise<void> {}
-}
-
-// A page has no system back action of its own: the browser's back leaves the page.
-export class WebBackButton implements BackButton {
-  setHandler(_handler: () => boolean): void {}
 }

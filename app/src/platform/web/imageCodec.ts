@@ -5,6 +5,15 @@ import type { ImageArea, ImageCodec, JpegCompressOptions } from '../types';
  * EXIF orientation to the pixels; a canvas encodes pixels only, so no metadata survives.
  */
 export class CanvasImageCodec implements ImageCodec {
+  async canDecode(path: string): Promise<boolean> {
+    try {
+      (await decode(path)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async compressJpeg(path: string, options: JpegCompressOptions): Promise<Uint8Array | undefined> {
     try {
       const bitmap = await decode(path);

@@ -2,13 +2,8 @@ import { settings } from '../../config/settings';
 import type { Platform } from '../types';
 import { chooseDevAccount } from './accountChooser';
 import { WebConnectivity } from './connectivity';
-import {
-  IntlTimeZone,
-  WebAppInfo,
-  WebBackButton,
-  WebDeviceInfo,
-  WebScreenshotBlocker,
-} from './device';
+import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
+import { WebBackButton } from './backButton';
 import { WebFirebase } from './firebase';
 import { FetchHttp } from './http';
 import { WebLocalNotifications } from './localNotifications';

@@ -68,7 +68,7 @@ export function LoginScreen({ dialCode }: RouteArgs['login']) {
             <button
               type="button"
               className="login-screen__prefix"
-              aria-label="Country code"
+              aria-label={`Country code ${state.selectedDialCode}`}
               onClick={() => void state.openCountryPicker()}
             >
               {state.selectedDialCode}

@@ -84,6 +84,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
     const chosen = await this.deps.overlays.showDialog(this.deps.sheets.countryPicker, {
       key: 'countryPicker',
+      label: 'Select Country / Region',
     });
     if (!chosen || !this.mounted) return;
     this.selectedDialCode = chosen.code;

@@ -18,21 +18,21 @@ export function QuestionnaireScreen({
       showsBackArrow={state.showsBackArrow}
       canGoNext={state.canGoNext}
     >
-      <ul className="answer-rows" role="radiogroup" aria-label={state.question}>
+      {/* A radio group holds radios only: list items inside it would be read as a list. */}
+      <div className="answer-rows" role="radiogroup" aria-label={state.question}>
         {state.options.map((option) => (
-          <li key={option}>
-            <button
-              type="button"
-              role="radio"
-              className="answer-row"
-              aria-checked={option === state.selectedOption}
-              onClick={() => state.select(option)}
-            >
-              {option}
-            </button>
-          </li>
+          <button
+            key={option}
+            type="button"
+            role="radio"
+            className="answer-row"
+            aria-checked={option === state.selectedOption}
+            onClick={() => state.select(option)}
+          >
+            {option}
+          </button>
         ))}
-      </ul>
+      </div>
     </QuestionLayout>
   );
 }

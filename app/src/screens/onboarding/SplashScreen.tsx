@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { fontPlayfairRegular } from '../../helpers/constants';
+import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { SplashScreenState } from './SplashScreenState';
 import './SplashScreen.css';
 
@@ -33,8 +34,9 @@ export function SplashScreen() {
       );
     case 'error':
       return (
-        <main className="splash">
+        <main className="splash splash--error">
           <p className="splash__error">{view.message}</p>
+          <SolidGradientButton label="Try Again" onPressed={() => state.retry()} />
         </main>
       );
     case 'empty':

@@ -166,6 +166,11 @@ export class SplashScreenState extends ChangeNotifier {
     );
   }
 
+  /** "Try Again" after a backend failure: the same checks and fetch as at launch. */
+  retry(): void {
+    void this.fetchData();
+  }
+
   private readonly _onConfigChanged = (): void => {
     if (!this.mounted) return;
     this.notifyListeners();

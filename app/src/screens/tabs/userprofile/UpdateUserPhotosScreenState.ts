@@ -1,5 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
+import { log } from '../../../core/logger';
 import type { OverlayRender } from '../../../core/overlays';
 import { ImageDetails } from '../../../models/userDetailsModel';
 import type { ImageArea, ImageSource } from '../../../platform/types';
@@ -10,6 +11,9 @@ export const PHOTO_SLOTS = 6;
 export const CROPPED_JPEG_QUALITY = 90;
 /** The tips open by themselves this long after a member without photos first sees the screen. */
 export const TIPS_DELAY_MS = 500;
+export const NOT_A_PICTURE_MESSAGE = "That file isn't a picture. Please choose a photo.";
+export const PICK_FAILED_MESSAGE = 'Error picking image. Please try again.';
+export const UPLOAD_FAILED_TEXT = 'Image upload failed. Please try again.';
 
 export interface UpdateUserPhotosSheets {
   /** Answers where the picture comes from. */
@@ -100,6 +104,9 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
       const { platform, navigator, routes } = this.deps;
       const picked = await platform.imagePicker.pickImage(source);
       if (picked === undefined) return this.message('No file selected');
+      // A file that only looks like a picture would open a blank cropper with no way on.
+      if (!(await platform.imageCodec.canDecode(picked)))
+        return this.message(NOT_A_PICTURE_MESSAGE);
       const area = await navigator.push<ImageArea>(routes.imageCropper({ path: picked }));
       if (area === undefined) return this.message('Image cropping cancelled');
       const cropped = await platform.imageCodec.cropToJpeg(picked, area, CROPPED_JPEG_QUALITY);
@@ -115,7 +122,8 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
       this.notifyListeners();
       await this._uploadImage(cropped, index);
     } catch (error) {
-      this.message(`Error picking image: ${errorText(error)}`);
+      log(`Error picking image: ${errorText(error)}`);
+      this.message(PICK_FAILED_MESSAGE);
     }
   }
 
@@ -136,7 +144,8 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
         this.message(reply.message);
       }
     } catch (error) {
-      this.message(`Image upload failed. Please try again. ${errorText(error)}`);
+      log(`Error uploading image: ${errorText(error)}`);
+      this.message(UPLOAD_FAILED_TEXT);
     } finally {
       this.replaced = undefined;
       this.isUploading = false;
