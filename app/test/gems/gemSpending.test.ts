@@ -157,9 +157,14 @@ describe('the boost offer popup', () => {
       "You're just 9 gems short!",
     ]);
     answer(root, 'gemsShort');
-    popup().maybeLater();
+    expect(isOpen(root, 'superBoost')).toBe(true);
+
+    // "Get Gems": the wallet opens beneath the overlays, so the popup makes way.
+    await popup().boostNow();
+    answer(root, 'gemsShort', 'getGems');
     await shown;
     expect(root.overlays.entries).toEqual([]);
+    expect(routeNames(root)).toEqual(['splash', 'purchaseGems']);
   });
 
   it.each([

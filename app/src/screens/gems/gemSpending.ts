@@ -50,6 +50,8 @@ export const NOT_ENOUGH_GEMS_TO_BOOST =
  */
 export class GemSpending {
   private running = false;
+  /** The boost offer popup while it is open. */
+  private popup: SuperBoostPopupState | undefined;
 
   constructor(private readonly deps: GemSpendingDeps) {}
 
@@ -103,7 +105,10 @@ export class GemSpending {
       key: 'gemsShort',
       label: `You're just ${shortfall} gems short!`,
     });
-    if (answer === 'getGems') void this.deps.navigator.push(this.deps.routes.purchaseGems());
+    if (answer !== 'getGems') return;
+    // Screens open beneath the overlays: the popup makes way for the wallet.
+    this.popup?.maybeLater();
+    void this.deps.navigator.push(this.deps.routes.purchaseGems());
   }
 
   /** Boosts the member's profile with the package `boostOptionId` for `price` gems. */
@@ -168,7 +173,11 @@ export class GemSpending {
     });
     const entry = overlays.entries.at(-1)!;
     popup.attach(() => entry.close());
-    return closed.then(() => popup.detach());
+    this.popup = popup;
+    return closed.then(() => {
+      popup.detach();
+      if (this.popup === popup) this.popup = undefined;
+    });
   }
 
   showMessage(text: string): void {
