@@ -69,14 +69,21 @@ describe('spending gems', () => {
     expect(await transactionCount(root)).toBe(2);
   });
 
-  it('a refusal shows its message and leaves the balance', async () => {
+  it('a refusal shows its message; one for want of gems puts the balance right', async () => {
     // The session believes in gems the backend does not have.
-    const root = await memberRoot(server(), 0);
+    const root = await memberRoot(server(), 6);
     root.session.totalGems = 100;
     const messages = recordTopMessages(root.overlays);
     const reply = await root.gemSpending.spend({ price: 20, body: MORE_PROFILES });
     expect(reply?.statusCode).toBe(402);
     expect(messages).toEqual([reply!.message]);
+    expect(root.session.totalGems).toBe(6);
+
+    // Any other refusal leaves the balance alone.
+    root.session.totalGems = 100;
+    const other = await root.gemSpending.spend({ price: 5, body: { actionType: '14' } });
+    expect(other?.statusCode).toBe(400);
+    expect(messages).toEqual([reply!.message, 'opponentUserId is required.']);
     expect(root.session.totalGems).toBe(100);
   });
 

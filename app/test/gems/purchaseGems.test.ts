@@ -143,6 +143,20 @@ describe('watching the daily set', () => {
     expect(root.session.totalGems).toBe(9);
   });
 
+  it('leaving during the last advert still counts it and claims, without a message', async () => {
+    const root = await memberRoot(server());
+    const messages = recordTopMessages(root.overlays);
+    await storeCounter(root, 2, '2026-3-7');
+    const state = await openWallet(root, { now: clock().now });
+    const watching = state.continueTapped();
+    await expect.poll(() => root.device.rewardedAds.onScreen.length).toBe(1);
+    state.dispose();
+    await completeAdverts(root, watching);
+    expect(root.session.totalGems).toBe(5);
+    expect((await storedCounter(root)).count).toBe(0);
+    expect(messages).toEqual([]);
+  });
+
   it('two fast taps show one advert', async () => {
     const root = await memberRoot(server());
     const state = await openWallet(root);

@@ -64,6 +64,8 @@ export function addEntry(db: Db, entry: LedgerEntry): number {
       throw fail(
         402,
         `You don't have enough gems: this costs ${entry.gems} and your balance is ${balance}.`,
+        // The client's balance was out of date: this puts it right.
+        { totalGems: balance },
       );
     }
     statement(

@@ -164,8 +164,8 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
     this.busy = true;
     try {
       this._set({ isLoading: true });
+      // Whatever was watched counts, even if the member has left the screen meanwhile.
       const outcome = await this.deps.rewardedAds.watch();
-      if (!this.mounted) return;
       this._set({ isLoading: false });
       if (outcome.kind === 'noAds') {
         this._message(NO_ADS_MESSAGE);
@@ -184,7 +184,6 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
   async _getAppSignatureFromAPI(): Promise<void> {
     this._set({ isLoading: true });
     const reply = await this.deps.userViewModel.getAppSignatureFromAPI();
-    if (!this.mounted) return;
     if (reply.statusCode !== 200) {
       this._message(reply.message);
     } else if (reply.signature === undefined || reply.serverTimestamp === undefined) {
@@ -202,7 +201,7 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
       this.deps.session.totalGems = reply.totalGems;
       await this._storeCounter(counterAfterReward(this._today()));
     }
-    if (this.mounted) this._message(reply.message);
+    this._message(reply.message);
   }
 
   /** Today's count: a count kept for another day starts again at 0 (and is stored so). */
@@ -241,7 +240,8 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
+  /** Messages belong to the open screen. */
   private _message(text: string): void {
-    void this.deps.overlays.showTopMessage({ text });
+    if (this.mounted) void this.deps.overlays.showTopMessage({ text });
   }
 }

@@ -46,7 +46,7 @@ export const NOT_ENOUGH_GEMS_TO_BOOST =
  * The one way the app spends gems. Every gem-priced action compares the balance with its price
  * first: when short, the shortfall sheet opens with the difference and nothing is sent. Only one
  * spend runs at a time, so a second tap meanwhile starts nothing. A reply's `totalGems` becomes
- * the balance on success; a refusal shows the reply's message and leaves the balance as it was.
+ * the balance; a refusal shows the reply's message.
  */
 export class GemSpending {
   private running = false;
@@ -88,11 +88,11 @@ export class GemSpending {
     this.running = true;
     try {
       const reply = await request();
-      if (reply.statusCode === 200) {
+      // A refusal for want of gems (402) carries the backend's balance as well.
+      if (reply.statusCode === 200 || reply.statusCode === 402) {
         this.deps.session.totalGems = reply.totalGems;
-      } else {
-        this.showMessage(reply.message);
       }
+      if (reply.statusCode !== 200) this.showMessage(reply.message);
       return reply;
     } finally {
       this.running = false;
