@@ -154,3 +154,23 @@ test('adverts closed early grant nothing', async ({ page, request }) => {
   await expect(page.getByText("You don't have any transactions.")).toBeVisible();
   await expectAccessible(page);
 });
+
+test('offline lists: the wallet has no offers, the history offers "Try Again"', async ({
+  page,
+  request,
+}) => {
+  await newMemberOnExplore(page, request);
+  await page.screenshot({ path: '/tmp/gems-explore.png' });
+  await page.route('**/api/get-products', (route) => route.abort('internetdisconnected'));
+  await page.route('**/api/get-transactions?*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Gem wallet: 0 gems' }).click();
+  await expect(page.getByText('No products available')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Transaction history' }).click();
+  await expect(page.getByText('Failed to load transactions.')).toBeVisible();
+  await expectAccessible(page);
+  await page.unroute('**/api/get-transactions?*');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText("You don't have any transactions.")).toBeVisible();
+});
