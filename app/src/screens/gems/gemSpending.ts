@@ -55,11 +55,6 @@ export class GemSpending {
 
   constructor(private readonly deps: GemSpendingDeps) {}
 
-  /** True while a spend or boost is waiting for its reply. */
-  get isSpending(): boolean {
-    return this.running;
-  }
-
   /**
    * Spends gems on `body.actionType`. Answers the reply (status 200 = bought), or nothing when
    * nothing was sent: the balance was short or another spend was running.
