@@ -1,21 +1,32 @@
-import { Rocket } from 'lucide-react';
-import { AlertBottomSheet } from '../../helpers/ui/AlertBottomSheet';
+import { lazy, Suspense } from 'react';
 import type { GemSheets } from './gemSpending';
-import { GemsShortBottomSheet } from './GemsShortBottomSheet';
-import { SuperBoostPopup } from './SuperBoostPopup';
+
+// The sheets load when first opened, so the first download stays the splash alone.
+const GemsShortBottomSheet = lazy(() =>
+  import('./GemsShortBottomSheet').then((m) => ({ default: m.GemsShortBottomSheet })),
+);
+const BoostPackageSheet = lazy(() =>
+  import('./BoostPackageSheet').then((m) => ({ default: m.BoostPackageSheet })),
+);
+const SuperBoostPopup = lazy(() =>
+  import('./SuperBoostPopup').then((m) => ({ default: m.SuperBoostPopup })),
+);
 
 /** The drawings of the sheets gem spending opens; `main.tsx` hands them to the root. */
 export const gemSheets: GemSheets = {
-  gemsShort: (shortfall) => (close) => <GemsShortBottomSheet shortfall={shortfall} close={close} />,
-  boostPackage: (offer, onBoost) => (close) => (
-    <AlertBottomSheet
-      title={offer.title}
-      message={offer.message}
-      icon={Rocket}
-      buttonLabel={`Boost Now 🚀 using ${offer.gemsCost} Gems`}
-      onPressed={onBoost}
-      close={close}
-    />
+  gemsShort: (shortfall) => (close) => (
+    <Suspense fallback={null}>
+      <GemsShortBottomSheet shortfall={shortfall} close={close} />
+    </Suspense>
   ),
-  superBoost: (popup) => () => <SuperBoostPopup popup={popup} />,
+  boostPackage: (offer, onBoost) => (close) => (
+    <Suspense fallback={null}>
+      <BoostPackageSheet offer={offer} onBoost={onBoost} close={close} />
+    </Suspense>
+  ),
+  superBoost: (popup) => () => (
+    <Suspense fallback={null}>
+      <SuperBoostPopup popup={popup} />
+    </Suspense>
+  ),
 };
