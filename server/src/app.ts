@@ -152,7 +152,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(envelope(error.statusCode, error.message));
+      return reply
+        .code(error.statusCode)
+        .send({ ...error.extra, ...envelope(error.statusCode, error.message) });
     }
     if (error.validation) {
       const part = error.validationContext === 'body' ? 'body' : 'querystring';

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Keys the refusal's envelope carries besides its status and message. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -20,8 +22,12 @@ export function ok(extra: Record<string, unknown> = {}): Envelope {
 }
 
 /** A refusal to throw from a handler: `throw fail(400, 'Reason')`. */
-export function fail(statusCode: number, message: string): ApiError {
-  return new ApiError(statusCode, message);
+export function fail(
+  statusCode: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+): ApiError {
+  return new ApiError(statusCode, message, extra);
 }
 
 export function envelope(statusCode: number, message: string): Envelope {

@@ -143,6 +143,7 @@ describe.each(SPEND_CASES)('spend-gems with actionType $actionType', (spend) => 
     const model = readAsClient(reply.body);
     expect(model.statusCode).toBe(402);
     expect(model.message).toContain('enough gems');
+    expect(model.totalGems).toBe(price - 1);
     expect(balanceOf(server.db, me.id)).toBe(price - 1);
     expect(ledgerCount(me)).toBe(entries);
     expect(await spend.bought(me, other)).toBe(false);

@@ -20,6 +20,8 @@ export class GemOffer {
   totalAds: number;
   consecutiveDays: number;
   lastAdWatchDate?: Date;
+  /** `lastAdWatchDate` as sent: its date part is the member's own calendar date. */
+  lastAdWatchDateText?: string;
   isPopular: boolean;
   title: string;
   description: string;
@@ -31,6 +33,7 @@ export class GemOffer {
     this.totalAds = init.totalAds ?? 0;
     this.consecutiveDays = init.consecutiveDays ?? 0;
     this.lastAdWatchDate = init.lastAdWatchDate;
+    this.lastAdWatchDateText = init.lastAdWatchDateText;
     this.isPopular = init.isPopular ?? false;
     this.title = init.title ?? '';
     this.description = init.description ?? '';
@@ -46,6 +49,8 @@ export class GemOffer {
       totalAds: parseInt(map.totalAds),
       consecutiveDays: parseInt(map.consecutiveDays),
       lastAdWatchDate: GemOffer._readLastAdWatchDate(map.lastAdWatchDate),
+      lastAdWatchDateText:
+        typeof map.lastAdWatchDate === 'string' ? map.lastAdWatchDate : undefined,
       isPopular: popular(map.isPopular),
       title: text(map.title),
       description: text(map.description),

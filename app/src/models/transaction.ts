@@ -16,6 +16,8 @@ export class GemsTransaction {
   gems: number;
   title: string;
   createdAt: Date;
+  /** `createdAt` as sent, so its date and time can be shown as the backend wrote them. */
+  createdAtText?: string;
 
   constructor(init: Partial<Omit<GemsTransaction, 'isCredit'>> = {}) {
     this.id = init.id ?? '';
@@ -24,6 +26,7 @@ export class GemsTransaction {
     this.gems = init.gems ?? 0;
     this.title = init.title ?? '';
     this.createdAt = init.createdAt ?? new Date();
+    this.createdAtText = init.createdAtText;
   }
 
   get isCredit(): boolean {
@@ -39,6 +42,7 @@ export class GemsTransaction {
       gems: parseNullableInt(map.gems),
       title: parseNullableString(map.title),
       createdAt: parseNullableDateTime(map.createdAt),
+      createdAtText: typeof map.createdAt === 'string' ? map.createdAt : undefined,
     });
   }
 }

@@ -62,6 +62,12 @@ const DashboardTabManager = lazy(() =>
     default: m.DashboardTabManager,
   })),
 );
+const PurchaseGemsScreen = lazy(() =>
+  import('./gems/PurchaseGemsScreen').then((m) => ({ default: m.PurchaseGemsScreen })),
+);
+const TransactionListScreen = lazy(() =>
+  import('./gems/TransactionListScreen').then((m) => ({ default: m.TransactionListScreen })),
+);
 
 /** The five tab screens of the dashboard, in tab order; each loads when its tab is first chosen. */
 export const tabScreens: readonly ComponentType[] = [
@@ -99,8 +105,8 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   userInfo: (args) => <UserInfoScreen {...args} />,
   webView: (args) => <WebViewScreen {...args} />,
   dashboard: () => <DashboardTabManager tabScreens={tabScreens} />,
-  purchaseGems: placeholder('Gems'),
-  transactions: placeholder('Transactions'),
+  purchaseGems: () => <PurchaseGemsScreen />,
+  transactions: () => <TransactionListScreen />,
   conversation: placeholder('Chat'),
   userDetails: placeholder('Profile'),
   reportUser: placeholder('Report'),

@@ -4,6 +4,9 @@ import type { ResponseModel } from '../models/responseModel';
 import type { CoordinatesBody, ProfileChanges } from '../services/api/users';
 import { ApiViewModel } from './apiCall';
 
+/** Rows of one page of the gem history. */
+export const TRANSACTIONS_PER_PAGE = 20;
+
 /** Fetches and changes member profiles; keeps nothing but its flags. */
 export class UserViewModel extends ApiViewModel {
   getUserDetails(userId: string): Promise<ResponseModel> {
@@ -26,6 +29,31 @@ export class UserViewModel extends ApiViewModel {
     } catch {
       return new IPBasedUserLocation();
     }
+  }
+
+  /** The gem offers in `iapProucts`, and the balance. */
+  getProducts(): Promise<ResponseModel> {
+    return this.call(() => this.backend.gems.getProducts());
+  }
+
+  /** The `signature` and `serverTimestamp` that claim the next advert reward. */
+  getAppSignatureFromAPI(): Promise<ResponseModel> {
+    return this.backend.gems.appSignature();
+  }
+
+  /** Claims the advert reward; the reply carries the new `totalGems` and a `message`. */
+  updateGemsWatchAd(signature: string, serverTimestamp: string): Promise<ResponseModel> {
+    return this.backend.gems.earnGemsForAd({ signature, serverTimestamp });
+  }
+
+  /** One page of the gem history, newest first. */
+  getUserTransactions(page: number): Promise<ResponseModel> {
+    return this.call(
+      () => this.backend.gems.getTransactions({ page, limit: TRANSACTIONS_PER_PAGE }),
+      {
+        tracksError: true,
+      },
+    );
   }
 
   /** Reports the device's coordinates; no loading flag, so the screen stays as it is. */

@@ -10,6 +10,8 @@ export const LedgerType = {
   advertReward: 1,
   spent: 2,
   streakBonus: 3,
+  /** Given by the development backend's /dev/gems, never in production. */
+  devGrant: 4,
 } as const;
 
 export type LedgerTypeCode = (typeof LedgerType)[keyof typeof LedgerType];
@@ -62,6 +64,8 @@ export function addEntry(db: Db, entry: LedgerEntry): number {
       throw fail(
         402,
         `You don't have enough gems: this costs ${entry.gems} and your balance is ${balance}.`,
+        // The client's balance was out of date: this puts it right.
+        { totalGems: balance },
       );
     }
     statement(

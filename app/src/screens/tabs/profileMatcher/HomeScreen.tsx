@@ -1,3 +1,4 @@
+import { GemWalletChip } from '../../gems/GemWalletChip';
 import '../../placeholderScreen.css';
 
 /** The Explore tab: the feed of suggested profiles. */
@@ -5,6 +6,7 @@ export function HomeScreen() {
   return (
     <main className="placeholder-screen">
       <h1>Explore</h1>
+      <GemWalletChip />
     </main>
   );
 }
