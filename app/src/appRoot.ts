@@ -2,12 +2,16 @@ import type { Settings } from './config/settings';
 import { Navigator } from './core/navigator';
 import { Overlays } from './core/overlays';
 import { GlobalUserDetails } from './helpers/globalSingleton';
-import { LocalStorage } from './helpers/storage/localStorage';
+import { LocalStorage, PreferenceKeys, SecureStoreKeys } from './helpers/storage/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
+import { ChatDatabase } from './services/chatDatabase';
+import { log } from './core/logger';
+import { NotificationOpener } from './services/notificationOpener';
+import { logoutReplyOf, SignOutService } from './services/signOutService';
 import { SocketService } from './services/socketService';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
@@ -40,7 +44,14 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** Ends the member's session and removes everything of the member from the device. */
+  readonly signOutService: SignOutService;
+  /** Opens the screen an inbox entry or a tapped push is about. */
+  readonly notificationOpener: NotificationOpener;
 }
+
+/** The secure-store entry of sign-outs the backend has not heard yet. */
+export const PENDING_LOGOUTS_KEY = 'pending_logouts';
 
 export interface AppRootOptions {
   platform: Platform;
@@ -65,6 +76,7 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
   });
   const backend = createBackendClient(api);
   const routes = createRoutes(draw);
+  const navigator = new Navigator(routes.splash());
   const root: AppRoot = {
     platform,
     settings,
@@ -77,7 +89,7 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
       uploads: backend.uploads,
       objectStorageEndpoint: settings.objectStorageEndpoint,
     }),
-    navigator: new Navigator(routes.splash()),
+    navigator,
     overlays: new Overlays(),
     routes,
     configViewModel: new ConfigViewModel(backend, signInStore),
@@ -86,7 +98,40 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
     matchesViewModel: new MatchesViewmodel(backend),
     chatViewModel: new ChatViewModel(backend),
     socketService: new SocketService(),
+    signOutService: new SignOutService({
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      messaging: platform.firebase.messaging,
+      localNotifications: platform.localNotifications,
+      tokenKey: SecureStoreKeys.token,
+      secureKeys: Object.values(SecureStoreKeys),
+      pendingLogoutsKey: PENDING_LOGOUTS_KEY,
+      deviceFlags: [PreferenceKeys.hasOnboardingScreenAppeared],
+      sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
+      clearChatStore: async () => {
+        root.socketService.disconnect();
+        await new ChatDatabase(platform.sqlDatabases, log).clear();
+      },
+      resetBadges: () => {
+        session.newMatchCount = 0;
+        session.newLikesCount = 0;
+        session.newChatMessageCount = 0;
+        session.notificationCount = 0;
+      },
+      forgetMember: () => {
+        session.userDetails = undefined;
+        session.totalGems = 0;
+      },
+    }),
+    notificationOpener: new NotificationOpener({ navigator, routes, backend, session }),
   };
+  // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
+  let signedInToken = session.token;
+  session.member.addListener(() => {
+    if (session.token === signedInToken) return;
+    signedInToken = session.token;
+    if (signedInToken) void root.signOutService.sendPendingLogouts();
+  });
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   return root;
 }
