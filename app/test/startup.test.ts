@@ -46,7 +46,9 @@ describe('start-up', () => {
     const notificationOpener = { open: async (target: unknown) => void opened.push(target) };
     const logged = captureLog();
     await startApp(
-      { platform: device, session, notificationOpener } as Parameters<typeof startApp>[0],
+      { platform: device, session, notificationOpener } as unknown as Parameters<
+        typeof startApp
+      >[0],
       () => {},
     );
     device.localNotifications.onTap?.('{"type":"match","userId":"m-1"}');
