@@ -104,7 +104,8 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
       messaging: platform.firebase.messaging,
       localNotifications: platform.localNotifications,
       tokenKey: SecureStoreKeys.token,
-      secureKeys: Object.values(SecureStoreKeys),
+      // The object-storage settings belong to the app's configuration, not to the member.
+      secureKeys: [SecureStoreKeys.token],
       pendingLogoutsKey: PENDING_LOGOUTS_KEY,
       deviceFlags: [PreferenceKeys.hasOnboardingScreenAppeared],
       sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),

@@ -53,9 +53,13 @@ export class NotificationOpener {
   private showTab(label: 'Likes You' | 'Matches'): void {
     const { navigator, routes } = this.deps;
     const bottom = navigator.routes[0] as Partial<AppRoute> | undefined;
-    DashboardTabManagerState.showTab(label);
-    if (bottom?.name === 'dashboard') navigator.popToRoot();
-    else void navigator.pushAndRemoveAll(routes.dashboard());
+    if (bottom?.name === 'dashboard') {
+      DashboardTabManagerState.showTab(label);
+      navigator.popToRoot();
+    } else {
+      DashboardTabManagerState.startOnTab(label);
+      void navigator.pushAndRemoveAll(routes.dashboard());
+    }
   }
 
   private topRouteName(): string | undefined {

@@ -69,7 +69,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
     const status = await changeAccountStatus(this.deps, session.userDetails?.accountStatus);
     if (status !== undefined && session.userDetails) session.userDetails.accountStatus = status;
     this.setLoading(false);
-    DashboardTabManagerState.showTab('Settings');
+    DashboardTabManagerState.startOnTab('Settings');
     void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());
   }
 

@@ -49,11 +49,11 @@ export class DashboardTabManagerState extends ChangeNotifier {
     this.newChatMessageCountNotifier = global.newChatMessageCounter;
     this.notificationCountNotifier = global.notificationCounter;
     this.currentIndex = requestedTab ?? 0;
-    requestedTab = undefined;
   }
 
   initState(): void {
     this.mounted = true;
+    requestedTab = undefined;
     recordActiveDashboard(this);
   }
 
@@ -89,11 +89,16 @@ export class DashboardTabManagerState extends ChangeNotifier {
   static showTab(label: TabLabel): void {
     const dashboard = activeDashboard;
     if (!dashboard?.mounted) {
-      requestedTab = indexOfTab(label);
+      DashboardTabManagerState.startOnTab(label);
       return;
     }
     dashboard.currentIndex = indexOfTab(label);
     dashboard.notifyListeners();
+  }
+
+  /** The next dashboard to start opens on the tab `label` (one about to replace the stack). */
+  static startOnTab(label: TabLabel): void {
+    requestedTab = indexOfTab(label);
   }
 
   /** Shows "Likes You" on the dashboard on screen, if there is one. */
