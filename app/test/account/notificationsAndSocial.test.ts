@@ -172,6 +172,14 @@ describe('signing in with Google or Facebook', () => {
     expect(root.device.firebase.analytics.events.map((e) => e.name)).toContain('social_sign_in');
   });
 
+  it('opens one provider dialog for a double tap', async () => {
+    const root = testRoot(server().url);
+    root.device.googleAuth.result = { status: 'cancelled' };
+    const state = await loginScreen(root);
+    await Promise.all([state._socialButtonTapped(1), state._socialButtonTapped(2)]);
+    expect(root.device.googleAuth.calls + root.device.facebookLogin.calls).toBe(1);
+  });
+
   it.each([
     ['cancelled', { status: 'cancelled' as const }],
     ['failed', { status: 'failed' as const, error: 'no network' }],

@@ -72,6 +72,7 @@ export class LoginScreenState extends ChangeNotifier {
   phoneText = '';
   emailText = '';
   busy = false;
+  private socialSignInRunning = false;
   appSignature = '';
   allCountries: CountryDetails[] = [];
   shownCountries: CountryDetails[] = [];
@@ -183,7 +184,9 @@ export class LoginScreenState extends ChangeNotifier {
    * it was; only a reply with a token counts as signed in.
    */
   async _socialButtonTapped(type: SocialAccountType): Promise<void> {
-    if (this.busy) return;
+    // One provider dialog at a time: a second tap while one is open is ignored.
+    if (this.busy || this.socialSignInRunning) return;
+    this.socialSignInRunning = true;
     const { platform } = this.deps;
     try {
       const provider =
@@ -225,6 +228,7 @@ export class LoginScreenState extends ChangeNotifier {
       log(`⚠️ Error in Social Login: ${error instanceof Error ? error.name : 'error'}`);
       this._showMessage('Something went wrong');
     } finally {
+      this.socialSignInRunning = false;
       this._setBusy(false);
     }
   }
