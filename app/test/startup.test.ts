@@ -39,6 +39,9 @@ describe('start-up', () => {
     session.userDetails = new UserDetails({ token: 'member-token' });
     session.userDetails = undefined;
     expect(device.firebase.messaging.memberTokens).toEqual([undefined, 'member-token', undefined]);
+    // Subscribed at start-up, and again for the member who signed in.
+    await Promise.resolve();
+    expect(device.firebase.messaging.topics).toEqual(['regular_updates', 'regular_updates']);
   });
 
   it('hands a tapped notification to the opener, and an unreadable payload to nobody', async () => {

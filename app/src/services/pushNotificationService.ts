@@ -57,6 +57,8 @@ export class PushNotificationService {
       if (tokenOf() === token) return;
       token = tokenOf();
       messaging.setMemberToken(token);
+      // A sign-out gives up the device's registration, and its topics with it.
+      if (token) void this.subscribeToTopic();
     });
   }
 
