@@ -3,7 +3,7 @@ import { Navigator } from './core/navigator';
 import { log } from './core/logger';
 import { Overlays } from './core/overlays';
 import { GlobalUserDetails } from './helpers/globalSingleton';
-import { LocalStorage } from './helpers/storage/localStorage';
+import { LocalStorage, PreferenceKeys, SecureStoreKeys } from './helpers/storage/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './screens/gems/gemSpending';
@@ -11,6 +11,9 @@ import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
 import { RewardedAdService } from './services/rewardedAdService';
+import { ChatDatabase } from './services/chatDatabase';
+import { NotificationOpener } from './services/notificationOpener';
+import { logoutReplyOf, SignOutService } from './services/signOutService';
 import { SocketService } from './services/socketService';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
@@ -47,7 +50,14 @@ export interface AppRoot {
   readonly gemSpending: GemSpending;
   /** Rewarded adverts, AdMob first and Unity Ads as the fallback; one per process. */
   readonly rewardedAds: RewardedAdService;
+  /** Ends the member's session and removes everything of the member from the device. */
+  readonly signOutService: SignOutService;
+  /** Opens the screen an inbox entry or a tapped push is about. */
+  readonly notificationOpener: NotificationOpener;
 }
+
+/** The secure-store entry of sign-outs the backend has not heard yet. */
+export const PENDING_LOGOUTS_KEY = 'pending_logouts';
 
 export interface AppRootOptions {
   platform: Platform;
@@ -113,7 +123,41 @@ export function createAppRoot({
       sheets: gemSheets,
     }),
     rewardedAds: new RewardedAdService(platform.rewardedAds, log),
+    signOutService: new SignOutService({
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      messaging: platform.firebase.messaging,
+      localNotifications: platform.localNotifications,
+      tokenKey: SecureStoreKeys.token,
+      // The object-storage settings belong to the app's configuration, not to the member.
+      secureKeys: [SecureStoreKeys.token],
+      pendingLogoutsKey: PENDING_LOGOUTS_KEY,
+      deviceFlags: [PreferenceKeys.hasOnboardingScreenAppeared],
+      sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
+      clearChatStore: async () => {
+        root.socketService.disconnect();
+        await new ChatDatabase(platform.sqlDatabases, log).clear();
+      },
+      resetBadges: () => {
+        session.newMatchCount = 0;
+        session.newLikesCount = 0;
+        session.newChatMessageCount = 0;
+        session.notificationCount = 0;
+      },
+      forgetMember: () => {
+        session.userDetails = undefined;
+        session.totalGems = 0;
+      },
+    }),
+    notificationOpener: new NotificationOpener({ navigator, routes, backend, session }),
   };
+  // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
+  let signedInToken = session.token;
+  session.member.addListener(() => {
+    if (session.token === signedInToken) return;
+    signedInToken = session.token;
+    if (signedInToken) void root.signOutService.sendPendingLogouts();
+  });
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>
     platform.backButton.setDepth(

@@ -1,17 +1,40 @@
 import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
+import type { NotificationTarget } from './helpers/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
-type StartupRoot = Pick<AppRoot, 'platform' | 'session'>;
+type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
+  Partial<Pick<AppRoot, 'notificationOpener' | 'signOutService'>>;
+
+/** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
+function targetOfPayload(payload: string): NotificationTarget | undefined {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { type, userId } = value as Record<string, unknown>;
+    return {
+      type: typeof type === 'string' ? type : undefined,
+      userId: typeof userId === 'string' ? userId : undefined,
+    };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Prepares the device services that must exist before the first screen. */
-export async function _configInitialSettings({ platform, session }: StartupRoot): Promise<void> {
+export async function _configInitialSettings(root: StartupRoot): Promise<void> {
+  const { platform, session, notificationOpener } = root;
+  const open = (target: NotificationTarget) => void notificationOpener?.open(target);
   await platform.firebase.initializeApp();
   await platform.localNotifications.initialize({
     smallIcon: '@mipmap/ic_launcher',
-    onTap: (payload) => log(`Notification clicked: ${payload}`),
+    onTap: (payload) => {
+      const target = targetOfPayload(payload);
+      log(`Notification clicked: ${target?.type ?? ''}`);
+      if (target) open(target);
+    },
   });
-  await new PushNotificationService(platform, session).init();
+  await new PushNotificationService(platform, session, open).init();
 }
 
 /**
@@ -30,5 +53,7 @@ export async function startApp(root: StartupRoot, render: () => void): Promise<v
   } catch (error) {
     log(`Screenshot blocking failed: ${String(error)}`);
   }
+  // A sign-out that could not reach the backend before is sent now, in the background.
+  void root.signOutService?.sendPendingLogouts();
   render();
 }

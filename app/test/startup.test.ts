@@ -39,14 +39,30 @@ describe('start-up', () => {
     session.userDetails = new UserDetails({ token: 'member-token' });
     session.userDetails = undefined;
     expect(device.firebase.messaging.memberTokens).toEqual([undefined, 'member-token', undefined]);
+    // Subscribed at start-up, and again for the member who signed in.
+    await Promise.resolve();
+    expect(device.firebase.messaging.topics).toEqual(['regular_updates', 'regular_updates']);
   });
 
-  it('logs a notification tap and nothing else', async () => {
+  it('hands a tapped notification to the opener, and an unreadable payload to nobody', async () => {
+    const opened: unknown[] = [];
+    const notificationOpener = { open: async (target: unknown) => void opened.push(target) };
     const logged = captureLog();
-    await startApp({ platform: device, session }, () => {});
-    device.localNotifications.onTap?.('{"a":1}');
+    await startApp(
+      { platform: device, session, notificationOpener } as unknown as Parameters<
+        typeof startApp
+      >[0],
+      () => {},
+    );
+    device.localNotifications.onTap?.('{"type":"match","userId":"m-1"}');
+    device.localNotifications.onTap?.('not json');
+    device.firebase.messaging.deliverOpened({ data: { type: 'chat_message', senderId: 'm-2' } });
     logged.stop();
-    expect(logged.lines).toContain('Notification clicked: {"a":1}');
+    expect(opened).toEqual([
+      { type: 'match', userId: 'm-1' },
+      { type: 'chat_message', userId: 'm-2' },
+    ]);
+    expect(logged.lines).toContain('Notification clicked: match');
   });
 
   it('starts even when push cannot start, and the permission refusal changes nothing', async () => {
@@ -75,6 +91,7 @@ describe('foreground push messages', () => {
   beforeEach(async () => {
     device = createFakePlatform();
     session = new GlobalUserDetails();
+    session.userDetails = new UserDetails({ token: 'member-token' });
     await startApp({ platform: device, session }, () => {});
   });
 
@@ -82,12 +99,21 @@ describe('foreground push messages', () => {
     {
       name: 'with title and body',
       message: { notification: { title: 'New match', body: 'Say hello' }, data: {} },
-      shown: { title: 'New match', body: 'Say hello' },
+      shown: { title: 'New match', body: 'Say hello', payload: '{}' },
     },
     {
       name: 'data only',
       message: { data: { type: 'like' } },
-      shown: { title: undefined, body: undefined },
+      shown: { title: undefined, body: undefined, payload: '{"type":"like"}' },
+    },
+    {
+      name: 'about a member',
+      message: { notification: { title: 'Asha' }, data: { type: 'chat_message', senderId: 'm-9' } },
+      shown: {
+        title: 'Asha',
+        body: undefined,
+        payload: '{"type":"chat_message","userId":"m-9"}',
+      },
     },
   ])('a message $name is shown on the app channel', async ({ message, shown }) => {
     device.firebase.messaging.deliverForeground(message);
@@ -103,6 +129,13 @@ describe('foreground push messages', () => {
     push.deliverForeground({ notification: { title: 'two', body: '2' }, data: {} });
     await Promise.resolve();
     expect([...device.localNotifications.shown.values()].map((n) => n.title)).toEqual(['two']);
+  });
+
+  it('shows nothing once the member has signed out', async () => {
+    session.userDetails = undefined;
+    device.firebase.messaging.deliverForeground({ notification: { title: 'late' }, data: {} });
+    await Promise.resolve();
+    expect(device.localNotifications.shown.size).toBe(0);
   });
 
   it('opening the app from a notification clears what the app had shown', async () => {

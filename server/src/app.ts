@@ -43,6 +43,7 @@ import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
 import { attachChat } from './chat/index.js';
 import { geoRoutes } from './dev/geo.js';
 import { PushHub, pushRoutes } from './dev/push.js';
+import { SessionEnds } from './sessionEnds.js';
 import authRoutes from './routes/auth.js';
 import configRoutes from './routes/configs.js';
 import devRoutes from './routes/dev.js';
@@ -62,6 +63,8 @@ export interface RouteOptions {
   objects: ObjectStore;
   now: () => number;
   push: PushHub;
+  /** Sign-outs and deleted accounts, for the connections that must close with them. */
+  sessionEnds: SessionEnds;
 }
 
 export interface BuildOptions {
@@ -119,9 +122,23 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     seedGems(db);
   }
   const auth = new Auth(db, secrets.tokenKey, now);
-  const context: RouteOptions = { db, settings, secrets, auth, objects, now, push: new PushHub() };
-  onNotification(db, ({ memberId, type, title, description }) =>
-    context.push.sendPush(memberId, { title, body: description, data: { type } }),
+  const context: RouteOptions = {
+    db,
+    settings,
+    secrets,
+    auth,
+    objects,
+    now,
+    push: new PushHub(),
+    sessionEnds: new SessionEnds(),
+  };
+  context.sessionEnds.onEnd((end) => context.push.closeSessions(end));
+  onNotification(db, ({ memberId, type, title, description, userId }) =>
+    context.push.sendPush(memberId, {
+      title,
+      body: description,
+      data: userId ? { type, userId } : { type },
+    }),
   );
 
   const logging = options.logger

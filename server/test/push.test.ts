@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Body, type SignedIn, type TestServer } from './harness.js';
-import { connectChat, makeMatch } from './chatClient.js';
+import { connectChat, makeMatch, type ChatClient } from './chatClient.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,10 +18,15 @@ afterAll(async () => {
 class PushStream {
   readonly messages: Body[] = [];
   private buffer = '';
+  /** Settles when the server ends the stream. */
+  readonly ended: Promise<void>;
+  private markEnded: () => void = () => {};
 
-  private constructor(private readonly request: http.ClientRequest) {}
+  private constructor(private readonly request: http.ClientRequest) {
+    this.ended = new Promise((resolve) => (this.markEnded = resolve));
+  }
 
-  static open(member: SignedIn): Promise<PushStream> {
+  static open(member: Pick<SignedIn, 'token'>): Promise<PushStream> {
     return new Promise((resolve, reject) => {
       const request = http.get(
         `${server.url}/dev/push/stream`,
@@ -30,6 +35,8 @@ class PushStream {
           expect(response.headers['content-type']).toContain('text/event-stream');
           response.setEncoding('utf8');
           response.on('data', (chunk: string) => stream.receive(chunk));
+          response.on('end', () => stream.markEnded());
+          response.on('close', () => stream.markEnded());
           resolve(stream);
         },
       );
@@ -177,6 +184,87 @@ describe('pushes for likes and matches', () => {
     } finally {
       firstStream.close();
       secondStream.close();
+    }
+  });
+});
+
+describe('connections of a session that ended', () => {
+  /** Resolves with the reason once the server has closed the socket. */
+  const closedByServer = (chat: ChatClient) =>
+    new Promise<string>((resolve) => chat.socket.once('disconnect', (reason) => resolve(reason)));
+
+  it('closes the push stream and chat socket of the session that logged out, and only those', async () => {
+    const member = server.createMember();
+    const partner = server.createMember();
+    makeMatch(server, member, partner);
+    const otherDevice = { token: server.app.context.auth.issue(member.id) };
+    const stream = await PushStream.open(member);
+    const otherStream = await PushStream.open(otherDevice);
+    const chat = await connectChat(server, member, partner.id);
+    const chatClosed = closedByServer(chat);
+    try {
+      const logout = await member.api.get('logout');
+      expect(logout.body).toMatchObject({ statusCode: 200, data: expect.any(String) });
+      await stream.ended;
+      expect(await chatClosed).toBe('io server disconnect');
+
+      await server.api().post('/dev/push', { memberId: member.id, title: 'Still here' });
+      expect(await otherStream.waitFor(1)).toEqual([
+        { notification: { title: 'Still here' }, data: {} },
+      ]);
+      expect(stream.messages).toEqual([]);
+    } finally {
+      stream.close();
+      otherStream.close();
+      chat.close();
+    }
+  });
+
+  it('closes every connection of a member whose account was deleted', async () => {
+    const member = server.createMember();
+    const partner = server.createMember();
+    makeMatch(server, member, partner);
+    const streams = [
+      await PushStream.open(member),
+      await PushStream.open({ token: server.app.context.auth.issue(member.id) }),
+    ];
+    const chat = await connectChat(server, member, partner.id);
+    const chatClosed = closedByServer(chat);
+    try {
+      const deleted = await member.api.get('delete-account?reason=Taking%20a%20break');
+      expect(deleted.body.statusCode).toBe(200);
+      await Promise.all(streams.map((stream) => stream.ended));
+      expect(await chatClosed).toBe('io server disconnect');
+    } finally {
+      for (const stream of streams) stream.close();
+      chat.close();
+    }
+  });
+});
+
+describe('whom a notification names', () => {
+  it('names the partner of a match, in the push and in the inbox, and never the sender of a like', async () => {
+    const first = server.createMember();
+    const second = server.createMember();
+    const firstStream = await PushStream.open(first);
+    try {
+      await second.api.post('add-interaction', { interactionType: '1', likedId: first.id });
+      await first.api.post('add-interaction', { interactionType: '1', likedId: second.id });
+      await first.api.post('create-match', { interactionType: '1', likedId: second.id });
+      const pushes = await firstStream.waitFor(2);
+      expect(pushes.map((push) => push.data)).toEqual([
+        { type: 'like' },
+        { type: 'match', userId: second.id },
+      ]);
+      const inbox = await first.api.get('get-notifications?page=0&limit=20');
+      expect(
+        inbox.body.notifications.map((item: Body) => ({ type: item.type, userId: item.userId })),
+      ).toEqual([
+        { type: 'match', userId: second.id },
+        { type: 'like', userId: undefined },
+      ]);
+    } finally {
+      firstStream.close();
     }
   });
 });

@@ -20,6 +20,13 @@ export interface NotificationTarget {
   userId?: string;
 }
 
+/** The target a push's data map names: a chat message names its writer as `senderId`. */
+export function notificationTargetOfData(
+  data: Readonly<Record<string, string>>,
+): NotificationTarget {
+  return { type: data.type, userId: data.userId ?? data.senderId };
+}
+
 const SIMPLE: Record<string, NotificationDestination> = {
   like: { route: 'likesYou' },
   superLike: { route: 'likesYou' },
@@ -42,6 +49,7 @@ export function notificationDestination(target: NotificationTarget): Notificatio
   switch (type) {
     case 'match':
     case 'message':
+    case 'chat_message':
       return userId ? { route: 'conversation', userId } : { route: 'matches' };
     case 'profileView':
       return userId ? { route: 'userDetails', userId } : { route: 'notifications' };

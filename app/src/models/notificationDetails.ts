@@ -12,12 +12,18 @@ export class NotificationItem {
   createdAt: Date;
   /** 0 marks an unread notification. */
   readStatus: number;
+  /** The kind ("like", "match", …), which decides where opening it leads; empty when unknown. */
+  type: string;
+  /** The member it is about, where the backend names one; empty otherwise. */
+  userId: string;
 
   constructor(init: Partial<NotificationItem> = {}) {
     this.title = init.title ?? '';
     this.description = init.description ?? '';
     this.createdAt = init.createdAt ?? new Date();
     this.readStatus = init.readStatus ?? 1;
+    this.type = init.type ?? '';
+    this.userId = init.userId ?? '';
   }
 
   static fromJson(json: unknown): NotificationItem {
@@ -27,6 +33,8 @@ export class NotificationItem {
       description: parseNullableString(map.description),
       createdAt: parseNullableDateTime(map.createdAt),
       readStatus: parseInt(map.readStatus, 1),
+      type: parseNullableString(map.type),
+      userId: parseNullableString(map.userId),
     });
   }
 }

@@ -96,6 +96,8 @@ export interface LocalNotification {
   channel: LocalNotificationChannel;
   title?: string;
   body?: string;
+  /** Handed to the tap handler when the member taps the notification. */
+  payload?: string;
 }
 
 export interface LocalNotifications {

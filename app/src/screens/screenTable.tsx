@@ -84,6 +84,24 @@ export const tabScreens: readonly ComponentType[] = [
   lazy(() => import('./tabs/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
 ];
 
+const NotificationScreen = lazy(() =>
+  import('./account/NotificationScreen').then((m) => ({ default: m.NotificationScreen })),
+);
+const SupportScreen = lazy(() =>
+  import('./account/SupportScreen').then((m) => ({ default: m.SupportScreen })),
+);
+const FaqScreen = lazy(() => import('./account/FaqScreen').then((m) => ({ default: m.FaqScreen })));
+const BeforeDeleteAccountScreen = lazy(() =>
+  import('./account/BeforeDeleteAccountScreen').then((m) => ({
+    default: m.BeforeDeleteAccountScreen,
+  })),
+);
+const DeleteAccountReasonScreen = lazy(() =>
+  import('./account/DeleteAccountReasonScreen').then((m) => ({
+    default: m.DeleteAccountReasonScreen,
+  })),
+);
+
 const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
 
 /** The screen of every route; a new screen is one lazy import above and one line here. */
@@ -114,11 +132,11 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   myProfile: placeholder('My Profile'),
   photoVerification: placeholder('Photo Verification'),
   govtIdVerification: placeholder('ID Verification'),
-  notifications: placeholder('Notifications'),
-  support: placeholder('Support'),
-  faq: placeholder('FAQ'),
-  beforeDeleteAccount: placeholder('Delete Account'),
-  deleteAccountReason: placeholder('Delete Account'),
+  notifications: () => <NotificationScreen />,
+  support: () => <SupportScreen />,
+  faq: () => <FaqScreen />,
+  beforeDeleteAccount: () => <BeforeDeleteAccountScreen />,
+  deleteAccountReason: () => <DeleteAccountReasonScreen />,
 };
 
 export const drawScreen: ScreenDrawer = (name, args) => {

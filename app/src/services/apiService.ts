@@ -85,17 +85,24 @@ export class ApiService {
     return this.deps.platform.deviceInfo.getId();
   }
 
-  /** `path` may carry its own query string; it is appended as given. */
-  async get(path: string): Promise<unknown> {
+  /**
+   * `path` may carry its own query string; it is appended as given. A request that carries a
+   * token of its own (`options.token`) is about that token alone: its refusal never signs the
+   * stored member out.
+   */
+  async get(path: string, options: Pick<PostOptions, 'token'> = {}): Promise<unknown> {
     if (!(await this.hasInternetConnection())) return offlineMap();
     const url = this.urlOf(path);
     log(`url = ${url} `);
-    return this.sendJson({
-      method: 'GET',
-      url,
-      headers: await this.headers('get'),
-      timeoutMs: this.timeoutMs,
-    });
+    return this.sendJson(
+      {
+        method: 'GET',
+        url,
+        headers: await this.headers('get', options),
+        timeoutMs: this.timeoutMs,
+      },
+      options.token === undefined,
+    );
   }
 
   async post(
@@ -197,11 +204,11 @@ export class ApiService {
     return this.deviceId;
   }
 
-  private async sendJson(request: HttpRequest): Promise<unknown> {
+  private async sendJson(request: HttpRequest, asStoredMember = true): Promise<unknown> {
     try {
       const response = await this.deps.platform.http.send(request);
       const text = decodeText(response);
-      this.clearStoredMemberOnRejection(response.status);
+      if (asStoredMember) this.clearStoredMemberOnRejection(response.status);
       // The body's own statusCode is what callers branch on, whatever the HTTP status.
       return JSON.parse(text) as unknown;
     } catch (error) {

@@ -1,5 +1,9 @@
 import { log } from '../core/logger';
 import type { GlobalUserDetails } from '../helpers/globalSingleton';
+import {
+  notificationTargetOfData,
+  type NotificationTarget,
+} from '../helpers/notificationDestination';
 import type { LocalNotificationChannel, Platform, PushMessage } from '../platform/types';
 
 export const notificationChannel: LocalNotificationChannel = {
@@ -19,9 +23,11 @@ const notificationId = 0;
  * the app goes on without push.
  */
 export class PushNotificationService {
+  /** `onOpen` gets what a tapped system notification is about (a message in the background). */
   constructor(
     private readonly platform: Pick<Platform, 'firebase' | 'localNotifications'>,
     private readonly session: GlobalUserDetails,
+    private readonly onOpen: (target: NotificationTarget) => void = () => {},
   ) {}
 
   async init(): Promise<void> {
@@ -41,6 +47,7 @@ export class PushNotificationService {
     messaging.onMessageOpened((message) => {
       log(`Push Notification Message opened: ${message.notification?.title}`);
       void this.platform.localNotifications.cancelAll();
+      this.onOpen(notificationTargetOfData(message.data));
     });
     // The member record changes with every profile save; only a new token is news to push.
     const tokenOf = () => this.session.userDetails?.token;
@@ -50,6 +57,8 @@ export class PushNotificationService {
       if (tokenOf() === token) return;
       token = tokenOf();
       messaging.setMemberToken(token);
+      // A sign-out gives up the device's registration, and its topics with it.
+      if (token) void this.subscribeToTopic();
     });
   }
 
@@ -75,13 +84,18 @@ export class PushNotificationService {
   }
 
   async _showNotification(message: PushMessage): Promise<void> {
-    log(`Push data: ${JSON.stringify(message.data)}`);
+    // Only the kind and whom it is about: the rest of the map is nobody's business in a log.
+    const target = notificationTargetOfData(message.data);
+    log(`Push data: type=${target.type ?? ''}`);
+    // A push that came for a member who has signed out since is not shown.
+    if (!this.session.token) return;
     try {
       await this.platform.localNotifications.show({
         id: notificationId,
         channel: notificationChannel,
         title: message.notification?.title,
         body: message.notification?.body,
+        payload: JSON.stringify(target),
       });
     } catch (error) {
       log(`Notification not shown: ${String(error)}`);

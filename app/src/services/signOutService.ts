@@ -1,5 +1,7 @@
 import { log } from '../core/logger';
+import type { ResponseModel } from '../models/responseModel';
 import type { LocalNotifications, Messaging, Preferences, SecureStore } from '../platform/types';
+import { GENERIC_FAILURE_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './apiService';
 
 /** What the backend made of a logout request. */
 export type LogoutReply =
@@ -9,6 +11,22 @@ export type LogoutReply =
   | { kind: 'refused'; message: string }
   /** No answer (offline, time-out, connection lost): the backend may not have heard. */
   | { kind: 'unreachable' };
+
+/** What the transport layer answers when no reply came (offline, time-out, connection lost). */
+const NO_REPLY = new Set([OFFLINE_MESSAGE, TIMEOUT_MESSAGE, GENERIC_FAILURE_MESSAGE]);
+
+/**
+ * A logout reply as the sign-out reads it: 200 with `data` ends the session, and so does a
+ * refusal of the token itself (401/403: the session is gone already).
+ */
+export function logoutReplyOf(model: ResponseModel): LogoutReply {
+  if (model.statusCode === 200 && model.data !== undefined) return { kind: 'done' };
+  if (model.statusCode === 401 || model.statusCode === 403) return { kind: 'done' };
+  if (model.statusCode === 408 || (model.statusCode === 500 && NO_REPLY.has(model.message))) {
+    return { kind: 'unreachable' };
+  }
+  return { kind: 'refused', message: model.message };
+}
 
 export type SignOutResult =
   /** Signed out here and on the backend. */
@@ -60,6 +78,14 @@ export class SignOutService {
       this.running = undefined;
     });
     return this.running;
+  }
+
+  /**
+   * Removes everything of the member from the device without a logout request: for when the
+   * backend has ended the session itself (the account was deleted). Answers the failed steps.
+   */
+  clearDeviceOnly(): Promise<string[]> {
+    return this.clearDevice();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { IPBasedUserLocation } from '../helpers/globalSingleton';
 import { isJsonObject, parseNullableDouble } from '../helpers/utilities';
 import type { ResponseModel } from '../models/responseModel';
-import type { CoordinatesBody, ProfileChanges } from '../services/api/users';
+import type { AccountStatus, CoordinatesBody, ProfileChanges } from '../services/api/users';
 import { ApiViewModel } from './apiCall';
 
 /** Rows of one page of the gem history. */
@@ -17,6 +17,22 @@ export class UserViewModel extends ApiViewModel {
 
   updateUserDetails(changes: ProfileChanges): Promise<ResponseModel> {
     return this.call(() => this.backend.users.updateDetails(changes));
+  }
+
+  /** 1 shows the account to others, 2 hides it (Browse Privately, pause). */
+  updateAccountStatus(status: AccountStatus): Promise<ResponseModel> {
+    return this.call(() => this.backend.users.updateAccountStatus(status), { tracksError: true });
+  }
+
+  permanentlyDeleteAccount(reason: string): Promise<ResponseModel> {
+    return this.call(() => this.backend.users.deleteAccount(reason), { tracksError: true });
+  }
+
+  /** One page of the notification inbox, newest first. */
+  getUserNotifications(page: number, limit = 20): Promise<ResponseModel> {
+    return this.call(() => this.backend.notifications.getNotifications({ page, limit }), {
+      tracksError: true,
+    });
   }
 
   /**

@@ -121,20 +121,27 @@ describe('NotificationItem', () => {
         description: ' Say hi ',
         createdAt: '2025-03-01T10:00:00Z',
         readStatus: 0,
-        type: 3,
+        type: ' match ',
+        userId: 'm-1',
       },
       {
         title: 'New match',
         description: 'Say hi',
         createdAt: new Date('2025-03-01T10:00:00Z'),
         readStatus: 0,
+        type: 'match',
+        userId: 'm-1',
       },
     ],
-    ['an empty entry', {}, { title: '', description: '', createdAt: NOW, readStatus: 1 }],
     [
-      'blank texts and an unparsable date',
-      { title: '   ', description: '', createdAt: 'today' },
-      { title: '', description: '', createdAt: NOW, readStatus: 1 },
+      'an empty entry',
+      {},
+      { title: '', description: '', createdAt: NOW, readStatus: 1, type: '', userId: '' },
+    ],
+    [
+      'blank texts, an unparsable date and a numeric kind',
+      { title: '   ', description: '', createdAt: 'today', type: 3 },
+      { title: '', description: '', createdAt: NOW, readStatus: 1, type: '3', userId: '' },
     ],
   ])('reads %s', (_, json, expected) => {
     expect({ ...NotificationItem.fromJson(json) }).toEqual(expected);

@@ -10,6 +10,7 @@ import { SESSION_EXPIRED } from '../auth.js';
 import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
 import { isAllowedHost } from '../security.js';
+import { SessionEnds } from '../sessionEnds.js';
 import {
   ChatStore,
   IMAGE_MESSAGE,
@@ -43,6 +44,8 @@ const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this 
 
 interface Connection {
   memberId: string;
+  /** The bearer token of the handshake: the socket closes when that session ends. */
+  token: string;
   partnerId: string;
   conversationId: number;
   /** Where this client reached the server; attachment URLs are given on it. */
@@ -321,6 +324,7 @@ export function attachChat(app: App): Server {
       if (store.isBlocked(memberId, partnerId)) return next(new Error(NOT_AVAILABLE));
       const connection: Connection = {
         memberId,
+        token: token!,
         partnerId,
         conversationId: store.conversation(memberId, partnerId, now()).id,
         origin: `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host}`,
@@ -341,6 +345,13 @@ export function attachChat(app: App): Server {
       guard(socket, () => onAcknowledged(socket, payload)),
     );
     guard(socket, () => sendHistory(socket));
+  });
+
+  app.context.sessionEnds.onEnd((end) => {
+    for (const socket of io.sockets.sockets.values()) {
+      const { memberId, token } = socket.data as Connection;
+      if (SessionEnds.covers(end, memberId, token)) socket.disconnect(true);
+    }
   });
 
   app.addHook('preClose', async () => {

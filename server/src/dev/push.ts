@@ -7,6 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { fail, ok } from '../reply.js';
+import { SessionEnds, type SessionEnd } from '../sessionEnds.js';
 import { Type, body as bodySchema, text, type Static } from '../schema.js';
 
 /** Every member is subscribed to this topic. */
@@ -21,6 +22,8 @@ export interface PushPayload {
 
 interface Stream {
   memberId: string;
+  /** The bearer token the stream was opened with: a logout closes its own session's streams. */
+  token: string;
   reply: FastifyReply;
 }
 
@@ -53,14 +56,23 @@ export class PushHub {
     return delivered;
   }
 
-  open(memberId: string, reply: FastifyReply): void {
-    const stream = { memberId, reply };
+  open(memberId: string, token: string, reply: FastifyReply): void {
+    const stream = { memberId, token, reply };
     this.streams.add(stream);
     const heartbeat = setInterval(() => reply.raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
     reply.raw.on('close', () => {
       clearInterval(heartbeat);
       this.streams.delete(stream);
     });
+  }
+
+  /** Ends the streams of a session that is over (or of every session of a deleted member). */
+  closeSessions(end: SessionEnd): void {
+    for (const stream of [...this.streams]) {
+      if (!SessionEnds.covers(end, stream.memberId, stream.token)) continue;
+      this.streams.delete(stream);
+      stream.reply.raw.end();
+    }
   }
 
   /** Ends every stream, so that the server can close. */
@@ -136,6 +148,6 @@ export async function pushRoutes(app: FastifyInstance, opts: RouteOptions): Prom
       'x-accel-buffering': 'no',
     });
     reply.raw.write(': connected\n\n');
-    opts.push.open(request.memberId, reply);
+    opts.push.open(request.memberId, request.token, reply);
   });
 }

@@ -249,8 +249,9 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
   app.get('/logout', { preValidation: opts.auth.requireMember }, async (request) => {
     opts.auth.revoke(request.token);
-    // This device no longer receives the member's pushes.
+    // This device no longer receives the member's pushes, nor anything on its open connections.
     clearPushToken(db, request.memberId);
+    opts.sessionEnds.end({ memberId: request.memberId, token: request.token });
     return ok({ message: 'You have been logged out.', data: 'Logged out successfully' });
   });
 }

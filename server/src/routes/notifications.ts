@@ -5,6 +5,7 @@ import { PAGING_QUERY, pagingOf } from '../paging.js';
 import { ok } from '../reply.js';
 import {
   markNotificationsRead,
+  namedMemberOf,
   notificationsOf,
   unreadNotificationCount,
 } from '../stores/notifications.js';
@@ -32,6 +33,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         message: rows.length > 0 ? 'Notifications found.' : "You don't have any notifications.",
         notifications: rows.map((row) => ({
           type: row.type,
+          ...(namedMemberOf(row.type, row.actor_id) ? { userId: row.actor_id } : {}),
           title: row.title,
           description: row.description,
           readStatus: row.read_status,

@@ -237,6 +237,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
       const stored = [...member.photos.map((photo) => photo.path), member.verification_image];
       deleteMember(db, request.memberId, reason, now());
+      opts.sessionEnds.end({ memberId: request.memberId });
       for (const value of stored) {
         const location = value ? parseStoredPath(value) : null;
         // Demo photos may be shared between members; an object goes with its last owner.

@@ -4,6 +4,7 @@ import { LISTED, NOT_BLOCKED, NOTIFICATION_SHOWN } from './conditions.js';
 
 export interface NotificationRow {
   id: number;
+  actor_id: string | null;
   type: string;
   title: string;
   description: string;
@@ -16,6 +17,16 @@ export interface NotificationEvent {
   type: string;
   title: string;
   description: string;
+  /** The member it is about, where naming them gives nothing away (see `namedMemberOf`). */
+  userId?: string;
+}
+
+/**
+ * Whom a notification may name to its receiver: the other side of a match, who is known to
+ * them already. A like never names its sender: that is what unlocking Likes You is for.
+ */
+export function namedMemberOf(type: string, actorId: string | null): string | undefined {
+  return type === 'match' && actorId ? actorId : undefined;
 }
 
 // One listener per database, so that several servers in one process (tests) stay apart.
@@ -39,7 +50,13 @@ export function notify(
     db,
     'INSERT INTO notifications (member_id, actor_id, type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(memberId, actorId, type, title, description, now);
-  notificationListeners.get(db)?.({ memberId, type, title, description });
+  notificationListeners.get(db)?.({
+    memberId,
+    type,
+    title,
+    description,
+    userId: namedMemberOf(type, actorId),
+  });
 }
 
 /** A page of the notifications a member may see, newest first. */
@@ -51,7 +68,7 @@ export function notificationsOf(
 ): NotificationRow[] {
   return statement(
     db,
-    `SELECT id, type, title, description, read_status, created_at FROM notifications n
+    `SELECT id, actor_id, type, title, description, read_status, created_at FROM notifications n
      WHERE n.member_id = ? AND ${NOTIFICATION_SHOWN} ORDER BY n.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, limit, offset) as NotificationRow[];
 }

@@ -32,6 +32,7 @@ export class NativeLocalNotifications implements LocalNotifications {
           channelId: notification.channel.id,
           smallIcon: this.smallIcon,
           autoCancel: true,
+          extra: notification.payload ?? '',
         },
       ],
     });

@@ -33,7 +33,7 @@ export class WebLocalNotifications implements LocalNotifications {
       log(`Notification not shown: ${String(error)}`);
       return;
     }
-    shown.onclick = () => this.onTap?.('');
+    shown.onclick = () => this.onTap?.(notification.payload ?? '');
     shown.onclose = () => {
       if (this.shown.get(notification.id) === shown) this.shown.delete(notification.id);
     };

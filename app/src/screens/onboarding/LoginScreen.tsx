@@ -104,10 +104,20 @@ export function LoginScreen({ dialCode }: RouteArgs['login']) {
           <span>Or continue with</span>
         </div>
         <div className="login-screen__social">
-          <button type="button" className="login-screen__social-button" aria-label="Google">
+          <button
+            type="button"
+            className="login-screen__social-button"
+            aria-label="Google"
+            onClick={() => void state._socialButtonTapped(1)}
+          >
             G
           </button>
-          <button type="button" className="login-screen__social-button" aria-label="Facebook">
+          <button
+            type="button"
+            className="login-screen__social-button"
+            aria-label="Facebook"
+            onClick={() => void state._socialButtonTapped(2)}
+          >
             f
           </button>
         </div>

@@ -1,8 +1,12 @@
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
+import { log } from '../../core/logger';
 import type { OverlayRender } from '../../core/overlays';
 import { EmailValidation } from '../../helpers/utilities';
 import type { CountryDetails } from '../../models/country';
+import type { UserDetails } from '../../models/userDetailsModel';
+import type { FacebookAccount, GoogleAccount } from '../../platform/types';
+import type { SocialLoginBody } from '../../services/api/auth';
 import type { ContactType } from '../../routes';
 import { _staticPagesButtonTapped, type StaticPage } from '../tabs/WebViewScreenState';
 import { DEFAULT_DIAL_CODE, logEvent, messagingToken } from './signInSupport';
@@ -10,6 +14,44 @@ import { DEFAULT_DIAL_CODE, logEvent, messagingToken } from './signInSupport';
 export type LoginMode = 'Mobile' | 'Email';
 
 export const PHONE_LENGTH = 10;
+
+/** 1 is Google, 2 is Facebook, as the backend counts them. */
+export type SocialAccountType = 1 | 2;
+
+/** The first word of a provider's name, and the remaining words joined with one blank. */
+export function splitProviderName(name: string): { firstName: string; lastName: string } {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  return { firstName: words[0] ?? '', lastName: words.slice(1).join(' ') };
+}
+
+/** What a provider knows of the member, as the backend takes it for a social sign-in. */
+export function socialIdentityOf(
+  provider: { type: 1; account: GoogleAccount } | { type: 2; account: FacebookAccount },
+): Pick<SocialLoginBody, 'firstName' | 'lastName' | 'email' | 'phoneNumber' | 'accountId'> & {
+  credential: Pick<SocialLoginBody, 'idToken' | 'accessToken'>;
+} {
+  if (provider.type === 1) {
+    const { account } = provider;
+    return {
+      ...splitProviderName(account.displayName),
+      email: account.email,
+      phoneNumber: account.phoneNumber,
+      accountId: account.accountId,
+      credential: { idToken: account.idToken },
+    };
+  }
+  const { account } = provider;
+  return {
+    ...splitProviderName(account.name),
+    email: account.email,
+    phoneNumber: '',
+    accountId: account.id,
+    credential: { accessToken: account.accessToken },
+  };
+}
 
 /** The sheets the view draws for this screen. */
 export interface LoginScreenSheets {
@@ -30,6 +72,7 @@ export class LoginScreenState extends ChangeNotifier {
   phoneText = '';
   emailText = '';
   busy = false;
+  private socialSignInRunning = false;
   appSignature = '';
   allCountries: CountryDetails[] = [];
   shownCountries: CountryDetails[] = [];
@@ -134,6 +177,83 @@ export class LoginScreenState extends ChangeNotifier {
     void this.deps.navigator.push(
       this.deps.routes.otpVerification({ type, contact, countryCode: this.selectedDialCode }),
     );
+  }
+
+  /**
+   * "Google" (1) or "Facebook" (2): the provider's account, then the backend's sign-in, then the
+   * screen of the member's onboarding step. A cancelled or failed provider leaves the screen as
+   * it was; only a reply with a token counts as signed in.
+   */
+  async _socialButtonTapped(type: SocialAccountType): Promise<void> {
+    // One provider dialog at a time: a second tap while one is open is ignored.
+    if (this.busy || this.socialSignInRunning) return;
+    this.socialSignInRunning = true;
+    const { platform } = this.deps;
+    try {
+      const provider =
+        type === 1
+          ? await platform.googleAuth.signInWithGoogle()
+          : await platform.facebookLogin.loginWithFacebook();
+      if (provider.status !== 'signedIn') return;
+      if (!this.mounted) return;
+      this._setBusy(true);
+      const { credential, ...identity } =
+        type === 1
+          ? socialIdentityOf({ type: 1, account: provider.account as GoogleAccount })
+          : socialIdentityOf({ type: 2, account: provider.account as FacebookAccount });
+      const firebaseToken = await messagingToken(platform.firebase);
+      const location = this.deps.session.ipBasedLocation;
+      const model = await this.deps.authViewModel.socialLogin({
+        ...identity,
+        socialAccountType: type,
+        countryCode: this.selectedDialCode,
+        firebaseToken,
+        lat: location.latitude,
+        long: location.longitude,
+        ...credential,
+      });
+      if (!this.mounted) return;
+      const user = model.user;
+      if (model.statusCode !== 200 || !user) {
+        this._showMessage(model.message);
+        return;
+      }
+      if (!user.token) {
+        this._showMessage('Token missing');
+        return;
+      }
+      if (model.aws) await this.deps.signInStore.saveConfigurationDetails(model.aws);
+      this.deps.session.userDetails = user;
+      await this._routeSocialSignIn(user);
+    } catch (error) {
+      log(`⚠️ Error in Social Login: ${error instanceof Error ? error.name : 'error'}`);
+      this._showMessage('Something went wrong');
+    } finally {
+      this.socialSignInRunning = false;
+      this._setBusy(false);
+    }
+  }
+
+  private async _routeSocialSignIn(user: UserDetails): Promise<void> {
+    const { navigator, routes, platform } = this.deps;
+    if (user.step === 1) {
+      void navigator.push(
+        routes.onboardingForm({
+          firstName: user.essentials?.firstName,
+          lastName: user.essentials?.lastName,
+          isEditMode: false,
+          lookUpLocation: user.latitude > 0,
+        }),
+      );
+    } else if (user.step === 2) {
+      void navigator.push(
+        routes.updateUserPhotos({ fromProfile: false, initialImages: user.userImages }),
+      );
+    } else {
+      await this.deps.signInStore.saveUserDetails(user);
+      logEvent(platform.firebase, 'social_sign_in');
+      if (this.mounted) void navigator.pushAndRemoveAll(routes.dashboard());
+    }
   }
 
   openStaticPage(page: StaticPage): Promise<void> {

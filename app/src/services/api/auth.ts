@@ -32,6 +32,8 @@ export interface SocialLoginBody {
   phoneNumber?: string;
   countryCode?: string;
   firebaseToken: string;
+  lat?: number;
+  long?: number;
 }
 
 /** Sign-in and sign-out. A verified sign-in answers with `user` (its `token` and `step`). */
@@ -50,7 +52,8 @@ export class AuthApi {
     return callApi(() => this.api.post('social-login', { ...body }));
   }
 
-  logout(): Promise<ResponseModel> {
-    return callApi(() => this.api.get('logout'));
+  /** Ends the session of `token` when given (a sign-out kept from before), else the member's own. */
+  logout(token?: string): Promise<ResponseModel> {
+    return callApi(() => this.api.get('logout', token === undefined ? {} : { token }));
   }
 }

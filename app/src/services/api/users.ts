@@ -35,8 +35,11 @@ export class UsersApi {
     return callApi(() => this.api.get(withQuery('update-account-status', { status })));
   }
 
+  /** The reason travels percent-encoded, so "&", "#" or "/" in it arrive as written. */
   deleteAccount(reason: string): Promise<ResponseModel> {
-    return callApi(() => this.api.get(withQuery('delete-account', { reason })));
+    return callApi(() =>
+      this.api.get(withQuery('delete-account', { reason: encodeURIComponent(reason) })),
+    );
   }
 
   /** The IP-geolocation service's own reply, not an envelope. */

@@ -24,6 +24,9 @@ function recordActiveDashboard(dashboard: DashboardTabManagerState): void {
   activeDashboard = dashboard;
 }
 
+/** A tab asked for before the dashboard exists; the next dashboard opens on it. */
+let requestedTab: number | undefined;
+
 export type DashboardTabManagerDeps = Pick<AppRoot, 'session'>;
 
 /**
@@ -45,10 +48,12 @@ export class DashboardTabManagerState extends ChangeNotifier {
     this.newLikesCountNotifier = global.newLikesCounter;
     this.newChatMessageCountNotifier = global.newChatMessageCounter;
     this.notificationCountNotifier = global.notificationCounter;
+    this.currentIndex = requestedTab ?? 0;
   }
 
   initState(): void {
     this.mounted = true;
+    requestedTab = undefined;
     recordActiveDashboard(this);
   }
 
@@ -78,6 +83,22 @@ export class DashboardTabManagerState extends ChangeNotifier {
   onTabTapped(index: number): void {
     this.currentIndex = index;
     this.notifyListeners();
+  }
+
+  /** Shows the tab `label` on the dashboard on screen, or on the next one to start. */
+  static showTab(label: TabLabel): void {
+    const dashboard = activeDashboard;
+    if (!dashboard?.mounted) {
+      DashboardTabManagerState.startOnTab(label);
+      return;
+    }
+    dashboard.currentIndex = indexOfTab(label);
+    dashboard.notifyListeners();
+  }
+
+  /** The next dashboard to start opens on the tab `label` (one about to replace the stack). */
+  static startOnTab(label: TabLabel): void {
+    requestedTab = indexOfTab(label);
   }
 
   /** Shows "Likes You" on the dashboard on screen, if there is one. */
