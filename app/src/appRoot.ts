@@ -9,6 +9,7 @@ import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
 import { SocketService } from './services/socketService';
+import { VerificationSelfieLoader } from './services/verificationSelfieLoader';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
@@ -40,6 +41,8 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** The member's own verification selfie, which only a signed request may read. */
+  readonly verificationSelfieLoader: VerificationSelfieLoader;
 }
 
 export interface AppRootOptions {
@@ -86,6 +89,10 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
     matchesViewModel: new MatchesViewmodel(backend),
     chatViewModel: new ChatViewModel(backend),
     socketService: new SocketService(),
+    verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
+      settings.apiBaseUrl,
+      settings.objectStorageEndpoint,
+    ]),
   };
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   return root;

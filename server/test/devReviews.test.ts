@@ -30,7 +30,7 @@ async function submitBoth(member: SignedIn, on: TestServer = server): Promise<vo
     headers: { Authorization: `Bearer ${member.token}` },
     body: form,
   });
-  expect((await response.json()).statusCode).toBe(200);
+  expect(((await response.json()) as { statusCode: number }).statusCode).toBe(200);
 }
 
 async function statuses(member: SignedIn, on: TestServer = server): Promise<number[]> {
