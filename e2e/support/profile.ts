@@ -1,0 +1,50 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '../fixtures';
+import { markIntroductionSeen, signInThroughApi, storeMemberInBrowser } from './member';
+
+export interface Member {
+  id: string;
+  token: string;
+}
+
+/** A member past onboarding with only the basic details filled in, and no photos. */
+export async function memberWithBasicDetails(request: APIRequestContext): Promise<Member> {
+  const member = await signInThroughApi(request);
+  const saved = await request.post('/api/update-details-v2', {
+    headers: { Authorization: `Bearer ${member.token}` },
+    data: {
+      firstName: 'Mira',
+      lastName: 'Sen',
+      dob: '14/02/1996',
+      gender: 'Female',
+      liveinCity: 'Pune',
+      lat: 18.52,
+      long: 73.85,
+      step: 4,
+    },
+  });
+  expect(((await saved.json()) as { statusCode: number }).statusCode).toBe(200);
+  return member;
+}
+
+/** Launches the app signed in as `member`, on the dashboard. */
+export async function openAppAs(page: Page, member: Member): Promise<void> {
+  await page.goto('/');
+  await markIntroductionSeen(page);
+  await storeMemberInBrowser(page, member);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
+}
+
+/** Opens a Settings entry (My Profile, Selfie Verification, Govt ID Verification). */
+export async function openFromSettings(page: Page, entry: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+export async function profileOf(request: APIRequestContext, member: Member) {
+  const reply = await request.get(`/api/get-userdetails?userId=${member.id}`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+  });
+  return ((await reply.json()) as { user: Record<string, unknown> }).user;
+}
