@@ -48,3 +48,47 @@ export async function profileOf(request: APIRequestContext, member: Member) {
   });
   return ((await reply.json()) as { user: Record<string, unknown> }).user;
 }
+
+/**
+ * Records every top message the page shows, from its first load, so a test can read one after
+ * it has gone by itself (they last two seconds).
+ */
+export async function recordTopMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { topMessagesSeen: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const messages = node.matches('.top-snack-bar__message')
+            ? [node]
+            : Array.from(node.querySelectorAll('.top-snack-bar__message'));
+          for (const message of messages) seen.push(message.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function topMessagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { topMessagesSeen: string[] }).topMessagesSeen);
+}
+
+/** The member's reviews end with `outcome` only when `finishReviews` says so. */
+export async function holdReviews(
+  request: APIRequestContext,
+  member: Member,
+  outcome: 'verify' | 'reject',
+): Promise<void> {
+  const reply = await request.post('/dev/reviews/outcome', {
+    data: { memberId: member.id, outcome, hold: true },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+export async function finishReviews(request: APIRequestContext, member: Member): Promise<number> {
+  const reply = await request.post('/dev/reviews/finish', { data: { memberId: member.id } });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { finished: number }).finished;
+}

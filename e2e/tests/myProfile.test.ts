@@ -64,8 +64,12 @@ test('the completion figure rises as the walk and the card edits fill the profil
 
   await openFromSettings(page, 'My Profile');
   await invitation.getByRole('button', { name: 'Maybe Later' }).click();
-  await expect(page.getByRole('region', { name: 'Profession' }).getByText('Architect')).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Profession' }).getByText('Studio Nine')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Profession' }).getByText('Architect'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Profession' }).getByText('Studio Nine'),
+  ).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuenow', '24');
   await expect(page.getByText('7/29 details filled in', { exact: false })).toBeVisible();
 });
