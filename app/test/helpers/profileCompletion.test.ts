@@ -9,7 +9,6 @@ import type { JsonObject } from '../../src/helpers/utilities';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import { group, record, type Edit } from '../support/profileRecords';
 
-
 describe('getTotalInformationAdded', () => {
   it.each<[string, UserDetails | undefined, number]>([
     ['no record', undefined, 0],
