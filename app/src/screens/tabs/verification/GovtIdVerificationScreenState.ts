@@ -9,6 +9,7 @@ import {
   PHOTO_NOT_VERIFIED_DIALOG,
   type GovtIdScreenView,
 } from '../../../helpers/verificationStates';
+import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ImageSource } from '../../../platform/types';
 import { refreshStoredMember, storeSubmittedRecord } from './verificationSupport';
@@ -34,6 +35,7 @@ export class GovtIdVerificationScreenState extends ChangeNotifier {
   storedUser: UserDetails | undefined;
   pickedImage: string | undefined;
   isLoading = false;
+  private started = false;
 
   constructor(private readonly deps: GovtIdVerificationScreenDeps) {
     super();
@@ -42,6 +44,9 @@ export class GovtIdVerificationScreenState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+    // A view shown again with the same state (strict mode) does not fetch twice.
+    if (this.started) return;
+    this.started = true;
     void this.fetch();
   }
 
@@ -119,7 +124,7 @@ export class GovtIdVerificationScreenState extends ChangeNotifier {
       }
     } catch (error) {
       log(`Document upload failed: ${String(error)}`);
-      message = 'Something went wrong';
+      message = GENERIC_FAILURE_MESSAGE;
     } finally {
       this.setLoading(false);
     }

@@ -2,6 +2,7 @@ import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
 import { selfieScreenView, type SelfieScreenView } from '../../../helpers/verificationStates';
+import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { refreshStoredMember, storeSubmittedRecord } from './verificationSupport';
 
@@ -34,6 +35,7 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
   storedUser: UserDetails | undefined;
   capturedImage: string | undefined;
   isLoading = false;
+  private started = false;
   submittedSelfie: SubmittedSelfie = { state: 'none' };
   private loadedAddress: string | undefined;
 
@@ -47,6 +49,9 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+    // A view shown again with the same state (strict mode) does not fetch twice.
+    if (this.started) return;
+    this.started = true;
     void this.loadSubmittedSelfie();
     void this.fetch();
   }
@@ -103,6 +108,9 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
           if (this.mounted) this.leave();
         }
       }
+    } catch (error) {
+      log(`Selfie submission failed: ${String(error)}`);
+      message = GENERIC_FAILURE_MESSAGE;
     } finally {
       this.setLoading(false);
     }
