@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
@@ -37,10 +38,48 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The faces the splash and the introduction draw, as the build names them; preloading them
+ * lets their text appear in its own face without waiting for the styles to ask.
+ */
+const FIRST_SCREEN_FONTS = [
+  /^assets\/playfair-display-latin-600-normal-[\w-]+\.woff2$/,
+  /^assets\/poppins-latin-700-normal-[\w-]+\.woff2$/,
+  /^assets\/poppins-latin-400-normal-[\w-]+\.woff2$/,
+];
+
+/** Character ranges no screen draws: the styles may name them, the first run never fetches them. */
+const UNUSED_FONT_RANGES = ['**/*-devanagari-*.woff2', '**/*-latin-ext-*.woff2', '**/*.woff'];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     contentSecurityPolicyMeta(),
+    preloadFirstScreenFonts(),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -48,7 +87,14 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,wasm}'],
+        // The app shell and what the first screens draw; other pictures reach the image cache
+        // when a screen shows them.
+        globPatterns: [
+          '**/*.{js,css,html,svg}',
+          '**/*.woff2',
+          'assets/images/{splash_image,onboarding1,onboarding2,onboarding3,onboarding4,no_internet}.png',
+        ],
+        globIgnores: UNUSED_FONT_RANGES,
         // Control the page that installed it, so pictures are cached from the first launch on.
         clientsClaim: true,
         skipWaiting: true,
@@ -69,6 +115,12 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // The server sends these copies to browsers that accept them; pictures are compressed already.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|woff2|json|webmanifest)$/,
+      threshold: 1024,
     }),
   ],
   // No source maps in the app: a release build ships only what runs.

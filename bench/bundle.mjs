@@ -1,94 +1,128 @@
-// The weight of the client and how soon it draws: from a production build, the gzipped
-// JavaScript and CSS the first screen needs, the app's total, and the median time from
-// navigation to the first drawn screen in Chromium over loopback.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// How soon a member can use the first screen, and what it costs: in Chromium at 4x CPU
+// slow-down over loopback, the time from navigation until the introduction is drawn with its
+// picture and buttons, against the first paint of a plain React + TypeScript template of the
+// same Vite in the same run; everything fetched until then (scripts, styles, fonts, pictures,
+// bytes as sent); and what the service worker precaches on a first visit. Each page is served
+// from a process of its own. Prints figures, never fails.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildApp, root, startApp, startTemplate } from './lib/servers.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app/dist');
-const FIRST_SCREEN_JS_BUDGET_KB = 150;
 const RUNS = 7;
-
-for (const workspace of ['app', 'server']) {
-  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'pipe' });
-  if (build.status !== 0) {
-    console.log(`The ${workspace} build failed:\n${build.stdout}${build.stderr}`);
-    process.exit(1);
-  }
-}
-
-const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
-const sum = (files) => files.reduce((total, file) => total + gzipKb(file), 0);
-
-// What index.html loads before anything else: the entry, its preloaded imports, its styles.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstScreen = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-  (match) => match[1],
-);
-const assets = readdirSync(join(dist, 'assets')).map((name) => `assets/${name}`);
-const kinds = (files, ext) => files.filter((file) => file.endsWith(ext));
-
-const firstJs = sum(kinds(firstScreen, '.js'));
-const firstCss = sum(kinds(firstScreen, '.css'));
-console.log(`first screen: ${firstJs.toFixed(1)} KB JS + ${firstCss.toFixed(1)} KB CSS gzipped`);
-console.log(
-  `  budget ${FIRST_SCREEN_JS_BUDGET_KB} KB JS: ratio ${(firstJs / FIRST_SCREEN_JS_BUDGET_KB).toFixed(2)}`,
-);
-const totalJs = sum(kinds(assets, '.js'));
-const totalCss = sum(kinds(assets, '.css'));
-console.log(
-  `whole app: ${totalJs.toFixed(1)} KB JS + ${totalCss.toFixed(1)} KB CSS gzipped in ${assets.length} files` +
-    ` (first screen ${((100 * (firstJs + firstCss)) / (totalJs + totalCss)).toFixed(0)} %)`,
-);
-
-// The development backend serves the build, so the launch runs as it does for a member.
-const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href);
-const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
-const server = await buildApp({ dataDir, clientDir: dist, demoReplies: false });
-const url = await server.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const CPU_SLOWDOWN = 4;
+const dist = join(root, 'app/dist');
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const drawn = [];
-const paints = [];
-try {
-  for (let run = 0; run < RUNS; run++) {
-    // A fresh context each time: nothing cached, no service worker yet.
-    const context = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('#root main')) {
-          window.__firstScreenAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreenAt !== undefined);
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
-    drawn.push(await page.evaluate(() => window.__firstScreenAt));
-    paints.push(
-      await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      ),
-    );
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Loads `url` in a fresh context; resolves with the time `ready` reports and the bytes fetched. */
+async function visit(browser, url, ready) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const types = new Map();
+  const bytes = {};
+  cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const type = types.get(requestId) ?? 'Other';
+    bytes[type] = (bytes[type] ?? 0) + encodedDataLength;
+  });
+  await page.addInitScript(ready.watch);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+  const at = await page.evaluate(() => window.__readyAt);
+  const counted = { ...bytes };
+  await context.close();
+  return { at, bytes: counted };
 }
-console.log(
-  `navigation to first screen: median ${median(drawn).toFixed(0)} ms in the page, ` +
-    `first contentful paint ${median(paints).toFixed(0)} ms (${RUNS} runs, loopback)`,
-);
+
+// The introduction is usable once its first page shows its picture and its buttons.
+function watchIntroduction() {
+  const check = () => {
+    if (window.__readyAt !== undefined) return;
+    const screen = document.querySelector('main.onboarding-screen');
+    const picture = screen?.querySelector('img');
+    if (picture?.complete && picture.naturalWidth > 0 && screen.querySelector('button')) {
+      window.__readyAt = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', check, true);
+}
+
+function watchFirstPaint() {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') window.__readyAt = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/** The files the generated service worker precaches, with their bytes as the server sends them. */
+function precache() {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  let raw = 0;
+  let sent = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    if (!existsSync(file)) continue;
+    const size = statSync(file).size;
+    raw += size;
+    sent += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : size;
+  }
+  return { count: urls.length, raw, sent };
+}
+
+async function main() {
+  if (!buildApp()) return;
+  const app = await startApp();
+  const template = await startTemplate();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const ours = [];
+  const peers = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      ours.push(await visit(browser, `${app.url}/`, { watch: watchIntroduction }));
+      peers.push(await visit(browser, `${template.url}/`, { watch: watchFirstPaint }));
+    }
+  } finally {
+    await browser.close();
+    app.stop();
+    template.stop();
+  }
+  const usable = median(ours.map((run) => run.at));
+  const painted = median(peers.map((run) => run.at));
+  console.log(`${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, loopback, medians`);
+  console.log(`introduction usable:       ${usable.toFixed(0)} ms`);
+  console.log(`template first paint:      ${painted.toFixed(0)} ms`);
+  console.log(`ratio:                     ${(usable / painted).toFixed(2)}`);
+  const fetched = ours[ours.length - 1].bytes;
+  const total = Object.values(fetched).reduce((sum, value) => sum + value, 0);
+  const peerTotal = Object.values(peers[peers.length - 1].bytes).reduce((a, b) => a + b, 0);
+  console.log(
+    `fetched until usable:      ${kb(total)} (template ${kb(peerTotal)}, ratio ${(total / peerTotal).toFixed(2)})`,
+  );
+  for (const [type, value] of Object.entries(fetched).sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${type.toLowerCase().padEnd(24)}${kb(value)}`);
+  }
+  const cached = precache();
+  console.log(
+    `first-visit precache:      ${cached.count} files, ${kb(cached.sent)} as sent (${kb(cached.raw)} uncompressed)`,
+  );
+}
+
+main().catch((error) => {
+  console.log(`bundle benchmark did not finish: ${error.message}`);
+});

@@ -1,8 +1,9 @@
 // Chat throughput and latency: 100 matched pairs on loopback, each woman sending her partner
 // messages one after the other (the next goes out when the last has arrived), through the real
 // chat server (handshake, rules, SQLite, acknowledgements). The same traffic through a bare
-// Socket.IO server that only relays each message to the partner is the peer.
-import { spawnSync } from 'node:child_process';
+// Socket.IO server that only relays each message to the partner is the peer. Each server runs in
+// a process of its own, apart from the clients; BENCH_CPU_PROF=DIR writes their CPU profiles there.
+import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,11 +16,6 @@ const PAIRS = 100;
 const MESSAGES_PER_PAIR = 100;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-if (!existsSync(join(root, 'server/dist/app.js'))) {
-  spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-}
-const { buildApp } = await import('../server/dist/app.js');
-const { insertMember } = await import('../server/dist/members.js');
 
 function connect(url, options) {
   const socket = io(url, {
@@ -84,48 +80,35 @@ async function drive(pairs, send) {
   };
 }
 
-async function chatServerFigures() {
+/** The chat server with PAIRS matched pairs; the clients' handshakes. */
+async function serveChat() {
+  const { buildApp } = await import('../server/dist/app.js');
+  const { insertMember } = await import('../server/dist/stores/members.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
   const app = await buildApp({ dataDir, seed: false, demoReplies: false });
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${app.server.address().port}`;
-    const { db, auth } = app.context;
-    const match = db.prepare(
-      'INSERT INTO matches (member_a, member_b, created_at) VALUES (?, ?, ?)',
-    );
-    const pairs = [];
-    for (let i = 0; i < PAIRS; i += 1) {
-      const woman = insertMember(
-        db,
-        { first_name: `W${i}`, gender: 'Female', step: 4 },
-        Date.now(),
-      );
-      const man = insertMember(db, { first_name: `M${i}`, gender: 'Male', step: 4 }, Date.now());
-      match.run(woman < man ? woman : man, woman < man ? man : woman, Date.now());
-      const sender = await connect(url, {
-        auth: { token: auth.issue(woman) },
-        query: { receiverId: man },
-      });
-      const receiver = await connect(url, {
-        auth: { token: auth.issue(man) },
-        query: { receiverId: woman },
-      });
-      pairs.push({ sender, receiver, receiverId: man });
-    }
-    const figures = await drive(pairs, (socket, message) => socket.emit('send_message', message));
-    for (const { sender, receiver } of pairs) {
-      sender.disconnect();
-      receiver.disconnect();
-    }
-    return figures;
-  } finally {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { db, auth } = app.context;
+  const match = db.prepare('INSERT INTO matches (member_a, member_b, created_at) VALUES (?, ?, ?)');
+  const pairs = [];
+  for (let i = 0; i < PAIRS; i += 1) {
+    const woman = insertMember(db, { first_name: `W${i}`, gender: 'Female', step: 4 }, Date.now());
+    const man = insertMember(db, { first_name: `M${i}`, gender: 'Male', step: 4 }, Date.now());
+    match.run(woman < man ? woman : man, woman < man ? man : woman, Date.now());
+    pairs.push({
+      sender: { auth: { token: auth.issue(woman) }, query: { receiverId: man } },
+      receiver: { auth: { token: auth.issue(man) }, query: { receiverId: woman } },
+      receiverId: man,
+    });
+  }
+  const stop = async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
-  }
+  };
+  return { url: `http://127.0.0.1:${app.server.address().port}`, pairs, stop };
 }
 
-async function bareRelayFigures() {
+/** The peer: a Socket.IO server that relays each message to the partner and nothing else. */
+async function serveBare() {
   const httpServer = createServer();
   const relay = new Server(httpServer, { path: '/socket.io', serveClient: false });
   relay.on('connection', (socket) => {
@@ -137,13 +120,44 @@ async function bareRelayFigures() {
     socket.on('update_message_acknowledged', () => {});
   });
   await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${httpServer.address().port}`;
+  const pairs = Array.from({ length: PAIRS }, (_, i) => ({
+    sender: { query: { self: `w${i}`, partner: `m${i}` } },
+    receiver: { query: { self: `m${i}`, partner: `w${i}` } },
+    receiverId: `m${i}`,
+  }));
+  const stop = async () => {
+    relay.disconnectSockets(true);
+    relay.engine.close();
+    await new Promise((resolve) => httpServer.close(resolve));
+  };
+  return { url: `http://127.0.0.1:${httpServer.address().port}`, pairs, stop };
+}
+
+/** Starts a server process; resolves once it listens, with its address and handshakes. */
+function startServer(kind) {
+  const profile = process.env.BENCH_CPU_PROF;
+  const child = fork(fileURLToPath(import.meta.url), ['serve', kind], {
+    execArgv: profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
+    child.once('message', (started) => {
+      const stopped = new Promise((done) => child.once('exit', done));
+      resolve({ ...started, stop: () => (child.send('stop'), stopped) });
+    });
+  });
+}
+
+async function figuresOf(kind) {
+  const server = await startServer(kind);
   try {
     const pairs = [];
-    for (let i = 0; i < PAIRS; i += 1) {
-      const sender = await connect(url, { query: { self: `w${i}`, partner: `m${i}` } });
-      const receiver = await connect(url, { query: { self: `m${i}`, partner: `w${i}` } });
-      pairs.push({ sender, receiver, receiverId: `m${i}` });
+    for (const pair of server.pairs) {
+      const sender = await connect(server.url, pair.sender);
+      const receiver = await connect(server.url, pair.receiver);
+      pairs.push({ sender, receiver, receiverId: pair.receiverId });
     }
     const figures = await drive(pairs, (socket, message) => socket.emit('send_message', message));
     for (const { sender, receiver } of pairs) {
@@ -152,20 +166,30 @@ async function bareRelayFigures() {
     }
     return figures;
   } finally {
-    relay.disconnectSockets(true);
-    relay.engine.close();
-    await new Promise((resolve) => httpServer.close(resolve));
+    await server.stop();
   }
 }
 
-const bare = await bareRelayFigures();
-const chat = await chatServerFigures();
-const row = (name, f) =>
-  `${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
-console.log(`${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback`);
-console.log(row('bare Socket.IO relay', bare));
-console.log(row('chat server', chat));
-console.log(
-  `ratio chat / bare: throughput ${(chat.perSecond / bare.perSecond).toFixed(2)}×, ` +
-    `p50 ${(chat.p50 / bare.p50).toFixed(2)}×, p99 ${(chat.p99 / bare.p99).toFixed(2)}×`,
-);
+if (process.argv[2] === 'serve') {
+  const server = await (process.argv[3] === 'chat' ? serveChat() : serveBare());
+  process.send({ url: server.url, pairs: server.pairs });
+  process.once('message', async () => {
+    await server.stop();
+    process.exit(0);
+  });
+} else {
+  if (!existsSync(join(root, 'server/dist/app.js'))) {
+    spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+  }
+  const bare = await figuresOf('bare');
+  const chat = await figuresOf('chat');
+  const row = (name, f) =>
+    `${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
+  console.log(`${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback`);
+  console.log(row('bare Socket.IO relay', bare));
+  console.log(row('chat server', chat));
+  console.log(
+    `ratio chat / bare: throughput ${(chat.perSecond / bare.perSecond).toFixed(2)}×, ` +
+      `p50 ${(chat.p50 / bare.p50).toFixed(2)}×, p99 ${(chat.p99 / bare.p99).toFixed(2)}×`,
+  );
+}

@@ -1,6 +1,7 @@
 // Compressing a 12-megapixel photo in Chromium: the app's upload compression (JPEG within
 // 1920 × 1080, qualities 85, 75, 65, 55 until it fits in 400 KiB) against browser-image-compression
-// on the same photo in the same page, with time and bytes of each and their ratios. The photo
+// asked for the same output size (1440 × 1080 for a 4000 × 3000 photo) on the same photo in the
+// same page, with time and bytes of each and their ratios. The photo
 // is drawn in the page at run time. Bounded in runs; prints figures, never fails a test run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 const WIDTH = 4000;
 const HEIGHT = 3000;
+/** The app's bounds; the peer is given the longest side the app's output has. */
+const APP_MAX_WIDTH = 1920;
+const APP_MAX_HEIGHT = 1080;
+const SCALE = Math.min(1, APP_MAX_WIDTH / WIDTH, APP_MAX_HEIGHT / HEIGHT);
+const PEER_LONGEST_SIDE = Math.round(Math.max(WIDTH, HEIGHT) * SCALE);
 
 /** A page that loads the app's own compression code and the peer library from the sources. */
 function writePage(dir) {
@@ -70,7 +76,7 @@ async function size(blob: Blob): Promise<string> {
   return text;
 }
 
-(window as any).bench = async (width: number, height: number, runs: number) => {
+(window as any).bench = async (width: number, height: number, runs: number, longest: number) => {
   const photo = await drawPhoto(width, height);
   const file = new File([photo], 'photo.jpg', { type: 'image/jpeg' });
   const url = URL.createObjectURL(photo);
@@ -90,7 +96,7 @@ async function size(blob: Blob): Promise<string> {
   const peer = await timed(() =>
     imageCompression(file, {
       maxSizeMB: 400 / 1024,
-      maxWidthOrHeight: 1920,
+      maxWidthOrHeight: longest,
       initialQuality: 0.85,
       fileType: 'image/jpeg',
       useWebWorker: false,
@@ -124,8 +130,8 @@ async function main() {
     await page.goto(server.resolvedUrls.local[0]);
     await page.waitForFunction(() => window.ready === true, null, { timeout: 60_000 });
     const result = await page.evaluate(
-      ([width, height, runs]) => window.bench(width, height, runs),
-      [WIDTH, HEIGHT, RUNS],
+      ([width, height, runs, longest]) => window.bench(width, height, runs, longest),
+      [WIDTH, HEIGHT, RUNS, PEER_LONGEST_SIDE],
     );
     const { input, app, peer } = result;
     console.log(`photo: ${input.size} (${(WIDTH * HEIGHT) / 1e6} MP), ${input.bytes} bytes`);

@@ -19,20 +19,23 @@
  * Refuse with `throw fail(status, message)` and answer with `ok({...})` (`reply.ts`); the error
  * handler below turns every failure into an envelope without internals.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { Auth } from './auth.js';
+import { hasClient, serveClientFiles } from './clientFiles.js';
+import { COMPRESSION } from './compression.js';
 import { openDatabase, type Db } from './db/index.js';
 import { seedDiscovery } from './db/seed.js';
 import { seedGems } from './db/seedGems.js';
 import { requestOrigin } from './photos.js';
+import { loggingFor, logRequestsBriefly, type LogStream } from './logging.js';
 import { ApiError, envelope, fail } from './reply.js';
 import { AJV_OPTIONS, normalizeRequest, refusalOf } from './schema.js';
 import { loadSecrets, type Secrets } from './secrets.js';
+import { guardResponses } from './security.js';
 import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
@@ -73,7 +76,9 @@ export interface BuildOptions {
   seed?: boolean;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
+  /** Overrides the `LOG_LEVEL` setting. */
+  logLevel?: string;
   now?: () => number;
 }
 
@@ -110,7 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const { db, fresh } = openDatabase(settings.dataDir);
   const objects = new ObjectStore(settings.dataDir, settings.bucketName);
   if (fresh && options.seed !== false) {
-    seedDiscovery(db, objects);
+    await seedDiscovery(db, objects);
     seedGems(db);
   }
   const auth = new Auth(db, secrets.tokenKey, now);
@@ -119,26 +124,23 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     context.push.sendPush(memberId, { title, body: description, data: { type } }),
   );
 
+  const logging = options.logger
+    ? loggingFor(settings.nodeEnv, {
+        stream: options.logStream,
+        level: options.logLevel ?? settings.logLevel,
+        colour: !options.logStream && process.stdout.isTTY,
+      })
+    : undefined;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A shutdown drops every connection, open push streams and sockets that never sent a
     // request included, instead of waiting for them.
     forceCloseConnections: true,
     ajv: AJV_OPTIONS,
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // Paths only: query strings can carry contacts and reasons, and bodies are never logged.
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              url: request.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    logger: logging?.logger ?? false,
+    ...(logging?.logController ? { logController: logging.logController } : {}),
   }) as unknown as App;
+  if (logging?.logController) logRequestsBriefly(app);
   app.decorate('context', context);
   app.decorateRequest('memberId', '');
   app.decorateRequest('token', '');
@@ -146,6 +148,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db.close();
   });
   app.addHook('preValidation', normalizeRequest);
+  guardResponses(app, settings.publicHosts);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -179,6 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     return reply.code(404).send(envelope(404, 'Not found.'));
   });
 
+  await app.register(compress, COMPRESSION);
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
@@ -194,7 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     errorResponseBuilder: () => fail(429, 'Too many attempts. Please wait a minute and try again.'),
   });
   if (hasClient(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, index: 'index.html' });
+    await serveClientFiles(app, settings.clientDir);
   }
 
   app.get('/api/ping', async () => envelope(200, 'pong'));
@@ -210,10 +214,6 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   }
   attachChat(app);
   return app;
-}
-
-function hasClient(clientDir: string): boolean {
-  return fs.existsSync(path.join(clientDir, 'index.html'));
 }
 
 function clientErrorMessage(error: FastifyError, status: number): string {

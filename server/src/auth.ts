@@ -14,8 +14,12 @@ declare module 'fastify' {
 
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-/** How stale `last_active` may get before a request refreshes it. */
+/** How stale `last_active` and a session's `used_at` may get before a request refreshes them. */
 const ACTIVITY_RESOLUTION_MS = 60_000;
+/** A token not used for this long is void, as if its member had signed out. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /**
  * Bearer tokens are random; only their keyed hash is stored, so a copy of the database does
@@ -26,6 +30,7 @@ export class Auth {
   private readonly insert;
   private readonly remove;
   private readonly touch;
+  private readonly renew;
 
   constructor(
     db: Db,
@@ -33,13 +38,14 @@ export class Auth {
     private readonly now: () => number,
   ) {
     this.lookup = db.prepare(
-      'SELECT s.member_id AS memberId, m.last_active AS lastActive FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+      'SELECT s.member_id AS memberId, s.used_at AS usedAt, m.last_active AS lastActive FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
     );
     this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO sessions (token_hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.touch = db.prepare('UPDATE members SET last_active = ? WHERE id = ?');
+    this.renew = db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?');
   }
 
   private hash(token: string): string {
@@ -48,19 +54,35 @@ export class Auth {
 
   issue(memberId: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.insert.run(this.hash(token), memberId, this.now());
+    const now = this.now();
+    this.insert.run(this.hash(token), memberId, now, now);
     return token;
   }
 
-  /** The member a token belongs to, or null for an unknown or revoked token. */
+  /**
+   * The member a token belongs to, or null for an unknown, revoked or lapsed token. Each use
+   * renews the token's lifetime.
+   */
   verify(token: string): string | null {
     if (!token || token.length > 200) return null;
-    const session = this.lookup.get(this.hash(token)) as
-      { memberId: string; lastActive: number } | undefined;
+    const hash = this.hash(token);
+    const session = this.lookup.get(hash) as
+      { memberId: string; usedAt: number; lastActive: number } | undefined;
     if (!session) return null;
     const now = this.now();
+    if (now - session.usedAt > TOKEN_LIFETIME_MS) {
+      this.remove.run(hash);
+      return null;
+    }
+    if (now - session.usedAt > ACTIVITY_RESOLUTION_MS) this.renew.run(now, hash);
     if (now - session.lastActive > ACTIVITY_RESOLUTION_MS) this.touch.run(now, session.memberId);
     return session.memberId;
+  }
+
+  /** The member signed in on a request that may also come without a token. */
+  memberOf(request: FastifyRequest): string | null {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    return match ? this.verify(match[1]) : null;
   }
 
   revoke(token: string): void {
@@ -70,7 +92,7 @@ export class Auth {
   /** A preValidation hook: refuses with HTTP 403 unless the request carries a valid bearer token. */
   readonly requireMember = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const match = BEARER.exec(header);
     const memberId = match ? this.verify(match[1]) : null;
     if (!match || !memberId) {
       return reply.code(403).send(envelope(403, SESSION_EXPIRED));

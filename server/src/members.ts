@@ -77,9 +77,15 @@ function list(json: string): string[] {
   }
 }
 
-/** About a kilometre: enough for a distance on a card, not enough to find a door. */
-function approximate(value: number | null): number | null {
-  return value === null ? null : Math.round(value * 100) / 100;
+/**
+ * About a kilometre: enough for a distance on a card, not enough to find a door. Rounds half
+ * away from zero like SQLite's round(), which computes the position the feed orders by
+ * (`members.place_lat`, `members.place_long`): the order of a feed tells no more than its cards.
+ */
+export function approximate(value: number | null): number | null {
+  if (value === null) return null;
+  const hundredths = value * 100;
+  return (Math.sign(hundredths) * Math.trunc(Math.abs(hundredths) + 0.5)) / 100;
 }
 
 export interface SerializeOptions {

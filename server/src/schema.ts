@@ -33,6 +33,10 @@ const ANNOTATIONS = ['kind', 'expected', 'missing', 'errorText', 'choiceText'];
 // Control characters never belong in a profile or a contact.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Half of a UTF-16 pair without its other half: it cannot be stored as UTF-8 unchanged. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** A number written in decimal, as the app writes one; not hexadecimal, not blank. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Adds the keywords of these schemas to Fastify's validator. */
 export function schemaKeywords(ajv: Ajv): Ajv {
@@ -41,7 +45,8 @@ export function schemaKeywords(ajv: Ajv): Ajv {
     keyword: 'plainText',
     type: 'string',
     schemaType: 'boolean',
-    validate: (on: boolean, data: string) => !on || !CONTROL.test(data),
+    validate: (on: boolean, data: string) =>
+      !on || (!CONTROL.test(data) && !LONE_SURROGATE.test(data)),
   });
   return ajv;
 }
@@ -140,7 +145,7 @@ export function textList(rule: {
       type: ['array', 'null'],
       kind: 'list',
       maxItems: rule.maxItems,
-      items: { type: 'string', maxLength: rule.maxLength },
+      items: { type: 'string', maxLength: rule.maxLength, plainText: true },
     }),
   );
 }
@@ -179,9 +184,12 @@ export function normalizeInput(value: unknown, schema: unknown): unknown {
       const trimmed = current.trim();
       input[key] = trimmed === '' ? null : trimmed;
     } else if (property.kind === 'number' && typeof current === 'string') {
-      const parsed = Number(current);
+      // Anything else stays a text, which the check refuses.
+      const trimmed = current.trim();
       if (current === '') input[key] = null;
-      else if (Number.isFinite(parsed)) input[key] = parsed;
+      else if (DECIMAL.test(trimmed) && Number.isFinite(Number(trimmed))) {
+        input[key] = Number(trimmed);
+      }
     } else if (property.kind === 'list' && Array.isArray(current)) {
       input[key] = current.map((entry: unknown) =>
         typeof entry === 'string' ? entry.trim() : entry,
@@ -288,6 +296,9 @@ export function refusalOf(
     case 'list':
       if (error.keyword === 'maxItems') {
         return `${key} may hold at most ${limit('maxItems')} entries.`;
+      }
+      if (first.entry && error.keyword === 'plainText') {
+        return `Each entry of ${key} must not contain characters that are not allowed.`;
       }
       if (first.entry && error.keyword === 'maxLength') {
         return `Each entry of ${key} must be at most ${String(error.params.limit)} characters.`;

@@ -33,9 +33,10 @@ function generate(): Secrets {
 
 export function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (fs.existsSync(file)) {
     const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>;
+    fs.chmodSync(file, 0o600);
     const secrets = { ...generate(), ...stored };
     // Keys added by a later version are generated once and kept from then on.
     if (Object.keys(stored).length !== Object.keys(secrets).length) write(file, secrets);

@@ -16,12 +16,16 @@ export interface Settings {
   region: string;
   /** Extra browser origins allowed to call the API besides the served origin. */
   corsOrigins: string[];
+  /** Names besides loopback ones and IP addresses that clients reach this server by. */
+  publicHosts: string[];
   /** Sign-in requests (send-otp, verify-otp, social-login) allowed per address and minute. */
   signInRateLimit: number;
   /** Seconds after which a submitted selfie or document is marked verified; 0 leaves it under review. */
   reviewDelaySeconds: number;
   /** Whether demo members answer chat messages. */
   demoReplies: boolean;
+  /** The logger's level; `debug` adds a line per request in development. */
+  logLevel: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,8 +59,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    publicHosts: (env.PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
     signInRateLimit: integer(env.SIGN_IN_RATE_LIMIT, 30, 'SIGN_IN_RATE_LIMIT'),
     reviewDelaySeconds: integer(env.REVIEW_DELAY_SECONDS, 20, 'REVIEW_DELAY_SECONDS'),
     demoReplies: env.DEMO_REPLIES !== '0' && env.DEMO_REPLIES !== 'false',
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -16,14 +16,50 @@ export function encryptStorageKey(plain: string, key: string, iv: string): strin
   return Buffer.concat([cipher.update(inner, 'utf8'), cipher.final()]).toString('base64');
 }
 
-/** The object-storage settings handed to clients, keys encrypted. */
-export function awsDetails(settings: Settings, secrets: Secrets): Record<string, string> {
+export interface StorageKeyPair {
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+/** Access key ids of member keys: this prefix, then the member's id. */
+const MEMBER_KEY_PREFIX = 'ZMEM';
+
+/**
+ * A signed-in member gets a key pair of their own, derived from the store's secret, so that
+ * every upload is known to be theirs; the shared pair is only for clients not signed in.
+ */
+export function memberStorageKeys(secrets: Secrets, memberId: string): StorageKeyPair {
+  return {
+    accessKeyId: MEMBER_KEY_PREFIX + memberId,
+    secretAccessKey: crypto
+      .createHmac('sha256', secrets.storageSecretAccessKey)
+      .update(`member:${memberId}`)
+      .digest('base64'),
+  };
+}
+
+/** The member whose key pair `accessKeyId` names, or null for any other id. */
+export function memberOfAccessKey(accessKeyId: string): string | null {
+  if (!accessKeyId.startsWith(MEMBER_KEY_PREFIX)) return null;
+  const memberId = accessKeyId.slice(MEMBER_KEY_PREFIX.length);
+  return /^[A-Za-z0-9_-]{1,64}$/.test(memberId) ? memberId : null;
+}
+
+/** The object-storage settings handed to clients, keys encrypted; a member's own when known. */
+export function awsDetails(
+  settings: Settings,
+  secrets: Secrets,
+  memberId?: string,
+): Record<string, string> {
   const encrypt = (value: string) =>
     encryptStorageKey(value, settings.storageKeysAesKey, settings.storageKeysAesIv);
+  const keys = memberId
+    ? memberStorageKeys(secrets, memberId)
+    : { accessKeyId: secrets.storageAccessKeyId, secretAccessKey: secrets.storageSecretAccessKey };
   return {
     region: settings.region,
     bucketName: settings.bucketName,
-    awsAccessKey: encrypt(secrets.storageAccessKeyId),
-    awsSecretKey: encrypt(secrets.storageSecretAccessKey),
+    awsAccessKey: encrypt(keys.accessKeyId),
+    awsSecretKey: encrypt(keys.secretAccessKey),
   };
 }

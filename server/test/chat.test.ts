@@ -455,4 +455,30 @@ describe('who may write', () => {
     const [ack] = await sender.waitFor('message_acknowledged');
     expect(ack).toMatchObject({ readStatus: 0, error: NOT_AVAILABLE });
   });
+
+  it.each([
+    [
+      'a block',
+      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (@man, @woman, 0)',
+      NOT_AVAILABLE,
+    ],
+    [
+      'the match undone',
+      'DELETE FROM matches WHERE member_a IN (@man, @woman) AND member_b IN (@man, @woman)',
+      NOT_A_MATCH,
+    ],
+  ])(
+    'refuses the next message of a pair that has written once %s is made',
+    async (_case, sql, reason) => {
+      const [woman, man] = pair();
+      const sender = await connect(woman, man);
+      sender.send({ messageId: clientId(), message: 'hello', receiverId: man.id });
+      const [stored] = await sender.waitFor('message_acknowledged');
+      expect(stored).toMatchObject({ readStatus: 1 });
+      server.db.prepare(sql).run({ man: man.id, woman: woman.id });
+      sender.send({ messageId: clientId(), message: 'still there?', receiverId: man.id });
+      const [, refused] = await sender.waitFor('message_acknowledged', 2);
+      expect(refused).toMatchObject({ readStatus: 0, error: reason });
+    },
+  );
 });

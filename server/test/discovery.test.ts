@@ -123,7 +123,8 @@ describe('get-matches-v2', () => {
 
   it('pages through everyone once even while the viewer decides on the cards shown', async () => {
     const viewer = server.createMember();
-    const everyone = Array.from({ length: 25 }, (_, i) => northOf(i + 1).id);
+    // Two kilometres apart: each in a place of its own at the precision the feed orders by.
+    const everyone = Array.from({ length: 25 }, (_, i) => northOf(2 * (i + 1)).id);
 
     const first = await feedIds(viewer, 'page=0&limit=10');
     expect(first).toEqual(everyone.slice(0, 10));

@@ -109,10 +109,12 @@ describe('sign-in rate limit', () => {
 });
 
 describe('request logs', () => {
-  it('carry neither codes, tokens, contacts nor bodies', async () => {
+  it('carry neither codes, tokens, contacts nor bodies, every request shown', async () => {
     const lines: string[] = [];
     const logged = await startServer({
+      nodeEnv: 'development',
       logger: true,
+      logLevel: 'debug',
       logStream: { write: (line) => void lines.push(line) },
     });
     try {
@@ -127,6 +129,43 @@ describe('request logs', () => {
     } finally {
       await logged.close();
     }
+  });
+
+  async function logsOfOneRequest(nodeEnv: string, logLevel?: string): Promise<string[]> {
+    const lines: string[] = [];
+    const logged = await startServer({
+      nodeEnv,
+      logger: true,
+      logLevel,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await logged.api().get('get-configs?isCountryListNeed=0');
+      logged.app.log.info('started');
+    } finally {
+      await logged.close();
+    }
+    return lines.join('').split('\n').filter(Boolean);
+  }
+
+  it('are JSON records in production, requests included', async () => {
+    const records = (await logsOfOneRequest('production')).map((line) => JSON.parse(line));
+    expect(records.some((record) => record.req?.url === '/api/get-configs')).toBe(true);
+    expect(records.some((record) => record.msg === 'started')).toBe(true);
+  });
+
+  it('are short readable lines in development, requests only at debug level', async () => {
+    const quiet = await logsOfOneRequest('development');
+    expect(quiet.some((line) => line.includes('started'))).toBe(true);
+    expect(quiet.join('\n')).not.toContain('get-configs');
+    for (const line of quiet) expect(() => JSON.parse(line)).toThrow();
+
+    const verbose = await logsOfOneRequest('development', 'debug');
+    const requests = verbose.filter((line) => line.includes('/api/get-configs'));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatch(/GET \/api\/get-configs 200 \d+ ms/);
+    expect(requests[0]).not.toContain('isCountryListNeed');
+    expect(requests[0].length).toBeLessThan(120);
   });
 });
 
@@ -152,7 +191,7 @@ describe('the object store', () => {
   ])('answers 404 for %s', async (url) => {
     const response = await fetch(server.url + url);
     expect(response.status).toBe(404);
-    expectEnvelope(await response.json(), 404);
+    expect(await response.text()).not.toContain('storageSecretAccessKey');
   });
 });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES } from '../src/storage/s3.js';
-import { startServer, type Body, type TestServer } from './harness.js';
+import { startServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 let bucket: string;
@@ -92,14 +92,30 @@ describe('signed uploads', () => {
         headers: { 'x-amz-content-sha256': hash(picture) },
       });
     expect((await fetch(await put(picture))).status).toBe(200);
-    const tampered = await put(Buffer.from('something else entirely'));
-    expect((await fetch(tampered)).status).toBe(403);
+    const tampered = await fetch(await put(Buffer.from('something else entirely')));
+    expect(tampered.status).toBe(400);
+    expect(await tampered.text()).toContain('<Code>XAmzContentSHA256Mismatch</Code>');
   });
 
   it.each([
-    ['a wrong secret', () => signedPut(newKey(), { signer: client({ secretAccessKey: 'wrong' }) })],
-    ['a wrong region', () => signedPut(newKey(), { signer: client({ region: 'eu-west-3' }) })],
-    ['an expired date', () => signedPut(newKey(), { datetime: '20200101T000000Z' })],
+    [
+      'a wrong secret',
+      () => signedPut(newKey(), { signer: client({ secretAccessKey: 'wrong' }) }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a wrong region',
+      () => signedPut(newKey(), { signer: client({ region: 'eu-west-3' }) }),
+      400,
+      'AuthorizationHeaderMalformed',
+    ],
+    [
+      'an expired date',
+      () => signedPut(newKey(), { datetime: '20200101T000000Z' }),
+      403,
+      'RequestTimeTooSkewed',
+    ],
     [
       'a changed signed header',
       async () => {
@@ -111,6 +127,8 @@ describe('signed uploads', () => {
         signed.headers.set('x-amz-meta-owner', 'someone else');
         return signed;
       },
+      403,
+      'SignatureDoesNotMatch',
     ],
     [
       'a signature for another key',
@@ -122,17 +140,21 @@ describe('signed uploads', () => {
           body: picture,
         });
       },
+      403,
+      'SignatureDoesNotMatch',
     ],
     [
       'no signature',
       async () =>
         new Request(`${server.url}/s3/${bucket}/${newKey()}`, { method: 'PUT', body: picture }),
+      403,
+      'AccessDenied',
     ],
-  ])('refuses %s with 403 and stores nothing', async (_case, build) => {
+  ])('refuses %s and stores nothing', async (_case, build, status, code) => {
     const request = await build();
     const response = await fetch(request);
-    expect(response.status).toBe(403);
-    expect(((await response.json()) as Body).statusCode).toBe(403);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(`<Code>${code}</Code>`);
     const read = await fetch(request.url);
     expect(read.status).toBe(404);
   });
@@ -162,7 +184,7 @@ describe('signed uploads', () => {
       method: 'PUT',
       body: Buffer.alloc(MAX_OBJECT_BYTES + 1),
     });
-    expect((await fetch(large)).status).toBe(413);
+    expect((await fetch(large)).status).toBe(400);
   });
 });
 

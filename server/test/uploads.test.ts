@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/uploads.js';
 import { readAsClient } from './clientReaders.js';
+import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
 const BUCKET = 'zentrova-dev';
-const JPEG = renderDemoPhoto(7);
+const [JPEG] = await renderDemoPortraits(demoLook(7, true));
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,11 +18,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let keyCounter = 0;
-/** Puts a photo into the store and answers its stored path. */
-function stored(folder: string, on: TestServer = server): string {
+/** Puts a photo into the store as uploaded by `owner` and answers its stored path. */
+function stored(folder: string, owner: SignedIn | null = null, on: TestServer = server): string {
   keyCounter += 1;
   const key = `${folder}/${10000 + keyCounter}${Date.now()}.jpeg`;
   on.app.context.objects.putObject(BUCKET, key, JPEG);
+  recordUpload(on.db, { bucket: BUCKET, key, ownerId: owner?.id ?? null }, on.clock.now());
   return `/s3/${BUCKET}/${key}`;
 }
 
@@ -36,7 +38,7 @@ describe('upload-profile-photos', () => {
   it('appends to the first free slot and replaces a filled one', async () => {
     const [one, two] = [stored('user-images'), stored('user-images')];
     const me = server.createMember({ photos: [one, two] });
-    const appended = stored('user-images');
+    const appended = stored('user-images', me);
     const reply = await me.api.post('upload-profile-photos', {
       imageUrl: server.url + appended,
       index: 5,
@@ -47,14 +49,14 @@ describe('upload-profile-photos', () => {
     expect(model.user!.userImages.map((image) => image.imageUrl)).toEqual(
       [one, two, appended].map((p) => server.url + p),
     );
-    const replacement = stored('user-images');
+    const replacement = stored('user-images', me);
     await me.api.post('upload-profile-photos', { imageUrl: replacement, index: 0 });
     expect(photoPaths(me)).toEqual([replacement, two, appended]);
   });
 
   it.each([
     ['another origin', (p: string) => `https://elsewhere.example${p}`, 0],
-    ['the folder of verification selfies', () => stored('photo-verification-images'), 0],
+    ['the folder of verification selfies', () => stored('photo-verification-images', null), 0],
     ['an object that was never uploaded', () => `/s3/${BUCKET}/user-images/404.jpeg`, 0],
     ['a path leaving the bucket', () => `/s3/${BUCKET}/user-images/../../secrets.json`, 0],
     ['a slot past the sixth', (p: string) => p, 6],
@@ -64,7 +66,7 @@ describe('upload-profile-photos', () => {
   ])('refuses %s', async (_case, urlOf, index) => {
     const me = server.createMember();
     const reply = await me.api.post('upload-profile-photos', {
-      imageUrl: urlOf(stored('user-images')),
+      imageUrl: urlOf(stored('user-images', me)),
       index,
     });
     expect(reply.body.statusCode).toBe(400);
@@ -72,8 +74,13 @@ describe('upload-profile-photos', () => {
   });
 
   it('refuses a photo that belongs to another member', async () => {
-    const theirs = stored('user-images');
-    server.createMember({ photos: [theirs] });
+    const owner = server.createMember();
+    const theirs = stored('user-images', owner);
+    server.db
+      .prepare(
+        "INSERT INTO member_photos (id, member_id, position, path, status, created_at) VALUES ('p-theirs', ?, 0, ?, 1, 0)",
+      )
+      .run(owner.id, theirs);
     const me = server.createMember();
     const reply = await me.api.post('upload-profile-photos', { imageUrl: theirs, index: 0 });
     expect(reply.body.statusCode).toBe(400);
@@ -84,7 +91,7 @@ describe('upload-profile-photos', () => {
 describe('verification-photo', () => {
   it('stores the selfie and puts it under review', async () => {
     const me = server.createMember();
-    const selfie = stored('photo-verification-images');
+    const selfie = stored('photo-verification-images', me);
     const reply = await me.api.post('verification-photo', {
       verificationImageUrl: server.url + selfie,
     });
@@ -101,7 +108,7 @@ describe('verification-photo', () => {
   ])('refuses a member whose selfie is already %s', async (_case, status) => {
     const me = server.createMember({ photo_verification_status: status });
     const reply = await me.api.post('verification-photo', {
-      verificationImageUrl: stored('photo-verification-images'),
+      verificationImageUrl: stored('photo-verification-images', me),
     });
     expect(reply.body.statusCode).toBe(400);
   });
@@ -109,7 +116,7 @@ describe('verification-photo', () => {
   it('refuses a profile photo as the selfie', async () => {
     const me = server.createMember();
     const reply = await me.api.post('verification-photo', {
-      verificationImageUrl: stored('user-images'),
+      verificationImageUrl: stored('user-images', me),
     });
     expect(reply.body.statusCode).toBe(400);
   });
@@ -237,7 +244,7 @@ describe('the development review', () => {
     try {
       const me = reviewing.createMember();
       await me.api.post('verification-photo', {
-        verificationImageUrl: stored('photo-verification-images', reviewing),
+        verificationImageUrl: stored('photo-verification-images', me, reviewing),
       });
       await uploadDocument(me, {}, reviewing);
       expect(await statuses(me)).toEqual([1, 1]);

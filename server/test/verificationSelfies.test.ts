@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
-const JPEG = renderDemoPhoto(3);
+const [JPEG] = await renderDemoPortraits(demoLook(3, true));
 
 let server: TestServer;
 let bucket: string;
@@ -13,17 +14,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let counter = 0;
-function putObject(folder: string): string {
+/** Puts a picture into the store as uploaded by `owner` (by nobody known when null). */
+function putObject(folder: string, owner: SignedIn | null = null): string {
   counter += 1;
   const key = `${folder}/${20000 + counter}${Date.now()}.jpeg`;
   server.app.context.objects.putObject(bucket, key, JPEG);
+  recordUpload(server.db, { bucket, key, ownerId: owner?.id ?? null }, server.clock.now());
   return `/s3/${bucket}/${key}`;
 }
 
 /** A member who has submitted a selfie; answers the address their record shows. */
 async function submitSelfie(member: SignedIn): Promise<string> {
   const reply = await member.api.post('verification-photo', {
-    verificationImageUrl: server.url + putObject('photo-verification-images'),
+    verificationImageUrl: server.url + putObject('photo-verification-images', member),
   });
   expect(reply.body.statusCode).toBe(200);
   return reply.body.user.verificationImage as string;

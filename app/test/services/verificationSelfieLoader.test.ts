@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../../../server/src/db/demoPhotos';
+import { demoLook, renderDemoPortraits } from '../../../server/src/db/demoPhotos';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import { FetchHttp } from '../../src/platform/web/http';
 import { VerificationSelfieLoader } from '../../src/services/verificationSelfieLoader';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
-const JPEG = renderDemoPhoto(5);
+const [JPEG] = await renderDemoPortraits(demoLook(5, true));
 
 let server: TestServer;
 let foreign: LoopbackServer;

@@ -9,6 +9,7 @@ import type { App } from '../app.js';
 import { SESSION_EXPIRED } from '../auth.js';
 import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
+import { isAllowedHost } from '../security.js';
 import {
   ChatStore,
   IMAGE_MESSAGE,
@@ -17,6 +18,7 @@ import {
   toIncoming,
   type MessageRow,
   type StoredAttachment,
+  WriteBatch,
 } from './messages.js';
 import {
   FloodLimit,
@@ -71,11 +73,16 @@ function isSuccess(response: unknown): boolean {
 export function attachChat(app: App): Server {
   const { db, auth, settings, objects, push, now } = app.context;
   const store = new ChatStore(db);
+  const writes = new WriteBatch(db);
+  /** Senders' ids of messages being written, with the sockets to acknowledge once stored. */
+  const beingWritten = new Map<string, Socket[]>();
   const flood = new FloodLimit(FLOOD_BURST, FLOOD_PER_SECOND, now);
   const io = new Server(app.server, {
     path: '/socket.io',
     serveClient: false,
     cors: { origin: settings.corsOrigins },
+    allowRequest: (request, callback) =>
+      callback(null, isAllowedHost(request.headers.host, settings.publicHosts)),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
   });
   const log = app.log.child({ module: 'chat' });
@@ -116,19 +123,21 @@ export function attachChat(app: App): Server {
       const conversation = store.conversationOf(demoId, memberId);
       if (!conversation || store.isBlocked(demoId, memberId)) return;
       markRead(conversation.id, demoId);
-      const row = store.insert(
-        {
-          conversationId: conversation.id,
-          senderId: demoId,
-          receiverId: memberId,
-          text,
-          messageType: TEXT_MESSAGE,
-          attachments: [],
-          clientMessageId: null,
-        },
-        now(),
+      const message = {
+        conversationId: conversation.id,
+        senderId: demoId,
+        receiverId: memberId,
+        text,
+        messageType: TEXT_MESSAGE,
+        attachments: [],
+        clientMessageId: null,
+      };
+      const sender = store.member(demoId)?.first_name ?? 'New message';
+      writes.add(
+        () => store.insert(message, now()),
+        (row) => deliver(row, sender),
+        (error) => log.error({ err: error }, 'demo reply failed'),
       );
-      deliver(row, store.member(demoId)?.first_name ?? 'New message');
     } catch (error) {
       log.error({ err: error }, 'demo reply failed');
     }
@@ -189,42 +198,68 @@ export function attachChat(app: App): Server {
     // message may be for another match of the sender; the checks below hold for it too.
     const receiverId = message.receiverId;
 
+    const key = `${memberId} ${message.clientMessageId}`;
+    const waiting = beingWritten.get(key);
+    if (waiting) {
+      waiting.push(socket);
+      return;
+    }
     const existing = store.findByClientId(memberId, message.clientMessageId);
     if (existing) {
       socket.emit('message_acknowledged', toIncoming(existing, memberId, connection.origin));
       return;
     }
     const attachments = storedAttachments(message, connection.origin);
+    const pair = store.pairState(memberId, receiverId);
     const refusedBefore =
       (attachments === null && ATTACHMENT_OUTSIDE_STORE) ||
       (!flood.take(memberId) && TOO_FAST) ||
-      (!store.isMatch(memberId, receiverId) && NOT_A_MATCH) ||
-      (store.isBlocked(memberId, receiverId) && NOT_AVAILABLE);
+      (!pair.matched && NOT_A_MATCH) ||
+      (pair.blocked && NOT_AVAILABLE);
     if (refusedBefore) return refuse(socket, raw, message.clientMessageId, refusedBefore);
-    const sender = store.member(memberId);
-    const conversation = store.conversation(memberId, receiverId, now());
+    const sender = pair.sender;
+    const conversation = pair.conversation ?? store.conversation(memberId, receiverId, now());
     const refusal = sendRefusal(conversation, sender?.gender ?? null, now());
     if (refusal !== null) return refuse(socket, raw, message.clientMessageId, refusal);
 
-    const row = store.insert(
-      {
-        conversationId: conversation.id,
-        senderId: memberId,
-        receiverId,
-        text: message.text,
-        messageType: message.messageType,
-        attachments: attachments ?? [],
-        clientMessageId: message.clientMessageId,
-      },
-      now(),
+    const resent: Socket[] = [];
+    beingWritten.set(key, resent);
+    writes.add(
+      () =>
+        store.insert(
+          {
+            conversationId: conversation.id,
+            senderId: memberId,
+            receiverId,
+            text: message.text,
+            messageType: message.messageType,
+            attachments: attachments ?? [],
+            clientMessageId: message.clientMessageId,
+          },
+          now(),
+        ),
+      (row) =>
+        guard(socket, () => {
+          beingWritten.delete(key);
+          deliver(row, sender?.first_name ?? 'New message');
+          // A resend that came while the first copy was written, or a message for another match
+          // than this connection's: its sender hears it was stored here.
+          for (const again of resent) {
+            again.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
+          }
+          if (receiverId !== partnerId) {
+            socket.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
+          }
+          if (settings.demoReplies && pair.receiverIsDemo) {
+            demo.received(receiverId, memberId, message.messageType === IMAGE_MESSAGE);
+          }
+        }),
+      (error) =>
+        guard(socket, () => {
+          beingWritten.delete(key);
+          throw error;
+        }),
     );
-    deliver(row, sender?.first_name ?? 'New message');
-    if (receiverId !== partnerId) {
-      socket.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
-    }
-    if (settings.demoReplies && store.member(receiverId)?.is_demo === 1) {
-      demo.received(receiverId, memberId, message.messageType === IMAGE_MESSAGE);
-    }
   };
 
   const onAcknowledged = (socket: Socket, payload: unknown): void => {
@@ -234,8 +269,15 @@ export function attachChat(app: App): Server {
       log.warn({ memberId }, 'acknowledgement without a message id ignored');
       return;
     }
-    const row = store.markReceived(messageId, memberId, partnerId, now());
-    if (row) emitTo(row.sender_id, memberId, 'message_acknowledged', row);
+    writes.add(
+      () => store.markReceived(messageId, memberId, partnerId, now()),
+      (row) =>
+        guard(socket, () => row && emitTo(row.sender_id, memberId, 'message_acknowledged', row)),
+      (error) =>
+        guard(socket, () => {
+          throw error;
+        }),
+    );
   };
 
   const sendHistory = (socket: Socket): void => {
@@ -303,6 +345,7 @@ export function attachChat(app: App): Server {
 
   app.addHook('preClose', async () => {
     demo.stop();
+    writes.flush();
     io.disconnectSockets(true);
     io.engine.close();
   });

@@ -91,6 +91,31 @@ export function toIncoming(
   return incoming;
 }
 
+/** Everything the rules ask about a pair before a message goes from `sender` to `receiver`. */
+export interface PairState {
+  matched: boolean;
+  blocked: boolean;
+  sender: Pick<ChatMember, 'first_name' | 'gender'> | null;
+  receiverIsDemo: boolean;
+  conversation: ConversationRow | null;
+}
+
+interface PairStateRow {
+  matched: number;
+  blocked: number;
+  sender_known: number;
+  first_name: string | null;
+  gender: string | null;
+  receiver_demo: number | null;
+  id: number | null;
+  member_a: string;
+  member_b: string;
+  chat_unlocked: number;
+  initial_message_at: number | null;
+}
+
+const MAX_PAIRS_KNOWN = 50_000;
+
 /** Members of a pair in the order the pair tables keep them. */
 function ordered(first: string, second: string): [string, string] {
   return first < second ? [first, second] : [second, first];
@@ -101,8 +126,10 @@ export class ChatStore {
   private readonly matchStatement;
   private readonly blockStatement;
   private readonly memberStatement;
+  private readonly pairStatement;
+  /** What the rules know of each pair that has written, until the database says it changed. */
+  private readonly pairs = new Map<string, PairState>();
   private readonly byClientId;
-  private readonly byId;
   private readonly insertStatement;
   private readonly historyStatement;
   private readonly markStatement;
@@ -116,10 +143,53 @@ export class ChatStore {
     this.memberStatement = db.prepare(
       'SELECT id, first_name, gender, is_demo FROM members WHERE id = ?',
     );
+    // Whatever changes a pair's standing (a match made or undone, a block, a member's name or
+    // gender, a conversation opened, unlocked or given its first message) forgets every pair
+    // known, inside the very write that changes it. Temporary triggers belong to this connection,
+    // the only one that writes.
+    db.function('chat_pairs_changed', () => {
+      this.pairs.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_match_made AFTER INSERT ON matches
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_match_undone AFTER DELETE ON matches
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_block_made AFTER INSERT ON blocks
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_block_undone AFTER DELETE ON blocks
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_member_changed
+        AFTER UPDATE OF first_name, gender, is_demo ON members
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_member_gone AFTER DELETE ON members
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_opened AFTER INSERT ON conversations
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_gone AFTER DELETE ON conversations
+        BEGIN SELECT chat_pairs_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS chat_conversation_changed AFTER UPDATE ON conversations
+        WHEN OLD.chat_unlocked IS NOT NEW.chat_unlocked
+          OR OLD.initial_message_at IS NOT NEW.initial_message_at
+        BEGIN SELECT chat_pairs_changed(); END;
+    `);
+    // One read for every rule, the first time a pair writes.
+    this.pairStatement = db.prepare(
+      `SELECT
+         EXISTS (SELECT 1 FROM matches WHERE member_a = @a AND member_b = @b) AS matched,
+         EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = @sender AND blocked_id = @receiver)
+           OR (blocker_id = @receiver AND blocked_id = @sender)) AS blocked,
+         s.id IS NOT NULL AS sender_known, s.first_name, s.gender,
+         (SELECT is_demo FROM members WHERE id = @receiver) AS receiver_demo,
+         c.id, @a AS member_a, @b AS member_b, c.chat_unlocked, c.initial_message_at
+       FROM (SELECT 1)
+         LEFT JOIN members s ON s.id = @sender
+         LEFT JOIN conversations c ON c.member_a = @a AND c.member_b = @b`,
+    );
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
     );
-    this.byId = db.prepare('SELECT * FROM messages WHERE id = ?');
     this.insertStatement = db.prepare(
       `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
          attachment_url, attachments, client_message_id, created_at)
@@ -151,6 +221,44 @@ export class ChatStore {
     return this.blockStatement.get(first, second, second, first) !== undefined;
   }
 
+  pairState(senderId: string, receiverId: string): PairState {
+    const key = `${senderId} ${receiverId}`;
+    let state = this.pairs.get(key);
+    if (!state) {
+      state = this.readPairState(senderId, receiverId);
+      // Bounded: forgetting costs one read.
+      if (this.pairs.size >= MAX_PAIRS_KNOWN) this.pairs.clear();
+      this.pairs.set(key, state);
+    }
+    return state;
+  }
+
+  private readPairState(senderId: string, receiverId: string): PairState {
+    const [a, b] = ordered(senderId, receiverId);
+    const row = this.pairStatement.get({
+      a,
+      b,
+      sender: senderId,
+      receiver: receiverId,
+    }) as PairStateRow;
+    return {
+      matched: row.matched === 1,
+      blocked: row.blocked === 1,
+      sender: row.sender_known === 1 ? { first_name: row.first_name, gender: row.gender } : null,
+      receiverIsDemo: row.receiver_demo === 1,
+      conversation:
+        row.id === null
+          ? null
+          : {
+              id: row.id,
+              member_a: row.member_a,
+              member_b: row.member_b,
+              chat_unlocked: row.chat_unlocked,
+              initial_message_at: row.initial_message_at,
+            },
+    };
+  }
+
   member(id: string): ChatMember | undefined {
     return this.memberStatement.get(id) as ChatMember | undefined;
   }
@@ -168,24 +276,35 @@ export class ChatStore {
     return this.byClientId.get(senderId, clientMessageId) as MessageRow | undefined;
   }
 
+  /** Stores a message; the caller runs it in a transaction (with the conversation's update). */
   insert(message: NewMessage, now: number): MessageRow {
-    const id = newId();
-    this.db.transaction(() => {
-      this.insertStatement.run(
-        id,
-        message.conversationId,
-        message.senderId,
-        message.receiverId,
-        message.text,
-        message.messageType,
-        message.attachments[0]?.path ?? null,
-        message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
-        message.clientMessageId,
-        now,
-      );
-      touchConversation(this.db, message.conversationId, now);
-    })();
-    return this.byId.get(id) as MessageRow;
+    const row: MessageRow = {
+      id: newId(),
+      conversation_id: message.conversationId,
+      sender_id: message.senderId,
+      receiver_id: message.receiverId,
+      message: message.text,
+      message_type: message.messageType,
+      attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
+      client_message_id: message.clientMessageId,
+      created_at: now,
+      delivered_at: null,
+      read_at: null,
+    };
+    this.insertStatement.run(
+      row.id,
+      row.conversation_id,
+      row.sender_id,
+      row.receiver_id,
+      row.message,
+      row.message_type,
+      message.attachments[0]?.path ?? null,
+      row.attachments,
+      row.client_message_id,
+      now,
+    );
+    touchConversation(this.db, message.conversationId, now);
+    return row;
   }
 
   /** The most recent `limit` messages, oldest first. */
@@ -211,6 +330,58 @@ export class ChatStore {
   /** Marks every unread message to `receiverId` in the conversation read; the changed rows. */
   markConversationRead(conversationId: number, receiverId: string, now: number): MessageRow[] {
     return this.markConversationStatement.all(now, now, conversationId, receiverId) as MessageRow[];
+  }
+}
+
+interface Write<T> {
+  write: () => T;
+  then: (result: T) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * The chat's writes, gathered over one turn of the event loop and committed together: a commit
+ * costs far more than the rows it writes. A callback runs only once its write is committed, so
+ * nothing is told stored before it is; a write that fails fails alone.
+ */
+export class WriteBatch {
+  private pending: Write<unknown>[] = [];
+  private readonly all;
+  private readonly one;
+
+  constructor(db: Db) {
+    this.all = db.transaction((batch: Write<unknown>[]) => batch.map((op) => op.write()));
+    this.one = db.transaction((op: Write<unknown>) => op.write());
+  }
+
+  add<T>(write: () => T, then: (result: T) => void, fail: (error: unknown) => void): void {
+    if (this.pending.length === 0) setImmediate(() => this.flush());
+    this.pending.push({ write, then, fail } as Write<unknown>);
+  }
+
+  /** Commits what is pending now (the server closes). */
+  flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let values: unknown[];
+    try {
+      values = this.all(batch);
+    } catch {
+      // The batch was rolled back: each write goes again on its own, so only the faulty one fails.
+      for (const op of batch) {
+        let value: unknown;
+        try {
+          value = this.one(op);
+        } catch (error) {
+          op.fail(error);
+          continue;
+        }
+        op.then(value);
+      }
+      return;
+    }
+    batch.forEach((op, i) => op.then(values[i]));
   }
 }
 

@@ -29,9 +29,29 @@ export interface OpenedDb {
   fresh: boolean;
 }
 
+/**
+ * Creates `file` readable by the owner only, or takes an existing one back to that; SQLite
+ * gives its journal files the database file's permissions.
+ */
+export function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/** The data folder: members' records, codes and selfies are nobody else's to read. */
+export function ownerOnlyFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 export function openDatabase(dataDir: string): OpenedDb {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zentrova.sqlite'));
+  ownerOnlyFolder(dataDir);
+  const file = path.join(dataDir, 'zentrova.sqlite');
+  for (const journal of ['-wal', '-shm']) {
+    if (fs.existsSync(file + journal)) fs.chmodSync(file + journal, 0o600);
+  }
+  ownerOnlyFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // With WAL, a crash can lose at most the last commits, never corrupt the file.
   db.pragma('synchronous = NORMAL');

@@ -10,6 +10,7 @@ import {
   type ReviewOutcome,
 } from '../dev/reviewDesk.js';
 import {
+  DEFAULT_LAUNCH_CONFIG,
   DEV_AD_NETWORKS,
   DEV_AD_OUTCOMES,
   isLaunchConfigKey,
@@ -45,6 +46,12 @@ function adOutcomesOf(value: unknown): Partial<DevAdOutcomes> {
     patch[network] = outcome as DevAdOutcomes[typeof network];
   }
   return patch;
+}
+
+/** A whole number of at least 0, or its decimal digits as text. */
+function isCount(value: unknown): boolean {
+  if (typeof value === 'string') return /^\d{1,9}$/.test(value.trim());
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 function escapeHtml(text: string): string {
@@ -90,8 +97,8 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
   app.get<{ Querystring: { to?: string } }>('/outbox', async (request, reply) => {
     const to = request.query.to;
-    if (typeof to === 'string' && to.trim() !== '') return readOutbox(db, outboxAddress(to));
-    const rows = readOutbox(db, undefined)
+    if (typeof to === 'string' && to.trim() !== '') return readOutbox(db, outboxAddress(to), now());
+    const rows = readOutbox(db, undefined, now())
       .map(
         (entry) =>
           `<tr><td>${escapeHtml(entry.sentAt)}</td><td>${escapeHtml(entry.channel)}</td><td>${escapeHtml(entry.to)}</td><td><b>${escapeHtml(entry.code)}</b></td><td>${escapeHtml(entry.text)}</td></tr>`,
@@ -115,6 +122,10 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
       if (!isLaunchConfigKey(key)) throw fail(400, `Unknown configuration key: ${key}.`);
       if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
         throw fail(400, `${key} must be text, a number, a boolean or null.`);
+      }
+      // Prices and limits are charged and enforced here as well as shown by the app.
+      if (typeof DEFAULT_LAUNCH_CONFIG[key] === 'number' && value !== null && !isCount(value)) {
+        throw fail(400, `${key} must be a whole number of at least 0.`);
       }
       patch[key] = value as string | number | boolean | null;
     }

@@ -9,7 +9,7 @@ import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import type { Db } from '../db/index.js';
-import { MEMBER_ID, PASS, SUPER_LIKE, dayKey, type InteractionType } from '../social.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, type InteractionType } from '../social.js';
 import {
   admirersAmong,
   allowanceOf,
@@ -20,7 +20,7 @@ import {
   spendAllowance,
   type Limits,
 } from '../stores/interactions.js';
-import { otherMemberOf } from '../stores/members.js';
+import { currentDayOf, otherMemberOf } from '../stores/members.js';
 import { countersOf } from '../stores/notifications.js';
 import { body, code, number, query, requiredText, type Static } from '../schema.js';
 
@@ -32,8 +32,9 @@ export function limitsOf(db: Db): Limits {
   return { profilesPerDay: config.maxProfilePerDay, superLikesPerDay: config.maxSuperLikesPerDay };
 }
 
-export function memberDay(request: FastifyRequest, now: number): string {
-  return dayKey(now, request.headers.timezone);
+/** The signed-in member's day; a time zone the app reports takes effect from their next day. */
+export function memberDay(db: Db, request: FastifyRequest, now: number): string {
+  return currentDayOf(db, request.memberId, request.headers.timezone, now);
 }
 
 /** The decision codes the app sends ("1" like, "2" super like, "3" pass) that a route takes. */
@@ -121,7 +122,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       const profiles = loadMembers(db, ids).map((row) =>
         serializeMember(row, { own: false, origin }),
       );
-      const allowance = allowanceOf(db, me.id, memberDay(request, at), limitsOf(db));
+      const allowance = allowanceOf(db, me.id, memberDay(db, request, at), limitsOf(db));
       return ok({
         message: profiles.length > 0 ? 'Profiles found.' : 'No more profiles nearby right now.',
         matches: profiles,
@@ -149,7 +150,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       if (me.admin_block_status === 2) throw fail(400, ACCOUNT_BLOCKED);
       otherMemberOf(db, me.id, likedId, { listed: true });
       const at = now();
-      const day = memberDay(request, at);
+      const day = memberDay(db, request, at);
       const limits = limitsOf(db);
       db.transaction(() => {
         // Sending the same decision again (a retry) costs nothing.

@@ -214,7 +214,7 @@ function purchaseOf(
       };
     }
     default: {
-      const day = memberDay(request, now());
+      const day = memberDay(db, request, now());
       return {
         message: `${EXTRA_PROFILES_PER_UNLOCK} more profiles unlocked for today ✨`,
         run: () => ({ remainingProfiles: grantExtraProfiles(db, me, day, limitsOf(db)) }),
@@ -318,7 +318,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
   api.get('/get-products', member, async (request) => {
     const offers = gemOffers(db);
     const last = lastAdRewardOf(db, request.memberId);
-    const today = memberDay(request, now());
+    const today = memberDay(db, request, now());
     const iapProucts = offers.map((offer) => ({
       id: offer.id,
       type: offer.type,
@@ -362,7 +362,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     if (gems === undefined || gems <= 0) {
       throw fail(400, 'Advert rewards are not available right now.');
     }
-    const today = memberDay(request, at);
+    const today = memberDay(db, request, at);
 
     const result = db.transaction(() => {
       if (isAdSignatureUsed(db, signature)) {

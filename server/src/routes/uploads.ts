@@ -9,7 +9,7 @@ import { onFinishReviews, reviewChoiceOf, reviewedStatus } from '../dev/reviewDe
 import { serializeMember } from '../members.js';
 import {
   completeReview,
-  isPhotoOfAnother,
+  isStoredPathInUse,
   oldestReviewAt,
   pendingDocuments,
   putPhoto,
@@ -22,7 +22,13 @@ import {
   type ReviewRow,
 } from '../stores/uploads.js';
 import { loadMember } from '../stores/members.js';
-import { requestOrigin, storeLocationOfUrl, type StoreLocation } from '../photos.js';
+import { forgetUpload, isUploadOf } from '../stores/objects.js';
+import {
+  parseStoredPath,
+  requestOrigin,
+  storeLocationOfUrl,
+  type StoreLocation,
+} from '../photos.js';
 import { ApiError, envelope, fail, ok } from '../reply.js';
 import { body, requiredNumber, requiredText } from '../schema.js';
 
@@ -72,8 +78,12 @@ function imageExtensionOf(head: Buffer): string | null {
   return null;
 }
 
-/** A client-sent URL into this server's store, under `folder`, for an object that exists. */
-function storedObject(
+/**
+ * A client-sent URL into this server's store, under `folder`, for a JPEG this member uploaded.
+ * Objects of others and objects that do not exist are refused alike, so that the reply does
+ * not tell whether somebody else's object is there.
+ */
+function ownUpload(
   opts: RouteOptions,
   request: FastifyRequest,
   url: string,
@@ -84,9 +94,11 @@ function storedObject(
   if (!location || !location.key.startsWith(folder)) {
     throw fail(400, `${key} must be the address of a photo uploaded to Zentrova's storage.`);
   }
-  if (!opts.objects.hasObject(location.bucket, location.key)) {
-    throw fail(400, 'The photo was not found in storage. Please upload it again.');
-  }
+  const stored = isUploadOf(opts.db, location.bucket, location.key, request.memberId)
+    ? opts.objects.getObject(location.bucket, location.key)
+    : null;
+  if (!stored) throw fail(400, 'The photo was not found in storage. Please upload it again.');
+  if (imageExtensionOf(stored.body) !== 'jpeg') throw fail(400, 'The photo must be a JPEG image.');
   return location;
 }
 
@@ -286,10 +298,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     { ...member, schema: { body: PHOTO_BODY } },
     async (request) => {
       const { imageUrl: url, index } = request.body;
-      const location = storedObject(opts, request, url, PROFILE_FOLDER, 'imageUrl');
-      if (isPhotoOfAnother(db, location.path, request.memberId)) {
-        throw fail(400, 'This photo belongs to another profile.');
-      }
+      const location = ownUpload(opts, request, url, PROFILE_FOLDER, 'imageUrl');
 
       putPhoto(db, request.memberId, index, location.path, now());
       return ok({ message: 'Photo uploaded successfully.', user: ownRecord(opts, request) });
@@ -301,11 +310,18 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     const status = verificationStatusOf(db, request.memberId, 'photo');
     if (status === VERIFIED) throw fail(400, 'Your photo is already verified.');
     if (status === IN_REVIEW) throw fail(400, 'Your selfie is already being reviewed.');
-    const location = storedObject(opts, request, url, SELFIE_FOLDER, 'verificationImageUrl');
-    db.transaction(() => {
-      setSelfie(db, request.memberId, location.path, UNDER_REVIEW, now());
+    const location = ownUpload(opts, request, url, SELFIE_FOLDER, 'verificationImageUrl');
+    const previous = db.transaction(() => {
+      const replaced = setSelfie(db, request.memberId, location.path, UNDER_REVIEW, now());
       reviews.submit(request.memberId, 'photo', null);
+      return replaced;
     })();
+    // A replaced selfie is nobody's business any more.
+    const old = previous === null ? null : parseStoredPath(previous);
+    if (old && old.path !== location.path && !isStoredPathInUse(db, old.path)) {
+      opts.objects.deleteObject(old.bucket, old.key);
+      forgetUpload(db, old.bucket, old.key);
+    }
     return ok({
       message: "Your selfie has been submitted. We'll let you know once it's verified.",
       user: ownRecord(opts, request),

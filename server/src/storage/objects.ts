@@ -1,21 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { SESSION_EXPIRED } from '../auth.js';
-import { envelope } from '../reply.js';
+import { isUploadOf } from '../stores/objects.js';
+import { memberOfAccessKey, memberStorageKeys } from '../storageKeys.js';
+import { S3Error, etagOf, sendS3Error, verifySignature } from './s3.js';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 const KEY_SEGMENT = /^[A-Za-z0-9._-]+$/;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.heic': 'image/heic',
-};
 
 export function isValidBucket(bucket: string): boolean {
   return BUCKET.test(bucket) && !bucket.includes('..');
@@ -27,13 +20,8 @@ export function isValidKey(key: string): boolean {
   return key.split('/').every((segment) => KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment));
 }
 
-export function contentTypeOf(key: string): string {
-  return CONTENT_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream';
-}
-
 export interface StoredObject {
   body: Buffer;
-  contentType: string;
   size: number;
   modifiedAt: Date;
 }
@@ -48,7 +36,7 @@ export class ObjectStore {
     readonly bucket: string,
   ) {
     this.root = path.join(dataDir, 'objects');
-    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
   }
 
   private fileOf(bucket: string, key: string): string {
@@ -59,10 +47,10 @@ export class ObjectStore {
 
   putObject(bucket: string, key: string, body: Buffer): void {
     const file = this.fileOf(bucket, key);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // Written aside and renamed, so that a reader never sees half an object.
     const partial = `${file}.${process.pid}.${Date.now()}.partial`;
-    fs.writeFileSync(partial, body);
+    fs.writeFileSync(partial, body, { mode: 0o600 });
     fs.renameSync(partial, file);
   }
 
@@ -74,7 +62,6 @@ export class ObjectStore {
       if (!stat.isFile()) return null;
       return {
         body: fs.readFileSync(file),
-        contentType: contentTypeOf(key),
         size: stat.size,
         modifiedAt: stat.mtime,
       };
@@ -103,40 +90,101 @@ export function isPrivateKey(key: string): boolean {
 }
 
 /**
+ * The type an object is served as, from its first bytes: only the picture formats the app
+ * uploads are named as such, so that no stored page or script is ever run by a browser.
+ */
+export function servedTypeOf(body: Buffer): string {
+  if (body.length >= 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  return 'application/octet-stream';
+}
+
+/**
  * Stored objects. Public ones carry content-unique names, so they may be cached for good.
- * A verification selfie is answered only to a request signed with its owner's bearer token;
- * anybody else gets the same "not found" whether the object exists or not, so its address
- * reveals nothing.
+ * A verification selfie is answered only to its owner: a request with their bearer token, or
+ * signed with their own storage keys; anybody else gets the same "not found" whether the
+ * object exists or not, so its address reveals nothing.
  */
 export async function objectRoutes(
   app: FastifyInstance,
-  opts: Pick<RouteOptions, 'objects' | 'auth' | 'db'>,
+  opts: Pick<RouteOptions, 'objects' | 'auth' | 'db' | 'settings' | 'secrets' | 'now'>,
 ): Promise<void> {
   const ownSelfie = opts.db.prepare(
     'SELECT 1 FROM members WHERE id = ? AND verification_image = ?',
   );
 
+  /** The member a read of a private object comes from, or null. */
+  const readerOf = (request: FastifyRequest): string | null => {
+    const authorization = request.headers.authorization ?? '';
+    if (/^Bearer\s/i.test(authorization)) return opts.auth.memberOf(request);
+    if (!authorization.startsWith('AWS4-') && !request.url.includes('X-Amz-Signature=')) {
+      return null;
+    }
+    try {
+      const { accessKeyId } = verifySignature(
+        {
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: Buffer.alloc(0),
+        },
+        {
+          region: opts.settings.region,
+          secretOf: (id) => {
+            const memberId = memberOfAccessKey(id);
+            return memberId ? memberStorageKeys(opts.secrets, memberId).secretAccessKey : null;
+          },
+        },
+        opts.now(),
+      );
+      return memberOfAccessKey(accessKeyId);
+    } catch {
+      return null;
+    }
+  };
+
   app.get<{ Params: { bucket: string; '*': string } }>('/s3/:bucket/*', async (request, reply) => {
     const { bucket } = request.params;
     const key = request.params['*'];
+    const resource = request.url.split('?')[0];
+    const notFound = () =>
+      sendS3Error(
+        reply,
+        new S3Error(404, 'NoSuchKey', 'The object does not exist.'),
+        resource,
+        request.method,
+      );
     const isPrivate = isPrivateKey(key);
     if (isPrivate) {
-      const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-      const memberId = match ? opts.auth.verify(match[1]) : null;
-      if (!memberId) return reply.code(403).send(envelope(403, SESSION_EXPIRED));
-      if (!ownSelfie.get(memberId, `/s3/${bucket}/${key}`)) {
-        return reply.code(404).send(envelope(404, 'Not found.'));
+      const memberId = readerOf(request);
+      if (!memberId) {
+        return sendS3Error(
+          reply,
+          new S3Error(403, 'AccessDenied', SESSION_EXPIRED),
+          resource,
+          request.method,
+        );
+      }
+      if (
+        !ownSelfie.get(memberId, `/s3/${bucket}/${key}`) &&
+        !isUploadOf(opts.db, bucket, key, memberId)
+      ) {
+        return notFound();
       }
     }
     const stored = opts.objects.getObject(bucket, key);
-    if (!stored) return reply.code(404).send(envelope(404, 'Not found.'));
+    if (!stored) return notFound();
     return reply
-      .type(stored.contentType)
+      .type(servedTypeOf(stored.body))
       .header(
         'cache-control',
         isPrivate ? 'private, no-store' : 'public, max-age=31536000, immutable',
       )
+      .header('etag', etagOf(stored.body))
       .header('last-modified', stored.modifiedAt.toUTCString())
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
       .send(stored.body);
   });
 }

@@ -209,35 +209,106 @@ export interface FeedQuery {
   offset: number;
 }
 
-// Boosted members first, then nearest first (a flat-earth distance is exact enough to order
-// by), members without a position last.
-const FEED = `SELECT m.id FROM members m
-  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
-    AND NOT EXISTS (SELECT 1 FROM interactions i
-      WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)
-  ORDER BY COALESCE(m.boosted_until, 0) > @now DESC,
-    m.latitude IS NULL OR m.longitude IS NULL,
-    CASE WHEN @hasPosition THEN (m.latitude - @lat) * (m.latitude - @lat)
-      + (m.longitude - @long) * @scale * (m.longitude - @long) * @scale ELSE 0 END,
-    m.id
-  LIMIT @limit OFFSET @offset`;
+// The feed's order: boosted members first, then members with a position before those without,
+// nearest first (a flat-earth distance between rounded positions is exact enough to order by and
+// tells nothing a card does not), then by id. Each part is read through an index, only as far as
+// the page needs.
+const UNDECIDED = `m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
+  AND NOT EXISTS (SELECT 1 FROM interactions i
+    WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)`;
+const NOT_BOOSTED = '(m.boosted_until IS NULL OR m.boosted_until <= @now)';
+// Squared, in hundredths of a degree.
+const DISTANCE = `((m.place_lat - @lat) * (m.place_lat - @lat)
+  + (m.place_long - @long) * @scale * (m.place_long - @long) * @scale)`;
+
+const BOOSTED_PART = `SELECT m.id FROM members m
+  WHERE m.boosted_until > @now AND ${UNDECIDED}
+  ORDER BY m.place_lat IS NULL, CASE WHEN @hasPosition THEN ${DISTANCE} ELSE 0 END, m.id
+  LIMIT @take`;
+// The members of a ring nearest first, `scan` at most, read from the index alone; only those are
+// checked against blocks and decisions.
+const RING_PART = `SELECT m.id FROM (SELECT m.id, ${DISTANCE} AS distance FROM members m
+    WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
+      AND ${DISTANCE} <= @radius * @radius
+    ORDER BY distance, m.id LIMIT @scan) ring
+  JOIN members m ON m.id = ring.id
+  WHERE ${NOT_BOOSTED} AND ${UNDECIDED}
+  ORDER BY ring.distance, m.id
+  LIMIT @take`;
+// How many members a ring holds, counted only up to one more than `cap`.
+const RING_SIZE = `SELECT COUNT(*) FROM (SELECT 1 FROM members m
+  WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
+    AND ${DISTANCE} <= @radius * @radius
+  LIMIT @cap + 1)`;
+const NEAREST_PART = `SELECT m.id FROM members m
+  WHERE m.place_lat IS NOT NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
+  ORDER BY ${DISTANCE}, m.id
+  LIMIT @take`;
+const PLACED_PART = `SELECT m.id FROM members m
+  WHERE m.place_lat IS NOT NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
+  ORDER BY m.id
+  LIMIT @take`;
+const UNPLACED_PART = `SELECT m.id FROM members m
+  WHERE m.place_lat IS NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
+  ORDER BY m.id
+  LIMIT @take`;
+
+/** The first search ring's radius, in hundredths of a degree (about 2 km); each next one doubles. */
+const FIRST_RADIUS = 2;
+/** Beyond this radius a ring holds the whole globe (hundredths of a degree). */
+const GLOBE_RADIUS = 41_000;
 
 /** A page of the discovery feed: ids of members the member has not decided on. */
 export function feedOf(db: Db, query: FeedQuery): string[] {
   const { position } = query;
-  return statement(db, FEED)
-    .pluck()
-    .all({
-      me: query.memberId,
-      since: query.since,
-      now: query.now,
-      hasPosition: position ? 1 : 0,
-      lat: position?.latitude ?? 0,
-      long: position?.longitude ?? 0,
-      scale: Math.cos(((position?.latitude ?? 0) * Math.PI) / 180),
-      limit: query.limit,
-      offset: query.offset,
-    }) as string[];
+  const wanted = query.offset + query.limit;
+  const lat = position ? position.latitude * 100 : 0;
+  const long = position ? position.longitude * 100 : 0;
+  const scale = Math.cos(((position?.latitude ?? 0) * Math.PI) / 180);
+  const params = {
+    me: query.memberId,
+    since: query.since,
+    now: query.now,
+    hasPosition: position ? 1 : 0,
+    lat,
+    long,
+    scale,
+  };
+  const part = (sql: string, take: number, extra: Record<string, number> = {}) =>
+    statement(db, sql)
+      .pluck()
+      .all({ ...params, ...extra, take }) as string[];
+
+  const ids = part(BOOSTED_PART, wanted);
+  if (ids.length < wanted && position) ids.push(...nearest(wanted - ids.length));
+  if (ids.length < wanted && !position) ids.push(...part(PLACED_PART, wanted - ids.length));
+  if (ids.length < wanted) ids.push(...part(UNPLACED_PART, wanted - ids.length));
+  return ids.slice(query.offset, wanted);
+
+  // Widening rings: once a ring holds `take` members within its radius, nobody outside it comes
+  // earlier, so only the members inside are read and sorted. Within a ring, the nearest members
+  // are checked first, more of them while too many turn out to be decided or blocked.
+  function nearest(take: number): string[] {
+    for (let radius = FIRST_RADIUS; radius < GLOBE_RADIUS; radius *= 2) {
+      const span = scale > 1e-6 ? radius / scale : GLOBE_RADIUS;
+      const ring = {
+        radius,
+        latLow: Math.floor(lat - radius),
+        latHigh: Math.ceil(lat + radius),
+        longLow: Math.floor(long - span),
+        longHigh: Math.ceil(long + span),
+      };
+      for (let scan = 2 * take + 32; ; scan *= 4) {
+        const found = part(RING_PART, take, { ...ring, scan });
+        if (found.length === take) return found;
+        const size = statement(db, RING_SIZE)
+          .pluck()
+          .get({ ...params, ...ring, cap: scan }) as number;
+        if (size <= scan) break;
+      }
+    }
+    return part(NEAREST_PART, take);
+  }
 }
 
 /** Which of `ids` like the member. */

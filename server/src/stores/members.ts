@@ -2,7 +2,7 @@
 import { statement, type Db } from '../db/index.js';
 import { newId, type MemberRecord, type MemberRow, type PhotoRow } from '../members.js';
 import { fail } from '../reply.js';
-import { UNAVAILABLE } from '../social.js';
+import { UNAVAILABLE, dayAfter } from '../social.js';
 import { isBlockedEitherWay } from './moderation.js';
 
 export function loadMember(db: Db, id: string): MemberRecord | null {
@@ -160,6 +160,8 @@ export function deleteMember(db: Db, id: string, reason: string, now: number): v
       now,
     );
     statement(db, 'DELETE FROM members WHERE id = ?').run(id);
+    // What they uploaded is nobody's from now on: no one may attach or delete it.
+    statement(db, 'UPDATE stored_objects SET owner_id = NULL WHERE owner_id = ?').run(id);
   })();
 }
 
@@ -231,4 +233,23 @@ export function recordSocialSignIn(
 
 export function clearPushToken(db: Db, id: string): void {
   statement(db, 'UPDATE members SET firebase_token = NULL WHERE id = ?').run(id);
+}
+
+/** The member's current day, beginning a new one in `timeZone` when the last has ended. */
+export function currentDayOf(db: Db, memberId: string, timeZone: unknown, now: number): string {
+  return db.transaction(() => {
+    const row = statement(
+      db,
+      'SELECT day_key AS key, day_ends_at AS endsAt FROM members WHERE id = ?',
+    ).get(memberId) as { key: string | null; endsAt: number | null } | undefined;
+    const previous = row?.key && row.endsAt !== null ? { key: row.key, endsAt: row.endsAt } : null;
+    if (previous && now < previous.endsAt) return previous.key;
+    const day = dayAfter(previous, timeZone, now);
+    statement(db, 'UPDATE members SET day_key = ?, day_ends_at = ? WHERE id = ?').run(
+      day.key,
+      day.endsAt,
+      memberId,
+    );
+    return day.key;
+  })();
 }

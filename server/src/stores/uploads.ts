@@ -24,16 +24,6 @@ export function verificationStatusOf(db: Db, memberId: string, kind: ReviewKind)
   );
 }
 
-/** Whether another member's profile shows the stored photo. */
-export function isPhotoOfAnother(db: Db, path: string, memberId: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM member_photos WHERE path = ? AND member_id != ? LIMIT 1').get(
-      path,
-      memberId,
-    ) !== undefined
-  );
-}
-
 /**
  * Puts the photo in slot `index`, replacing the one there; a slot past the last photo takes
  * the next free one, so that slots stay contiguous.
@@ -68,17 +58,22 @@ export function isStoredPathInUse(db: Db, path: string): boolean {
   );
 }
 
+/** Sets the member's selfie; answers the stored path of the one it replaces. */
 export function setSelfie(
   db: Db,
   memberId: string,
   path: string,
   status: number,
   now: number,
-): void {
+): string | null {
+  const previous = statement(db, 'SELECT verification_image FROM members WHERE id = ?')
+    .pluck()
+    .get(memberId) as string | null | undefined;
   statement(
     db,
     'UPDATE members SET verification_image = ?, photo_verification_status = ?, updated_at = ? WHERE id = ?',
   ).run(path, status, now, memberId);
+  return previous ?? null;
 }
 
 export function setVerificationStatus(

@@ -3,6 +3,8 @@ import core from './001_core.js';
 import discovery from './002_discovery.js';
 import gems from './003_gems.js';
 import chat from './004_chat.js';
+import guards from './005_guards.js';
+import feedIndex from './006_feed_index.js';
 
 export interface Migration {
   id: number;
@@ -11,4 +13,4 @@ export interface Migration {
 }
 
 /** Every migration of the schema; add a module here with the next free id. */
-export const migrations: readonly Migration[] = [core, discovery, gems, chat];
+export const migrations: readonly Migration[] = [core, discovery, gems, chat, guards, feedIndex];

@@ -1,0 +1,201 @@
+// The two pages the start-up benchmarks compare, each served from a process of its own: the
+// app as `npm start` serves it, and a plain React + TypeScript template of the same Vite,
+// written here from the template's few files, built and served by `vite preview`.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Builds the client and the server as `npm start` does; false when a build fails. */
+export function buildApp() {
+  for (const workspace of ['app', 'server']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'pipe' });
+    if (build.status !== 0) {
+      console.log(`The ${workspace} build failed:\n${build.stdout}${build.stderr}`);
+      return false;
+    }
+  }
+  return true;
+}
+
+/** A port nothing listens on right now. */
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const children = new Set();
+process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
+
+/** Starts a child process and resolves with the first http address it prints. */
+function serve(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
+    let output = '';
+    const onData = (chunk) => {
+      output += chunk;
+      // eslint-disable-next-line no-control-regex
+      const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+      const match = /(http:\/\/(?:localhost|127\.0\.0\.1):\d+)/.exec(plain);
+      if (match) {
+        child.stdout.off('data', onData);
+        child.removeAllListeners('exit');
+        child.once('exit', () => children.delete(child));
+        resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
+  });
+}
+
+/** The app's own server on a free port with a fresh data folder. */
+export async function startApp() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+  const port = await freePort();
+  const server = await serve(process.execPath, [join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_REPLIES: '0',
+    },
+  });
+  return {
+    url: server.url,
+    stop() {
+      server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const TEMPLATE = {
+  'index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <link rel="icon" type="image/svg+xml" href="/vite.svg" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>Vite + React + TS</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/src/main.tsx"></script>
+  </body>
+</html>
+`,
+  'public/vite.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 256 257"><path fill="#41D1FF" d="M255 37 136 252c-3 5-9 5-12 0L3 37c-3-5 2-11 8-10l117 21h4l115-21c6-1 11 5 8 10Z"/><path fill="#FFD62E" d="m185 0-87 17c-1 0-2 1-3 3l-5 91c0 2 2 4 4 3l24-5c2 0 4 1 3 4l-7 35c0 2 2 4 4 3l15-4c2-1 4 1 4 3l-12 56c-1 3 3 5 5 2l1-2 70-140c1-2-1-5-3-4l-25 5c-2 0-4-2-3-4l16-57c1-2-1-4-4-4Z"/></svg>',
+  'src/assets/react.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="36" height="32" viewBox="0 0 256 228"><path fill="#00D8FF" d="M210 74a104 104 0 0 0-10-3l-2 6c18 6 31 14 31 23 0 14-35 33-101 33S27 114 27 100c0-9 13-17 31-23l-2-6C28 80 11 90 11 100c0 24 52 40 117 40s117-16 117-40c0-10-13-19-35-26ZM128 80a20 20 0 1 0 0 40 20 20 0 0 0 0-40Z"/></svg>',
+  'src/main.tsx': `import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import './index.css'
+import App from './App.tsx'
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+)
+`,
+  'src/App.tsx': `import { useState } from 'react'
+import reactLogo from './assets/react.svg'
+import viteLogo from '/vite.svg'
+import './App.css'
+
+function App() {
+  const [count, setCount] = useState(0)
+
+  return (
+    <>
+      <div>
+        <a href="https://vite.dev" target="_blank">
+          <img src={viteLogo} className="logo" alt="Vite logo" />
+        </a>
+        <a href="https://react.dev" target="_blank">
+          <img src={reactLogo} className="logo react" alt="React logo" />
+        </a>
+      </div>
+      <h1>Vite + React</h1>
+      <div className="card">
+        <button onClick={() => setCount((count) => count + 1)}>
+          count is {count}
+        </button>
+        <p>
+          Edit <code>src/App.tsx</code> and save to test HMR
+        </p>
+      </div>
+      <p className="read-the-docs">
+        Click on the Vite and React logos to learn more
+      </p>
+    </>
+  )
+}
+
+export default App
+`,
+  'src/index.css': `:root {
+  font-family: system-ui, Avenir, Helvetica, Arial, sans-serif;
+  line-height: 1.5;
+  font-weight: 400;
+  color-scheme: light dark;
+  color: rgba(255, 255, 255, 0.87);
+  background-color: #242424;
+}
+body { margin: 0; display: flex; place-items: center; min-width: 320px; min-height: 100vh; }
+h1 { font-size: 3.2em; line-height: 1.1; }
+button { border-radius: 8px; border: 1px solid transparent; padding: 0.6em 1.2em; font-size: 1em; font-weight: 500; font-family: inherit; background-color: #1a1a1a; cursor: pointer; }
+`,
+  'src/App.css': `#root { max-width: 1280px; margin: 0 auto; padding: 2rem; text-align: center; }
+.logo { height: 6em; padding: 1.5em; will-change: filter; transition: filter 300ms; }
+.logo:hover { filter: drop-shadow(0 0 2em #646cffaa); }
+.card { padding: 2em; }
+.read-the-docs { color: #888; }
+`,
+};
+
+/** Writes and builds the plain template, then serves it with `vite preview`. */
+export async function startTemplate() {
+  const dir = mkdtempSync(join(tmpdir(), 'zentrova-bench-template-'));
+  for (const [name, text] of Object.entries(TEMPLATE)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  // The same React, Vite and plugin as the app's, from the repository's packages.
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    "import react from '@vitejs/plugin-react';\nexport default { plugins: [react()] };\n",
+  );
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build'], { cwd: dir, stdio: 'pipe' });
+  if (built.status !== 0) throw new Error(`the template does not build: ${built.stderr}`);
+  const port = await freePort();
+  const server = await serve(
+    process.execPath,
+    [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { cwd: dir },
+  );
+  return {
+    url: server.url,
+    stop() {
+      server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
