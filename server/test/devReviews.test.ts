@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderDemoPhoto } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
-const JPEG = renderDemoPhoto(5);
+const [JPEG] = await renderDemoPortraits(demoLook(5, true));
 
 let server: TestServer;
 let bucket: string;
@@ -18,6 +19,7 @@ async function submitBoth(member: SignedIn, on: TestServer = server): Promise<vo
   counter += 1;
   const key = `photo-verification-images/${30000 + counter}${Date.now()}.jpeg`;
   on.app.context.objects.putObject(bucket, key, JPEG);
+  recordUpload(on.db, { bucket, key, ownerId: member.id }, on.clock.now());
   const selfie = await member.api.post('verification-photo', {
     verificationImageUrl: `${on.url}/s3/${bucket}/${key}`,
   });

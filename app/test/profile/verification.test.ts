@@ -36,6 +36,7 @@ async function until(check: () => boolean): Promise<void> {
 
 async function openSelfieScreen(returnToDashboard = false, overrides = {}) {
   const member = signIn(overrides);
+  await backend.saveStorageSettings(root, member.token);
   // The account deletion's screen opens it with `returnToDashboard`.
   if (returnToDashboard) void root.navigator.push(root.routes.beforeDeleteAccount());
   void root.navigator.push(root.routes.photoVerification({ returnToDashboard }));

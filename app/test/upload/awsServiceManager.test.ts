@@ -29,7 +29,7 @@ beforeEach(async () => {
   root = backend.root();
   fake = root.device;
   root.session.userDetails = new UserDetails({ token });
-  await backend.saveStorageSettings(root);
+  await backend.saveStorageSettings(root, token);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -82,10 +82,14 @@ describe('uploading a profile photo into the development store', () => {
     log.stop();
 
     expect(reply.statusCode).toBe(500);
-    expect(reply.message).toContain('403');
+    // The store answers a signature for another region as a malformed request.
+    expect(reply.message).toContain('HTTP 400');
     expect(log.lines.some((line) => line.startsWith('Error uploading file: '))).toBe(true);
     // Neither the decrypted keys nor their encrypted forms reach the log.
-    const secrets = [backend.aws.awsAccessKey, backend.aws.awsSecretKey];
+    const secrets = [
+      await fake.secureStore.read(SecureStoreKeys.awsAccessKey),
+      await fake.secureStore.read(SecureStoreKeys.awsSecretKey),
+    ].filter((secret) => secret !== undefined);
     expect(log.lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
   });
 });
