@@ -15,6 +15,7 @@ import { ChatDatabase } from './services/chatDatabase';
 import { NotificationOpener } from './services/notificationOpener';
 import { logoutReplyOf, SignOutService } from './services/signOutService';
 import { SocketService } from './services/socketService';
+import { VerificationSelfieLoader } from './services/verificationSelfieLoader';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
@@ -54,6 +55,8 @@ export interface AppRoot {
   readonly signOutService: SignOutService;
   /** Opens the screen an inbox entry or a tapped push is about. */
   readonly notificationOpener: NotificationOpener;
+  /** The member's own verification selfie, which only a signed request may read. */
+  readonly verificationSelfieLoader: VerificationSelfieLoader;
 }
 
 /** The secure-store entry of sign-outs the backend has not heard yet. */
@@ -150,6 +153,10 @@ export function createAppRoot({
       },
     }),
     notificationOpener: new NotificationOpener({ navigator, routes, backend, session }),
+    verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
+      settings.apiBaseUrl,
+      settings.objectStorageEndpoint,
+    ]),
   };
   // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
   let signedInToken = session.token;

@@ -46,7 +46,7 @@ export interface RouteArgs {
   reportUser: { userId: string };
   blockedUsers: void;
   myProfile: void;
-  photoVerification: void;
+  photoVerification: { returnToDashboard: boolean };
   govtIdVerification: void;
   notifications: void;
   support: void;

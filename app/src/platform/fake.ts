@@ -317,6 +317,10 @@ export class FakeImageCodec implements ImageCodec {
     this.crops.push({ path, area, quality });
     return `blob:fake/cropped-${this.crops.length}`;
   };
+  /** The bytes of local pictures by address; any other address reads as `FAKE_JPEG`. */
+  readonly files = new Map<string, Uint8Array>();
+  readFile = async (path: string) =>
+    new File([(this.files.get(path) ?? FAKE_JPEG) as BlobPart], path.split('/').pop() ?? 'image');
 }
 
 export class FakeInAppReview implements InAppReview {

@@ -248,6 +248,8 @@ export interface ImageCodec {
   compressJpeg(path: string, options: JpegCompressOptions): Promise<Uint8Array | undefined>;
   /** Cuts `area` out of the picture into a new local JPEG; answers its local address. */
   cropToJpeg(path: string, area: ImageArea, quality: number): Promise<string>;
+  /** The local picture's bytes as they were chosen, named after the address's last segment. */
+  readFile(path: string): Promise<File>;
 }
 
 /** An object-storage PutObject, already signed. */

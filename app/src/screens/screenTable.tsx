@@ -57,6 +57,19 @@ const UserInfoScreen = lazy(() =>
 const WebViewScreen = lazy(() =>
   import('./tabs/WebViewScreen').then((m) => ({ default: m.WebViewScreen })),
 );
+const MyProfileScreen = lazy(() =>
+  import('./tabs/userprofile/MyProfileScreen').then((m) => ({ default: m.MyProfileScreen })),
+);
+const PhotoVerificationScreen = lazy(() =>
+  import('./tabs/verification/PhotoVerificationScreen').then((m) => ({
+    default: m.PhotoVerificationScreen,
+  })),
+);
+const GovtIdVerificationScreen = lazy(() =>
+  import('./tabs/verification/GovtIdVerificationScreen').then((m) => ({
+    default: m.GovtIdVerificationScreen,
+  })),
+);
 const DashboardTabManager = lazy(() =>
   import('./tabs/dashboard/DashboardTabManager').then((m) => ({
     default: m.DashboardTabManager,
@@ -129,9 +142,9 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   userDetails: placeholder('Profile'),
   reportUser: placeholder('Report'),
   blockedUsers: placeholder('Blocked Users'),
-  myProfile: placeholder('My Profile'),
-  photoVerification: placeholder('Photo Verification'),
-  govtIdVerification: placeholder('ID Verification'),
+  myProfile: () => <MyProfileScreen />,
+  photoVerification: (args) => <PhotoVerificationScreen {...args} />,
+  govtIdVerification: () => <GovtIdVerificationScreen />,
   notifications: () => <NotificationScreen />,
   support: () => <SupportScreen />,
   faq: () => <FaqScreen />,

@@ -32,6 +32,8 @@ export class NotificationOpener {
       case 'notifications':
         if (this.topRouteName() !== 'notifications') void navigator.push(routes.notifications());
         return;
+      case 'photoVerification':
+        return void navigator.push(routes.photoVerification({ returnToDashboard: false }));
       default:
         return void navigator.push(routes[destination.route]());
     }

@@ -19,7 +19,12 @@ export class VerificationSelfieLoader {
     /** Addresses the app's token may be sent to, e.g. the API root and the store endpoint. */
     trustedAddresses: readonly string[],
   ) {
-    this.trustedOrigins = new Set(trustedAddresses.map((address) => new URL(address).origin));
+    // A setting that is not an address (the store's "aws" endpoint) trusts nothing.
+    this.trustedOrigins = new Set(
+      trustedAddresses.flatMap((address) =>
+        URL.canParse(address) ? [new URL(address).origin] : [],
+      ),
+    );
   }
 
   /** The picture at `address`, or undefined when it cannot be had (the screen says so). */

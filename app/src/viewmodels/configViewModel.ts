@@ -58,6 +58,9 @@ export class ConfigViewModel extends ChangeNotifier {
 
   /** The configuration, or an exception whose message is meant for the member. */
   async _fetchConfigs(): Promise<ConfigModel> {
+    // A member signed in on an earlier launch asks with their token, so that the storage keys
+    // in the reply are their own: the store binds each upload to the keys that signed it.
+    await this.signInStore.getUserDetails();
     const cached = await this.signInStore.getAvailableCountries();
     const { statusCode, config } = await this.backend.pages.getConfigs(cached.length === 0);
     // A success without a configuration object cannot be routed on: the launch stops as for a

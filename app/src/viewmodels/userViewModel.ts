@@ -35,6 +35,18 @@ export class UserViewModel extends ApiViewModel {
     });
   }
 
+  /** Registers the address of a selfie already in the object store. */
+  updateUserVerificationPhoto(body: { verificationImageUrl: string }): Promise<ResponseModel> {
+    return this.call(() =>
+      this.backend.uploads.registerVerificationPhoto(body.verificationImageUrl),
+    );
+  }
+
+  /** Sends the identity document's photo itself, as a multipart upload. */
+  uploadUserGovtId(file: File): Promise<ResponseModel> {
+    return this.call(() => this.backend.uploads.uploadGovtId(file));
+  }
+
   /**
    * The approximate position by IP address. Never fails: without a usable reply it is the empty
    * location (0.0, 0.0, no city, no country).

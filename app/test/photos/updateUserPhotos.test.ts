@@ -57,6 +57,7 @@ async function openScreen(
     (_, i) => `/s3/${backend.aws.bucketName}/user-images/fixture-${i}-${Math.random()}.jpeg`,
   );
   const member = backend.server.createMember({ step: 2, photos: paths });
+  await backend.saveStorageSettings(root, member.token);
   const record = await backend.server.api(member.token).get(`get-userdetails?userId=${member.id}`);
   const initialImages = UserDetails.fromJson(record.body.user).userImages;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLook, renderDemoPortraits } from '../../../server/src/db/demoPhotos';
+import { recordUpload } from '../../../server/src/stores/objects';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import { FetchHttp } from '../../src/platform/web/http';
 import { VerificationSelfieLoader } from '../../src/services/verificationSelfieLoader';
@@ -26,6 +27,7 @@ async function memberWithSelfie(): Promise<{ member: SignedIn; address: string }
   const key = `photo-verification-images/${Math.floor(Math.random() * 90000) + 10000}${Date.now()}.jpeg`;
   const bucket = server.app.context.settings.bucketName;
   server.app.context.objects.putObject(bucket, key, JPEG);
+  recordUpload(server.db, { bucket, key, ownerId: member.id }, server.clock.now());
   const reply = await member.api.post('verification-photo', {
     verificationImageUrl: `${server.url}/s3/${bucket}/${key}`,
   });

@@ -29,7 +29,7 @@ beforeEach(async () => {
   root = backend.root();
   fake = root.device;
   root.session.userDetails = new UserDetails({ token });
-  await backend.saveStorageSettings(root);
+  await backend.saveStorageSettings(root, token);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -83,9 +83,13 @@ describe('uploading a profile photo into the development store', () => {
 
     expect(reply.statusCode).toBe(500);
     expect(reply.message).toBe('Failed to upload image. Please try again.');
-    expect(log.lines.some((line) => line.includes('(HTTP 403)'))).toBe(true);
+    // The store answers a signature for another region as a malformed request.
+    expect(log.lines.some((line) => line.includes('(HTTP 400)'))).toBe(true);
     // Neither the decrypted keys nor their encrypted forms reach the log.
-    const secrets = [backend.aws.awsAccessKey, backend.aws.awsSecretKey];
+    const secrets = [
+      await fake.secureStore.read(SecureStoreKeys.awsAccessKey),
+      await fake.secureStore.read(SecureStoreKeys.awsSecretKey),
+    ].filter((secret) => secret !== undefined);
     expect(log.lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
   });
 });

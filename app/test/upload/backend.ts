@@ -13,8 +13,11 @@ export interface Backend {
   aws: AWSDetails;
   /** A fresh app root against this backend. */
   root(): TestRoot;
-  /** Writes the launch configuration's storage settings into `root`, as the splash does. */
-  saveStorageSettings(root: TestRoot): Promise<void>;
+  /**
+   * Writes the launch configuration's storage settings into `root`, as the splash does: with
+   * `token`, the signed-in member's own storage keys, which bind their uploads to them.
+   */
+  saveStorageSettings(root: TestRoot, token?: string): Promise<void>;
   /** The bytes stored under a photo URL, or undefined when there is no such object. */
   storedObject(url: string): Promise<Uint8Array | undefined>;
 }
@@ -30,7 +33,11 @@ export async function startBackend(): Promise<Backend> {
     storeEndpoint: `${server.url}/s3`,
     aws,
     root: () => testRoot(server.url),
-    saveStorageSettings: (root) => root.signInStore.saveConfigurationDetails(aws),
+    saveStorageSettings: async (root, token) => {
+      if (token === undefined) return root.signInStore.saveConfigurationDetails(aws);
+      const own = await server.api(token).get('get-configs?isCountryListNeed=0');
+      await root.signInStore.saveConfigurationDetails(AWSDetails.fromJson(own.body.response.aws));
+    },
     storedObject: async (url) => {
       const response = await fetch(url);
       return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;

@@ -4,6 +4,12 @@ import type { RouteOptions } from '../app.js';
 import { issueCredential, type Provider } from '../dev/identity.js';
 import { readOutbox } from '../dev/outbox.js';
 import {
+  REVIEW_OUTCOMES,
+  chooseReviewOutcome,
+  finishReviews,
+  type ReviewOutcome,
+} from '../dev/reviewDesk.js';
+import {
   DEFAULT_LAUNCH_CONFIG,
   DEV_AD_NETWORKS,
   DEV_AD_OUTCOMES,
@@ -16,8 +22,9 @@ import {
   type LaunchConfigPatch,
 } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
-import { Type, body, requiredNumber, requiredText, text } from '../schema.js';
+import { Type, body, code, requiredNumber, requiredText, text } from '../schema.js';
 import { LedgerType, addEntry } from '../stores/ledger.js';
+import { loadMember } from '../stores/members.js';
 
 /** `ads` of /dev/config: an outcome per network, e.g. { "admob": "noFill" }; null fills both. */
 function adOutcomesOf(value: unknown): Partial<DevAdOutcomes> {
@@ -73,6 +80,18 @@ const CREDENTIAL_BODY = body({
 });
 
 const GEMS_BODY = body({ gems: requiredNumber({ min: 1, max: 100_000, integer: true }) });
+
+const MEMBER_ID = requiredText({ max: 64 });
+
+const REVIEW_OUTCOME_BODY = body({
+  memberId: MEMBER_ID,
+  outcome: code<ReviewOutcome>(REVIEW_OUTCOMES, {
+    errorText: `outcome must be one of ${REVIEW_OUTCOMES.join(', ')}.`,
+  }),
+  hold: Type.Optional(Type.Boolean()),
+});
+
+const REVIEW_FINISH_BODY = body({ memberId: MEMBER_ID });
 
 /** Development helpers; app.ts registers them only outside production. */
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
@@ -140,6 +159,26 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
 
   // The browser's test adverts ask what to do before each advert.
   app.get('/ads', async () => readDevAdOutcomes(db));
+
+  /*
+   * The review of one member's selfie and document: verified or rejected, when the timer comes
+   * round or, with `hold`, only when finished below. Per member, so tests running side by side
+   * on one server keep their own outcomes.
+   */
+  api.post('/reviews/outcome', { schema: { body: REVIEW_OUTCOME_BODY } }, async (request) => {
+    const { memberId, outcome } = request.body;
+    if (!loadMember(db, memberId)) throw fail(404, 'No such member.');
+    const choice = { outcome, hold: request.body.hold ?? false };
+    chooseReviewOutcome(db, memberId, choice);
+    return ok({ message: 'Review outcome chosen.', ...choice });
+  });
+
+  // Ends the member's pending reviews now, with the outcome chosen above.
+  api.post('/reviews/finish', { schema: { body: REVIEW_FINISH_BODY } }, async (request) => {
+    const { memberId } = request.body;
+    if (!loadMember(db, memberId)) throw fail(404, 'No such member.');
+    return ok({ message: 'Reviews finished.', finished: finishReviews(db, memberId) });
+  });
 
   api.post('/identity/token', { schema: { body: CREDENTIAL_BODY } }, async (request) => {
     const { provider, name } = request.body;

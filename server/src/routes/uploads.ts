@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
+import { onFinishReviews, reviewChoiceOf, reviewedStatus } from '../dev/reviewDesk.js';
 import { serializeMember } from '../members.js';
 import {
   completeReview,
@@ -18,6 +19,7 @@ import {
   submitReview,
   verificationStatusOf,
   type ReviewKind,
+  type ReviewRow,
 } from '../stores/uploads.js';
 import { loadMember } from '../stores/members.js';
 import { forgetUpload, isUploadOf } from '../stores/objects.js';
@@ -41,6 +43,8 @@ const UNDER_REVIEW = 1;
 const IN_REVIEW = 2;
 const VERIFIED = 3;
 const NOT_OFFERED = 5;
+/** What a rejected review writes, by kind: a selfie may be taken again, a document sent again. */
+const REJECTED: Record<ReviewKind, number> = { photo: 5, govtId: 4 };
 
 const PHOTO_BODY = body({
   imageUrl: requiredText({ max: 2048 }),
@@ -136,13 +140,32 @@ class Reviews {
     this.schedule(this.delayMs);
   }
 
-  /** Marks every due submission verified and lets its document go. */
+  /** Ends every due submission (verified unless the development desk says otherwise). */
   completeDue(): void {
     const { db, now } = this.opts;
     if (this.delayMs <= 0) return;
     const due = reviewsSubmittedBy(db, now() - this.delayMs);
+    this.complete(due.filter((review) => !reviewChoiceOf(db, review.member_id).hold));
+  }
+
+  /** Ends a member's pending submissions at once, whatever the timer; answers how many. */
+  completeNow(memberId: string): number {
+    const pending = reviewsSubmittedBy(this.opts.db, Number.MAX_SAFE_INTEGER).filter(
+      (review) => review.member_id === memberId,
+    );
+    this.complete(pending);
+    return pending.length;
+  }
+
+  /** Writes each review's outcome and lets its document go. */
+  private complete(due: readonly ReviewRow[]): void {
+    const { db, now } = this.opts;
     for (const review of due) {
-      completeReview(db, review, { verified: VERIFIED, pending: [UNDER_REVIEW, IN_REVIEW] }, now());
+      const outcome = reviewedStatus(db, review.member_id, review.kind, {
+        verified: VERIFIED,
+        rejected: REJECTED,
+      });
+      completeReview(db, review, { verified: outcome, pending: [UNDER_REVIEW, IN_REVIEW] }, now());
       if (review.document_file) this.removeDocument(review.document_file);
     }
     this.removeOrphanDocuments();
@@ -263,6 +286,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
   const member = { preValidation: auth.requireMember };
   const reviews = new Reviews(opts);
   reviews.start();
+  onFinishReviews(db, (memberId) => reviews.completeNow(memberId));
   app.addHook('onClose', async () => reviews.stop());
 
   await app.register(multipart, {

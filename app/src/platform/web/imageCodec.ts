@@ -39,6 +39,13 @@ export class CanvasImageCodec implements ImageCodec {
     const height = Math.max(1, Math.round(area.height));
     return URL.createObjectURL(await encode(bitmap, area, width, height, quality));
   }
+
+  async readFile(path: string): Promise<File> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+    const blob = await response.blob();
+    return new File([blob], path.split('/').pop() ?? 'image', { type: blob.type });
+  }
 }
 
 async function decode(path: string): Promise<ImageBitmap> {

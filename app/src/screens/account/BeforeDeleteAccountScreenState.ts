@@ -35,7 +35,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
   }
 
   verifyMyProfile(): void {
-    void this.deps.navigator.push(this.deps.routes.photoVerification());
+    void this.deps.navigator.push(this.deps.routes.photoVerification({ returnToDashboard: false }));
   }
 
   improveMyProfile(): void {

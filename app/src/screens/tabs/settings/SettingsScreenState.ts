@@ -154,7 +154,7 @@ export class SettingsScreenState extends ChangeNotifier {
         );
         return;
       case '/photo-verify':
-        void navigator.push(routes.photoVerification());
+        void navigator.push(routes.photoVerification({ returnToDashboard: false }));
         return;
       case '/govtid-verify':
         void navigator.push(routes.govtIdVerification());
