@@ -26,7 +26,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { Auth } from './auth.js';
 import { hasClient, serveClientFiles } from './clientFiles.js';
-import { COMPRESSION } from './compression.js';
+import { COMPRESSION, compressOnlyTheApi } from './compression.js';
 import { openDatabase, type Db } from './db/index.js';
 import { seedDiscovery } from './db/seed.js';
 import { seedGems } from './db/seedGems.js';
@@ -201,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     return reply.code(404).send(envelope(404, 'Not found.'));
   });
 
+  compressOnlyTheApi(app);
   await app.register(compress, COMPRESSION);
   await app.register(cors, {
     delegator: (request, callback) => {

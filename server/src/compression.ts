@@ -1,4 +1,5 @@
 import type { FastifyCompressOptions } from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * Replies compressed for clients that accept it: only JSON (a feed page is tens of kilobytes of
@@ -13,3 +14,14 @@ export const COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   customTypes: /^application\/json(;|$)/,
 };
+
+/**
+ * Keeps the compression to the API: the built client's files come with compressed copies of
+ * their own, and the object store's pictures are already compressed. Runs before the plugin
+ * sees each route.
+ */
+export function compressOnlyTheApi(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress = false;
+  });
+}
