@@ -207,3 +207,26 @@ test('a file that is not a picture is refused before the cropper, and the grid a
   await expect(page.getByRole('button', { name: 'Add photo 1' })).toBeVisible();
   expect((await profile(request, member)).userImages).toEqual([]);
 });
+
+test('a photo added offline says so in words, never with the browser’s error', async ({
+  page,
+  context,
+  request,
+}) => {
+  const member = await memberAtPhotoStep(request);
+  await signInByEmail(page, request, member.email);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Add photo 1' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  await (await chooser).setFiles(FIXTURE);
+  await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.getByText("Looks like you're offline. Please connect to a network and try again"),
+  ).toBeVisible();
+  await expect(page.getByText(/Failed to fetch|TypeError|NetworkError/)).toHaveCount(0);
+  await context.setOffline(false);
+});

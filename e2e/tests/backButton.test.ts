@@ -1,7 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { markIntroductionSeen, signInThroughApi } from '../support/member';
-import { codeSentTo } from '../support/signIn';
+import { markIntroductionSeen } from '../support/member';
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -47,56 +46,4 @@ test.describe('the browser back button', () => {
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => history.state?.zentrovaDepth ?? 0)).toBe(0);
   });
-});
-
-/** A member at the photo step, signed in through the code screen. */
-async function memberAtPhotoStep(page: Page, request: APIRequestContext): Promise<void> {
-  const email = `mend-${crypto.randomUUID()}@example.com`;
-  const member = await signInThroughApi(request, email);
-  const saved = await request.post('/api/update-details-v2', {
-    headers: { Authorization: `Bearer ${member.token}` },
-    data: {
-      firstName: 'Ira',
-      lastName: 'Das',
-      dob: '02/03/1995',
-      gender: 'Female',
-      liveinCity: 'Pune',
-      lat: 18.52,
-      long: 73.85,
-      step: 2,
-    },
-  });
-  expect((await saved.json()).statusCode).toBe(200);
-  await openSignIn(page);
-  await page.getByRole('tab', { name: 'Email' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const codeField = page.getByLabel('One-time code');
-  await expect(codeField).toBeVisible();
-  await codeField.fill(await codeSentTo(request, email));
-  await page.getByRole('button', { name: 'Got it' }).click();
-}
-
-async function pickFile(page: Page, path: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add photo 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (await chooser).setFiles(path);
-}
-
-test('a photo added offline says so in words, never with the browser’s error', async ({
-  page,
-  context,
-  request,
-}) => {
-  await memberAtPhotoStep(page, request);
-  await pickFile(page, new URL('../fixtures/portrait-rotated.jpg', import.meta.url).pathname);
-  await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(
-    page.getByText("Looks like you're offline. Please connect to a network and try again"),
-  ).toBeVisible();
-  await expect(page.getByText(/Failed to fetch|TypeError|NetworkError/)).toHaveCount(0);
-  await context.setOffline(false);
 });
