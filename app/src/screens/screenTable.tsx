@@ -57,6 +57,15 @@ const UserInfoScreen = lazy(() =>
 const WebViewScreen = lazy(() =>
   import('./tabs/WebViewScreen').then((m) => ({ default: m.WebViewScreen })),
 );
+const UserDetailsScreen = lazy(() =>
+  import('./tabs/matches/UserDetailsScreen').then((m) => ({ default: m.UserDetailsScreen })),
+);
+const ReportUserScreen = lazy(() =>
+  import('./moderation/ReportUserScreen').then((m) => ({ default: m.ReportUserScreen })),
+);
+const BlockedUsersScreen = lazy(() =>
+  import('./moderation/BlockedUsersScreen').then((m) => ({ default: m.BlockedUsersScreen })),
+);
 const DashboardTabManager = lazy(() =>
   import('./tabs/dashboard/DashboardTabManager').then((m) => ({
     default: m.DashboardTabManager,
@@ -102,9 +111,9 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   purchaseGems: placeholder('Gems'),
   transactions: placeholder('Transactions'),
   conversation: placeholder('Chat'),
-  userDetails: placeholder('Profile'),
-  reportUser: placeholder('Report'),
-  blockedUsers: placeholder('Blocked Users'),
+  userDetails: (args) => <UserDetailsScreen {...args} />,
+  reportUser: (args) => <ReportUserScreen {...args} />,
+  blockedUsers: () => <BlockedUsersScreen />,
   myProfile: placeholder('My Profile'),
   photoVerification: placeholder('Photo Verification'),
   govtIdVerification: placeholder('ID Verification'),

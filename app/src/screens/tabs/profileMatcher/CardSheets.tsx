@@ -19,7 +19,11 @@ import { trustItems } from '../../../helpers/profileRules';
 import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
-import type { ConfirmSheet, UserDetailsCardSheets, UserDetailsCardState } from './UserDetailsCardState';
+import type {
+  ConfirmSheet,
+  UserDetailsCardSheets,
+  UserDetailsCardState,
+} from './UserDetailsCardState';
 import './UserDetailsCard.css';
 
 const SHEET_ICONS: Record<ConfirmSheet['icon'], LucideIcon> = {

@@ -5,7 +5,11 @@ import { useListenable } from '../../../core/useListenable';
 import { profilePlaceholder } from '../../../helpers/ui/WaveLoader';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { cardSheets } from './CardSheets';
-import { MatchFoundPopupState, WOMEN_FIRST_TEXT, type MatchFoundResult } from './MatchFoundPopupState';
+import {
+  MatchFoundPopupState,
+  WOMEN_FIRST_TEXT,
+  type MatchFoundResult,
+} from './MatchFoundPopupState';
 import './UserDetailsCard.css';
 
 function MatchAvatar({ member, label }: { member: UserDetails; label: string }) {

@@ -74,7 +74,7 @@ export class MatchFoundPopupState extends ChangeNotifier {
     await this._offerUnlock(partner);
   }
 
-  private async _offerUnlock(partner: ChatUser): Promise<void> {
+  private async _offerUnlock(_partner: ChatUser): Promise<void> {
     const { overlays, session } = this.deps;
     const sheet = unlockChatSheet(session.firstMessageCharge);
     await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {

@@ -52,7 +52,11 @@ export function CardPhoto({
   const [failed, setFailed] = useState(false);
   if (!url) {
     return (
-      <div className={`card-photo card-photo--placeholder ${className}`} role="img" aria-label={alt}>
+      <div
+        className={`card-photo card-photo--placeholder ${className}`}
+        role="img"
+        aria-label={alt}
+      >
         <ImageOff size={48} aria-hidden />
       </div>
     );
@@ -347,7 +351,7 @@ export function UserDetailsCard({
 
       {(basics?.religion?.length ?? 0) > 1 && (
         <Section title="Faith or Beliefs">
-          <FaithParagraph faith={basics?.religion ?? ""} viewer={viewer} />
+          <FaithParagraph faith={basics?.religion ?? ''} viewer={viewer} />
         </Section>
       )}
 
@@ -415,9 +419,7 @@ export function UserDetailsCard({
       {photo(5)}
       <div className="user-card__end" />
 
-      {state.input.showActions && (
-        <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} />
-      )}
+      {state.input.showActions && <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} />}
       {state.busy && <AppLoader />}
     </article>
   );

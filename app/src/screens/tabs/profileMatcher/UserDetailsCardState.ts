@@ -246,7 +246,8 @@ export class UserDetailsCardState extends ChangeNotifier {
       this.user.id ?? '',
     );
     void this.deps.overlays.showTopMessage({ text: model.message });
-    if (model.statusCode === 200) this.input.onAction({ action: UserAction.block, user: this.user });
+    if (model.statusCode === 200)
+      this.input.onAction({ action: UserAction.block, user: this.user });
   }
 
   showTrustScore(): Promise<void> {
