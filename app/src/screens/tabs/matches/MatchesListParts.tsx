@@ -181,22 +181,3 @@ export function distanceToEnd(event: UIEvent<HTMLElement>): number {
   const element = event.currentTarget;
   return element.scrollHeight - element.scrollTop - element.clientHeight;
 }
-
-/** The wallet chip of the list screens; the balance is read again on return. */
-export function WalletChip({ onReturn }: { onReturn: () => void }) {
-  const root = useAppRoot();
-  return (
-    <button
-      type="button"
-      className="list-screen__gems"
-      aria-label={`Gem wallet: ${root.session.totalGems} gems`}
-      onClick={async () => {
-        await root.navigator.push(root.routes.purchaseGems());
-        onReturn();
-      }}
-    >
-      <Gem size={18} aria-hidden />
-      <span aria-hidden>{root.session.totalGems}</span>
-    </button>
-  );
-}

@@ -2,7 +2,8 @@ import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
 import { ErrorView } from '../../../helpers/ui/ErrorView';
 import { cardSheets } from '../profileMatcher/CardSheets';
-import { distanceToEnd, MatchProfileCard, NoMatchesScreen, WalletChip } from './MatchesListParts';
+import { GemWalletChip } from '../../gems/GemWalletChip';
+import { distanceToEnd, MatchProfileCard, NoMatchesScreen } from './MatchesListParts';
 import { MyMatchesScreenState } from './MyMatchesScreenState';
 import { RateUsSheet } from './RateUsBottomSheet';
 import './matches.css';
@@ -24,7 +25,7 @@ export function MyMatchesScreen() {
   } else if (state.hasError && matches.length === 0) {
     body = <ErrorView message={state.errorMessage} onRetry={() => void state.getDataFromAPI()} />;
   } else if (matches.length === 0) {
-    body = <NoMatchesScreen onBoost={() => {}} />;
+    body = <NoMatchesScreen onBoost={() => void state.boost()} />;
   } else {
     body = (
       <ul className="match-list">
@@ -46,7 +47,7 @@ export function MyMatchesScreen() {
     <main className="list-screen" aria-labelledby="matches-title">
       <header className="list-screen__bar">
         <h1 id="matches-title">Your Matches</h1>
-        <WalletChip onReturn={() => state.notifyListeners()} />
+        <GemWalletChip />
       </header>
       <div className="list-screen__body" onScroll={(event) => state.onScroll(distanceToEnd(event))}>
         {body}

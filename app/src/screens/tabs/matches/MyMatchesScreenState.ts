@@ -15,6 +15,7 @@ import type { ChatUser } from '../../../models/chatUser';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { unlockChatSheet } from '../profileMatcher/MatchFoundPopupState';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
+import { logEvent } from '../../onboarding/signInSupport';
 import { RateUsBottomSheet } from './RateUsBottomSheetState';
 
 export type MyMatchesScreenDeps = Pick<
@@ -27,6 +28,7 @@ export type MyMatchesScreenDeps = Pick<
   | 'routes'
   | 'matchesViewModel'
   | 'userViewModel'
+  | 'gemSpending'
 > & {
   sheets: {
     confirm(sheet: ConfirmSheet): OverlayRender<boolean>;
@@ -161,13 +163,26 @@ export class MyMatchesScreenState extends ChangeNotifier {
   }
 
   private async _offerUnlock(partner: ChatUser): Promise<void> {
-    const { overlays, session } = this.deps;
+    const { overlays, session, gemSpending } = this.deps;
     const sheet = unlockChatSheet(session.firstMessageCharge);
-    await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
+    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
       key: 'unlockChat',
       label: sheet.title,
     });
-    void partner;
+    if (confirmed !== true) return;
+    const reply = await gemSpending.spend({
+      price: session.firstMessageCharge,
+      body: { actionType: '11', opponentUserId: partner.userId },
+    });
+    if (reply?.statusCode !== 200 || !this.mounted) return;
+    this.notifyListeners();
+    await this._getChatUserDetails(partner.userId);
+  }
+
+  /** The boost offer of the empty view. */
+  boost(): Promise<void> {
+    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
+    return this.deps.gemSpending.showSuperBoostPopup();
   }
 
   private _remove(id: string): void {

@@ -49,7 +49,7 @@ export function UserDetailsScreen(args: RouteArgs['userDetails']) {
       </header>
       <div className="details-screen__body">
         {state.card ? (
-          <UserDetailsCard state={state.card} />
+          <UserDetailsCard state={state.card} onBoost={() => void state.card?.boost()} />
         ) : (
           <p className="details-screen__message">{state.failedMessage}</p>
         )}

@@ -11,7 +11,13 @@ import {
 
 export type UserDetailsScreenDeps = Pick<
   AppRoot,
-  'session' | 'overlays' | 'navigator' | 'routes' | 'matchesViewModel' | 'userViewModel'
+  | 'session'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+  | 'matchesViewModel'
+  | 'userViewModel'
+  | 'gemSpending'
 > & { sheets: UserDetailsCardSheets };
 
 /** Counts of a card opened from a list: enough for the one decision taken there. */

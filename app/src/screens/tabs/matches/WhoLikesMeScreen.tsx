@@ -2,7 +2,8 @@ import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
 import { ErrorView } from '../../../helpers/ui/ErrorView';
 import { cardSheets } from '../profileMatcher/CardSheets';
-import { distanceToEnd, LikedYouEmptyScreen, ProfileCard, WalletChip } from './MatchesListParts';
+import { GemWalletChip } from '../../gems/GemWalletChip';
+import { distanceToEnd, LikedYouEmptyScreen, ProfileCard } from './MatchesListParts';
 import { WhoLikesMeScreenState } from './WhoLikesMeScreenState';
 import './matches.css';
 
@@ -19,7 +20,7 @@ export function WhoLikesMeScreen() {
   } else if (state.hasError && likes.length === 0) {
     body = <ErrorView message="Something went wrong" onRetry={() => void state.getDataFromAPI()} />;
   } else if (likes.length === 0) {
-    body = <LikedYouEmptyScreen onBoost={() => {}} />;
+    body = <LikedYouEmptyScreen onBoost={() => void state.boost()} />;
   } else {
     body = (
       <>
@@ -43,7 +44,7 @@ export function WhoLikesMeScreen() {
     <main className="list-screen" aria-labelledby="likes-title">
       <header className="list-screen__bar">
         <h1 id="likes-title">Who Likes You</h1>
-        <WalletChip onReturn={() => state.notifyListeners()} />
+        <GemWalletChip />
       </header>
       <div className="list-screen__body" onScroll={(event) => state.onScroll(distanceToEnd(event))}>
         {body}

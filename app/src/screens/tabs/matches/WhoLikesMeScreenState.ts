@@ -10,6 +10,7 @@ import {
   type PagedList,
 } from '../../../helpers/listPaging';
 import type { UserDetails } from '../../../models/userDetailsModel';
+import { logEvent } from '../../onboarding/signInSupport';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
 
 /** The value of `likeYouProfileUnlocked` for an admirer the member unlocked with gems. */
@@ -32,7 +33,14 @@ export function likedYouText(gender: string | undefined): string {
 
 export type WhoLikesMeScreenDeps = Pick<
   AppRoot,
-  'session' | 'overlays' | 'navigator' | 'routes' | 'matchesViewModel' | 'userViewModel'
+  | 'session'
+  | 'platform'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+  | 'matchesViewModel'
+  | 'userViewModel'
+  | 'gemSpending'
 > & { sheets: { confirm(sheet: ConfirmSheet): OverlayRender<boolean> } };
 
 /** The Likes You tab: admirers page by page; a hidden admirer is unlocked with gems. */
@@ -97,12 +105,30 @@ export class WhoLikesMeScreenState extends ChangeNotifier {
       this._openProfile(admirer);
       return;
     }
-    const { overlays, session } = this.deps;
+    const { overlays, session, gemSpending } = this.deps;
     const sheet = unlockAdmirerSheet(session.unlockLikedProfileCharge);
-    await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
+    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
       key: 'unlockAdmirer',
       label: sheet.title,
     });
+    if (confirmed !== true) return;
+    const reply = await gemSpending.spend({
+      price: session.unlockLikedProfileCharge,
+      body: { actionType: '10', opponentUserId: admirer.id ?? '' },
+      showLoader: true,
+    });
+    if (reply?.statusCode !== 200 || !this.mounted) return;
+    // The tile turns into a named one at once; the list is not loaded again.
+    admirer.likeYouProfileUnlocked = UNLOCKED;
+    this.list = { ...this.list, items: [...this.list.items] };
+    this.notifyListeners();
+    this._openProfile(admirer);
+  }
+
+  /** The boost offer of the empty view. */
+  boost(): Promise<void> {
+    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
+    return this.deps.gemSpending.showSuperBoostPopup();
   }
 
   private _openProfile(admirer: UserDetails): void {

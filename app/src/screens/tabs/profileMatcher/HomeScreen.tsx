@@ -1,4 +1,4 @@
-import { Bell, Gem, UserX } from 'lucide-react';
+import { Bell, UserX } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
@@ -10,6 +10,7 @@ import type { Decision } from '../../../helpers/userAction';
 import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import { Drawer } from 'vaul';
+import { GemWalletChip } from '../../gems/GemWalletChip';
 import { DashboardTabManagerState } from '../dashboard/DashboardTabManagerState';
 import { cardSheets } from './CardSheets';
 import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
@@ -142,18 +143,7 @@ function AppBar({ state }: { state: HomeScreenState }) {
         />
       </button>
       <div className="home-bar__end">
-        <button
-          type="button"
-          className="home-bar__gems"
-          aria-label={`Gem wallet: ${root.session.totalGems} gems`}
-          onClick={async () => {
-            await root.navigator.push(root.routes.purchaseGems());
-            state.notifyListeners();
-          }}
-        >
-          <Gem size={18} aria-hidden />
-          <span aria-hidden>{root.session.totalGems}</span>
-        </button>
+        <GemWalletChip />
         <button
           type="button"
           className="home-bar__bell"
@@ -218,7 +208,11 @@ export function HomeScreen() {
         <AppBar state={state} />
         <div className="home-screen__stage">
           <SwipeableCard key={card.header.key} card={card} onDecide={(d) => state.decide(d)}>
-            <UserDetailsCard state={card} onDecide={(d) => void state.decide(d)} />
+            <UserDetailsCard
+              state={card}
+              onDecide={(d) => void state.decide(d)}
+              onBoost={() => void card.boost()}
+            />
           </SwipeableCard>
         </div>
       </>

@@ -73,6 +73,8 @@ export type HomeScreenDeps = Pick<
   | 'routes'
   | 'matchesViewModel'
   | 'userViewModel'
+  | 'gemSpending'
+  | 'rewardedAds'
 > & {
   sheets: HomeScreenSheets;
   cardSheets: UserDetailsCardSheets;
@@ -327,9 +329,9 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  /** Adverts need the rewarded-advert service of the root, which the gem wallet brings. */
+  /** An advert between cards: AdMob, else Unity Ads; no reward is granted for these. */
   private _showAdvert(): void {
-    log(`Advert due at card ${this.profileIndex}`);
+    void this.deps.rewardedAds.watch().then((outcome) => log(`Feed advert: ${outcome.kind}`));
   }
 
   async showMatchPopup(user: UserDetails): Promise<void> {
@@ -506,6 +508,7 @@ export class HomeScreenState extends ChangeNotifier {
     await this._wait(3000);
     if (!this.mounted) return;
     logEvent(firebase, 'boost_popup_visible');
+    await this.deps.gemSpending.showSuperBoostPopup();
   }
 
   private _wait(ms: number): Promise<void> {

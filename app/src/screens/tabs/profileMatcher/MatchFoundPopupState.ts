@@ -19,7 +19,10 @@ export function unlockChatSheet(price: number): ConfirmSheet {
   };
 }
 
-export type MatchFoundPopupDeps = Pick<AppRoot, 'session' | 'overlays' | 'matchesViewModel'> & {
+export type MatchFoundPopupDeps = Pick<
+  AppRoot,
+  'session' | 'overlays' | 'matchesViewModel' | 'gemSpending'
+> & {
   sheets: { confirm(sheet: ConfirmSheet): OverlayRender<boolean> };
 };
 
@@ -74,13 +77,19 @@ export class MatchFoundPopupState extends ChangeNotifier {
     await this._offerUnlock(partner);
   }
 
-  private async _offerUnlock(_partner: ChatUser): Promise<void> {
-    const { overlays, session } = this.deps;
+  private async _offerUnlock(partner: ChatUser): Promise<void> {
+    const { overlays, session, gemSpending } = this.deps;
     const sheet = unlockChatSheet(session.firstMessageCharge);
-    await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
+    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
       key: 'unlockChat',
       label: sheet.title,
     });
+    if (confirmed !== true) return;
+    const reply = await gemSpending.spend({
+      price: session.firstMessageCharge,
+      body: { actionType: '11', opponentUserId: partner.userId },
+    });
+    if (reply?.statusCode === 200) this.done({ result: 'gotoChat', partner });
   }
 
   private _setBusy(busy: boolean): void {

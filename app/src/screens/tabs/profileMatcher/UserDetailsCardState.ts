@@ -45,7 +45,13 @@ export interface UserDetailsCardSheets {
 
 export type UserDetailsCardDeps = Pick<
   AppRoot,
-  'session' | 'overlays' | 'navigator' | 'routes' | 'matchesViewModel' | 'userViewModel'
+  | 'session'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+  | 'matchesViewModel'
+  | 'userViewModel'
+  | 'gemSpending'
 > & { sheets: UserDetailsCardSheets };
 
 export interface UserDetailsCardInput {
@@ -147,11 +153,13 @@ export class UserDetailsCardState extends ChangeNotifier {
     const { session, overlays } = this.deps;
     const gate = decisionGate(decision, this.input.allowance());
     if (gate === 'dailyLimit') {
-      await this.confirm(dailyLimitSheet(session.unlockDailyProfilesCharge), 'dailyLimit');
+      const price = session.unlockDailyProfilesCharge;
+      if (await this.confirm(dailyLimitSheet(price), 'dailyLimit')) await this._unlockProfiles();
       return;
     }
     if (gate === 'flowerLimit') {
-      await this.confirm(flowerLimitSheet(session.superLikeCharge), 'flowerLimit');
+      const price = session.superLikeCharge;
+      if (await this.confirm(flowerLimitSheet(price), 'flowerLimit')) await this._buyFlower();
       return;
     }
     this._setDeciding(true);
@@ -177,6 +185,44 @@ export class UserDetailsCardState extends ChangeNotifier {
     if (!canMakeMatch(decision)) return;
     if (fromLikesList) await this._createMatch(this.user, code, false);
     else if (likedMeUser) await this._createMatch(likedMeUser, code, true);
+  }
+
+  /**
+   * More decisions for today, bought with gems. The count changes only with the backend's
+   * answer: a refused purchase leaves the member where they were.
+   */
+  private async _unlockProfiles(): Promise<void> {
+    const { gemSpending, session, overlays } = this.deps;
+    const reply = await gemSpending.spend({
+      price: session.unlockDailyProfilesCharge,
+      body: { actionType: '15', opponentUserId: this.user.id ?? '' },
+    });
+    if (reply?.statusCode !== 200) return;
+    void overlays.showTopMessage({ text: reply.message });
+    this.input.onAction({
+      action: UserAction.profileUnlocked,
+      allowedProfileCount: reply.remainingProfiles,
+    });
+  }
+
+  /** A flower beyond the free ones, paid with gems; the purchase itself sends the flower. */
+  private async _buyFlower(): Promise<void> {
+    if (this.deciding) return;
+    this._setDeciding(true);
+    const reply = await this.deps.gemSpending.spend({
+      price: this.deps.session.superLikeCharge,
+      body: { actionType: '14', opponentUserId: this.user.id ?? '' },
+    });
+    this._setDeciding(false);
+    if (reply?.statusCode !== 200) return;
+    const { likedMeUser } = this.input;
+    this.input.onAction({ action: UserAction.superLike, user: likedMeUser });
+    if (likedMeUser) await this._createMatch(likedMeUser, INTERACTION_CODES.superLike, true);
+  }
+
+  /** The rocket button: the boost offer, then the boost; the card stays in place. */
+  boost(): Promise<void> {
+    return this.deps.gemSpending.boostFromCard((busy) => this._setBusy(busy));
   }
 
   private async _createMatch(user: UserDetails, code: string, celebrate: boolean): Promise<void> {
