@@ -65,6 +65,7 @@ function SwipeableCard({
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
+  const suppressClick = useRef(false);
   const drag = useRef<
     { id: number; x: number; y: number; dx: number; horizontal?: boolean } | undefined
   >(undefined);
@@ -78,6 +79,7 @@ function SwipeableCard({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || card.deciding) return;
+    suppressClick.current = false;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -98,6 +100,8 @@ function SwipeableCard({
     if (!current || current.id !== event.pointerId) return;
     drag.current = undefined;
     const width = element.current?.offsetWidth ?? viewportWidth();
+    // The tap that ends a drag must not open what is under the finger.
+    if (current.horizontal) suppressClick.current = true;
     if (current.horizontal && Math.abs(current.dx) >= width * DRAG_DECIDES_AT) {
       // The card stays where the finger left it until the decision is taken or refused.
       void onDecide(current.dx > 0 ? 'like' : 'pass').finally(() => place(0, true));
@@ -115,6 +119,13 @@ function SwipeableCard({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      onDragStart={(event) => event.preventDefault()}
     >
       {children}
     </div>
@@ -212,6 +223,7 @@ export function HomeScreen() {
               state={card}
               onDecide={(d) => void state.decide(d)}
               onBoost={() => void card.boost()}
+              holding={state.isAdvancing}
             />
           </SwipeableCard>
         </div>
@@ -219,7 +231,10 @@ export function HomeScreen() {
     );
   }
   return (
-    <main className="home-screen" aria-label="Explore">
+    <main className="home-screen" aria-labelledby="home-title">
+      <h1 id="home-title" className="home-screen__title">
+        Explore
+      </h1>
       {body}
       <p className="home-screen__announcer" role="status" aria-live="polite">
         <span key={state.announcementId}>{state.announcement}</span>

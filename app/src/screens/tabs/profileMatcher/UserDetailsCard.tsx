@@ -193,12 +193,15 @@ export function ActionBar({
   state,
   onDecide,
   onBoost,
+  holding = false,
 }: {
   state: UserDetailsCardState;
   onDecide: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
+  /** The owner takes no decision yet (the card just arrived). */
+  holding?: boolean;
 }) {
-  const busy = state.deciding;
+  const busy = state.deciding || holding;
   const buttons: { label: string; key: string; icon: LucideIcon; run: () => void; cls: string }[] =
     [
       {
@@ -212,7 +215,7 @@ export function ActionBar({
       { label: 'Like', key: '→', icon: Heart, run: () => onDecide('like'), cls: 'like' },
     ];
   return (
-    <div className="action-bar" role="group" aria-label="Decide on this profile">
+    <div className="action-bar" role="group" aria-label="Decide on this profile" aria-busy={busy}>
       {buttons.map(({ label, key, icon: Icon, run, cls }) => (
         <button
           key={cls}
@@ -250,10 +253,12 @@ export function UserDetailsCard({
   state,
   onDecide = (decision) => void state.decide(decision),
   onBoost,
+  holding,
 }: {
   state: UserDetailsCardState;
   onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
+  holding?: boolean;
 }) {
   useListenable(state);
   const { header, viewer, user } = state;
@@ -299,7 +304,11 @@ export function UserDetailsCard({
   ].filter(([, value]) => value) as [string, string, string | undefined][];
 
   return (
-    <article className="user-card" aria-label={`Profile of ${header.nameLine || name}`}>
+    <article
+      className="user-card"
+      aria-label={`Profile of ${header.nameLine || name}`}
+      data-member-id={header.key}
+    >
       <header className="user-card__header">
         <CardPhoto
           url={header.headerPhotoUrl}
@@ -419,7 +428,9 @@ export function UserDetailsCard({
       {photo(5)}
       <div className="user-card__end" />
 
-      {state.input.showActions && <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} />}
+      {state.input.showActions && (
+        <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
+      )}
       {state.busy && <AppLoader />}
     </article>
   );
