@@ -43,11 +43,13 @@ export function CardPhoto({
   alt,
   onOpen,
   className = '',
+  lazy = false,
 }: {
   url: string | undefined;
   alt: string;
   onOpen?: () => void;
   className?: string;
+  lazy?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   if (!url) {
@@ -69,10 +71,27 @@ export function CardPhoto({
       </div>
     );
   }
+  // Photos further down the card are fetched and decoded off the main thread as they come
+  // near, so moving to the next card draws only its header first.
+  const loading = lazy ? 'lazy' : 'eager';
   const picture = (
     <>
-      <img className="card-photo__blur" src={url} alt="" aria-hidden />
-      <img className="card-photo__image" src={url} alt={alt} onError={() => setFailed(true)} />
+      <img
+        className="card-photo__blur"
+        src={url}
+        alt=""
+        aria-hidden
+        loading={loading}
+        decoding="async"
+      />
+      <img
+        className="card-photo__image"
+        src={url}
+        alt={alt}
+        loading={loading}
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
     </>
   );
   return onOpen ? (
@@ -274,6 +293,7 @@ export function UserDetailsCard({
       <CardPhoto
         url={photos[index]}
         alt={`Photo ${index + 1} of ${name}`}
+        lazy
         onOpen={() => void state.openPhoto(photos[index])}
       />
     ) : null;
