@@ -24,6 +24,7 @@ import type {
   UserDetailsCardSheets,
   UserDetailsCardState,
 } from './UserDetailsCardState';
+import { ringBackground } from './UserDetailsCard';
 import './UserDetailsCard.css';
 
 const SHEET_ICONS: Record<ConfirmSheet['icon'], LucideIcon> = {
@@ -113,7 +114,7 @@ function TrustScorePopup({ state, close }: { state: UserDetailsCardState; close:
         className="trust-popup__ring"
         role="img"
         aria-label={`Trust level ${score}%`}
-        style={{ ['--percent' as string]: `${score}` }}
+        style={{ background: ringBackground(score) }}
       >
         <span aria-hidden> {score}%</span>
       </div>

@@ -30,6 +30,14 @@ import './UserDetailsCard.css';
 
 const HIGHLIGHT = 'var(--color-light-green)';
 
+/** A ring filled to `percent`, for the compatibility and trust figures. */
+export function ringBackground(percent: number): string {
+  return (
+    'radial-gradient(closest-side, var(--color-white) 78%, transparent 80%), ' +
+    `conic-gradient(var(--color-dark-green) ${percent}%, var(--color-card-border) 0)`
+  );
+}
+
 function zodiacIcon(sign: string): string {
   return `/assets/images/zodic/normal/${sign.toLowerCase()}.png`;
 }
@@ -367,7 +375,7 @@ export function UserDetailsCard({
           className="card-compatibility__ring"
           role="img"
           aria-label={`${header.compatibility.percent}% compatible`}
-          style={{ ['--percent' as string]: `${header.compatibility.percent}` }}
+          style={{ background: ringBackground(header.compatibility.percent) }}
         >
           <span aria-hidden>{header.compatibility.percent}%</span>
         </div>
