@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Route, RouteTransition } from './core/navigator';
 import type { ChatUser } from './models/chatUser';
-import type { ImageDetails } from './models/userDetailsModel';
+import type { ImageDetails, UserDetails } from './models/userDetailsModel';
 
 /** The answers the questionnaire has collected so far, in the order they were given. */
 export type Answers = Record<string, unknown>;
@@ -42,8 +42,18 @@ export interface RouteArgs {
   purchaseGems: void;
   transactions: void;
   conversation: { partner: ChatUser };
-  userDetails: { userId: string };
-  reportUser: { userId: string };
+  /**
+   * A member's full profile. Without `user` it is looked up by `userId`; `onDone` hears the
+   * member's id once a decision, a block or an unblock was taken there.
+   */
+  userDetails: {
+    userId: string;
+    user?: UserDetails;
+    showActions?: boolean;
+    isBlocked?: boolean;
+    onDone?: (userId: string) => void;
+  };
+  reportUser: { userId: string; user?: UserDetails; categoryId: string; subCategoryId: string };
   blockedUsers: void;
   myProfile: void;
   photoVerification: { returnToDashboard: boolean };

@@ -86,7 +86,7 @@ const MATRIX: Array<[string, string, Record<string, unknown>, Record<Target, num
   ['create-match', 'likedId', { interactionType: '1' }, { own: 400, other: 400, missing: 400 }],
   ['chatusers-details', 'opponentUserId', {}, { own: 400, other: 400, missing: 400 }],
   ['block-user', 'userId', {}, { own: 400, other: 200, missing: 400 }],
-  ['unblock-user', 'userId', {}, { own: 400, other: 400, missing: 400 }],
+  ['unblock-user', 'userId', {}, { own: 400, other: 200, missing: 400 }],
   ['report-user', 'userId', { report: true }, { own: 400, other: 200, missing: 400 }],
 ];
 

@@ -103,13 +103,21 @@ describe('blocking', () => {
       (await b.api.post('add-interaction', { interactionType: '1', likedId: a.id })).status,
     ).toBe(400);
 
-    // The member who was blocked cannot lift the block.
-    expect((await b.api.post('unblock-user', { userId: a.id })).status).toBe(400);
+    // The member who was blocked cannot lift the block, and is not told that there is one.
+    expect(readAsClient((await b.api.post('unblock-user', { userId: a.id })).body).statusCode).toBe(
+      200,
+    );
     expect(await visibility(b, a)).toEqual(hidden);
 
     expect((await a.api.post('unblock-user', { userId: b.id })).body.statusCode).toBe(200);
     expect(await visibility(a, b)).toEqual({ ...visibleA, ...seen });
     expect(await visibility(b, a)).toEqual({ ...visibleB, ...seen });
+
+    // Unblocking again, or blocking twice, changes nothing and is no error.
+    expect(readAsClient((await a.api.post('unblock-user', { userId: b.id })).body).statusCode).toBe(
+      200,
+    );
+    expect(await visibility(a, b)).toEqual({ ...visibleA, ...seen });
   });
 
   it('takes a blocked admirer out of the likes list', async () => {

@@ -22,3 +22,32 @@ export function pageOrigin(): string | undefined {
     ? location.origin
     : undefined;
 }
+
+/**
+ * Calls `listener` for every key pressed on the page, unless an input field has the focus;
+ * answers the unsubscribe.
+ */
+export function onPageKey(listener: (key: string) => boolean): () => void {
+  const handle = (event: KeyboardEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (listener(event.key)) event.preventDefault();
+  };
+  document.addEventListener('keydown', handle);
+  return () => document.removeEventListener('keydown', handle);
+}
+
+/** Calls `listener` each time the page comes back into view (the app to the foreground). */
+export function onPageShown(listener: () => void): () => void {
+  const handle = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', handle);
+  return () => document.removeEventListener('visibilitychange', handle);
+}
+
+/** The width of the page's viewport in CSS pixels. */
+export function viewportWidth(): number {
+  return typeof window === 'undefined' ? 390 : window.innerWidth;
+}

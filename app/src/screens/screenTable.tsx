@@ -70,6 +70,15 @@ const GovtIdVerificationScreen = lazy(() =>
     default: m.GovtIdVerificationScreen,
   })),
 );
+const UserDetailsScreen = lazy(() =>
+  import('./tabs/matches/UserDetailsScreen').then((m) => ({ default: m.UserDetailsScreen })),
+);
+const ReportUserScreen = lazy(() =>
+  import('./moderation/ReportUserScreen').then((m) => ({ default: m.ReportUserScreen })),
+);
+const BlockedUsersScreen = lazy(() =>
+  import('./moderation/BlockedUsersScreen').then((m) => ({ default: m.BlockedUsersScreen })),
+);
 const DashboardTabManager = lazy(() =>
   import('./tabs/dashboard/DashboardTabManager').then((m) => ({
     default: m.DashboardTabManager,
@@ -139,9 +148,9 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   purchaseGems: () => <PurchaseGemsScreen />,
   transactions: () => <TransactionListScreen />,
   conversation: placeholder('Chat'),
-  userDetails: placeholder('Profile'),
-  reportUser: placeholder('Report'),
-  blockedUsers: placeholder('Blocked Users'),
+  userDetails: (args) => <UserDetailsScreen {...args} />,
+  reportUser: (args) => <ReportUserScreen {...args} />,
+  blockedUsers: () => <BlockedUsersScreen />,
   myProfile: () => <MyProfileScreen />,
   photoVerification: (args) => <PhotoVerificationScreen {...args} />,
   govtIdVerification: () => <GovtIdVerificationScreen />,

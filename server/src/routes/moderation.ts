@@ -61,10 +61,12 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
 
   api.post('/unblock-user', { ...member, schema: { body: MEMBER_BODY } }, async (request) => {
     const { userId } = request.body;
-    // Only the member's own block can be lifted; a block the other member made stays.
-    if (!unblock(db, request.memberId, userId)) {
-      throw fail(400, 'You have not blocked this member.');
-    }
+    if (userId === request.memberId) throw fail(400, 'You cannot unblock yourself.');
+    if (!memberExists(db, userId)) throw fail(400, 'This profile is no longer available.');
+    // Only the member's own block can be lifted; a block the other member made stays. Lifting
+    // a block that is not there answers as a success, so a second tap (or a list that is behind)
+    // ends where the member wanted, and the reply never tells whether the other side blocked.
+    unblock(db, request.memberId, userId);
     return ok({ message: 'User unblocked successfully.' });
   });
 

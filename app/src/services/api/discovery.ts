@@ -1,3 +1,4 @@
+import { formatCoordinate } from '../../helpers/feedRules';
 import type { ResponseModel } from '../../models/responseModel';
 import type { ApiService } from '../apiService';
 import { callApi, withQuery, type Page } from './envelope';
@@ -7,8 +8,8 @@ export interface FeedQuery extends Page {
   long: number;
 }
 
-/** 1 like, 2 super like, 3 pass. */
-export type InteractionType = 1 | 2 | 3;
+/** "1" like, "2" super like, "3" pass: sent as text. */
+export type InteractionType = '1' | '2' | '3';
 
 export interface InteractionBody {
   interactionType: InteractionType;
@@ -21,7 +22,8 @@ export class DiscoveryApi {
 
   /** Profiles in `matches`, with the unread counters and the moderation state. */
   getFeed({ page, limit, lat, long }: FeedQuery): Promise<ResponseModel> {
-    return callApi(() => this.api.get(withQuery('get-matches-v2', { page, limit, lat, long })));
+    const query = { page, limit, lat: formatCoordinate(lat), long: formatCoordinate(long) };
+    return callApi(() => this.api.get(withQuery('get-matches-v2', query)));
   }
 
   addInteraction(body: InteractionBody): Promise<ResponseModel> {

@@ -30,7 +30,7 @@ export class MatchesApi {
     return callApi(() => this.api.get(withQuery('mutual-likes', { page, limit })));
   }
 
-  /** Members who liked this one, in `userWhoLikedMe`. */
+  /** Members who liked this one, in `matches`. */
   userLikes({ page, limit }: Page): Promise<ResponseModel> {
     return callApi(() => this.api.get(withQuery('user-likes', { page, limit })));
   }

@@ -30,7 +30,9 @@ export class ModerationApi {
     return callApi(() => this.api.post('report-user', { ...body }));
   }
 
-  getBlockedUsers({ page, limit }: Page): Promise<ResponseModel> {
-    return callApi(() => this.api.get(withQuery('get-blocked-users', { page, limit })));
+  /** Without a page, the backend's own first page (the list screen asks for no paging). */
+  getBlockedUsers(page?: Page): Promise<ResponseModel> {
+    const path = page ? withQuery('get-blocked-users', { ...page }) : 'get-blocked-users';
+    return callApi(() => this.api.get(path));
   }
 }

@@ -1,16 +1,244 @@
+import { Bell, UserX } from 'lucide-react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useAppRoot } from '../../../appRootContext';
+import { useListenable } from '../../../core/useListenable';
+import { useScreenState } from '../../../core/useScreenState';
+import { LocationPermissionPopup } from '../../../helpers/ui/LocationPermissionPopup';
+import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
+import { profilePlaceholder, WaveLoader } from '../../../helpers/ui/WaveLoader';
+import type { Decision } from '../../../helpers/userAction';
+import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
+import { SolidGradientButton } from '../../../ui/SolidGradientButton';
+import { Drawer } from 'vaul';
 import { GemWalletChip } from '../../gems/GemWalletChip';
-import { NotificationBell } from '../../account/NotificationBell';
-import '../../placeholderScreen.css';
+import { DashboardTabManagerState } from '../dashboard/DashboardTabManagerState';
+import { cardSheets } from './CardSheets';
+import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
+import { MatchFoundPopup } from './MatchFoundPopup';
+import { UserDetailsCard } from './UserDetailsCard';
+import type { UserDetailsCardState } from './UserDetailsCardState';
+import './HomeScreen.css';
 
-/** The Explore tab: the feed of suggested profiles. */
-export function HomeScreen() {
+const KEY_DECISIONS: Record<string, Decision> = {
+  ArrowLeft: 'pass',
+  ArrowRight: 'like',
+  ArrowUp: 'superLike',
+};
+
+/** How far (as a share of the card's width) a drag must go to decide. */
+const DRAG_DECIDES_AT = 0.3;
+
+function ModerationBottomSheet({
+  sheet,
+  close,
+}: {
+  sheet: ModerationSheet;
+  close: (pressed?: boolean) => void;
+}) {
   return (
-    <main className="placeholder-screen">
-      <div style={{ position: 'absolute', top: 8, right: 8 }}>
-        <NotificationBell />
+    <OverlaySheet close={() => close()} className="alert-sheet" dismissible={!sheet.blocking}>
+      <div className="alert-sheet__picture">
+        <UserX size={36} aria-hidden />
       </div>
-      <h1>Explore</h1>
-      <GemWalletChip />
+      <Drawer.Title className="alert-sheet__title">{sheet.title}</Drawer.Title>
+      <Drawer.Description className="alert-sheet__message">{sheet.text}</Drawer.Description>
+      <SolidGradientButton
+        label={sheet.blocking ? 'Logout' : 'Update Profile'}
+        onPressed={() => close(true)}
+      />
+    </OverlaySheet>
+  );
+}
+
+/**
+ * The card follows a horizontal drag and decides past the threshold (left passes, right likes);
+ * below it springs back. The finger's moves go straight to the element's style, so a drag never
+ * redraws the card's content.
+ */
+function SwipeableCard({
+  card,
+  onDecide,
+  children,
+}: {
+  card: UserDetailsCardState;
+  onDecide: (decision: Decision) => Promise<void>;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  const suppressClick = useRef(false);
+  const drag = useRef<
+    { id: number; x: number; y: number; dx: number; horizontal?: boolean } | undefined
+  >(undefined);
+
+  const place = (dx: number, animate: boolean) => {
+    const node = element.current;
+    if (!node) return;
+    node.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    node.style.transform = dx === 0 ? '' : `translateX(${dx}px) rotate(${dx / 40}deg)`;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0 || card.deciding) return;
+    suppressClick.current = false;
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.id !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (current.horizontal === undefined && Math.abs(dx) + Math.abs(dy) > 8) {
+      current.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (current.horizontal) element.current?.setPointerCapture(event.pointerId);
+    }
+    if (!current.horizontal) return;
+    current.dx = dx;
+    place(dx, false);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.id !== event.pointerId) return;
+    drag.current = undefined;
+    const width = element.current?.offsetWidth ?? viewportWidth();
+    // The tap that ends a drag must not open what is under the finger.
+    if (current.horizontal) suppressClick.current = true;
+    if (current.horizontal && Math.abs(current.dx) >= width * DRAG_DECIDES_AT) {
+      // The card stays where the finger left it until the decision is taken or refused.
+      void onDecide(current.dx > 0 ? 'like' : 'pass').finally(() => place(0, true));
+    } else {
+      place(0, true);
+    }
+  };
+
+  return (
+    <div
+      ref={element}
+      className="swipeable-card"
+      data-testid="swipeable-card"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      onDragStart={(event) => event.preventDefault()}
+    >
+      {children}
+    </div>
+  );
+}
+
+function AppBar({ state }: { state: HomeScreenState }) {
+  const root = useAppRoot();
+  useListenable(root.session.notificationCounter);
+  const member = state.currentUser;
+  const photo = member?.userImages.find((image) => image.imageUrl.trim() !== '')?.imageUrl;
+  const [failed, setFailed] = useState(false);
+  const notifications = root.session.notificationCount;
+  return (
+    <header className="home-bar">
+      <button
+        type="button"
+        className="home-bar__avatar"
+        aria-label="My profile"
+        onClick={() => root.navigator.push(root.routes.myProfile())}
+      >
+        <img
+          src={photo && !failed ? photo : profilePlaceholder(member?.essentials?.gender)}
+          alt=""
+          onError={() => setFailed(true)}
+        />
+      </button>
+      <div className="home-bar__end">
+        <GemWalletChip />
+        <button
+          type="button"
+          className="home-bar__bell"
+          aria-label={notifications > 0 ? `Notifications, ${notifications} new` : 'Notifications'}
+          onClick={() => root.navigator.push(root.routes.notifications())}
+        >
+          <Bell size={22} aria-hidden />
+          {notifications > 0 && (
+            <span className="home-bar__badge" aria-hidden>
+              {notifications}
+            </span>
+          )}
+        </button>
+      </div>
+    </header>
+  );
+}
+
+/** The Explore tab: one suggested profile at a time and the decisions on it. */
+export function HomeScreen() {
+  const root = useAppRoot();
+  const state = useScreenState(
+    () =>
+      new HomeScreenState({
+        ...root,
+        cardSheets,
+        sheets: {
+          moderation: (sheet) => (close) => <ModerationBottomSheet sheet={sheet} close={close} />,
+          matchFound: (user) => (close) => (
+            <MatchFoundPopup user={user} close={(result) => close(result)} />
+          ),
+          locationPermission: (permission) => (close) => (
+            <LocationPermissionPopup permission={permission} close={() => close()} />
+          ),
+        },
+        viewport: () => ({ width: viewportWidth() }),
+        switchToLikesTab: DashboardTabManagerState.switchToTab,
+        onResume: onPageShown,
+      }),
+  );
+
+  useEffect(
+    () =>
+      onPageKey((key) => {
+        const decision = KEY_DECISIONS[key];
+        if (!decision || root.overlays.topModal || !state.card) return false;
+        void state.decide(decision);
+        return true;
+      }),
+    [root.overlays, state],
+  );
+
+  const card = state.card;
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = <WaveLoader />;
+  } else if (!card) {
+    body = <p className="home-screen__empty">{state.emptyMessage}</p>;
+  } else {
+    body = (
+      <>
+        <AppBar state={state} />
+        <div className="home-screen__stage">
+          <SwipeableCard key={card.header.key} card={card} onDecide={(d) => state.decide(d)}>
+            <UserDetailsCard
+              state={card}
+              onDecide={(d) => void state.decide(d)}
+              onBoost={() => void card.boost()}
+              holding={state.isAdvancing}
+            />
+          </SwipeableCard>
+        </div>
+      </>
+    );
+  }
+  return (
+    <main className="home-screen" aria-labelledby="home-title">
+      <h1 id="home-title" className="home-screen__title">
+        Explore
+      </h1>
+      {body}
+      <p className="home-screen__announcer" role="status" aria-live="polite">
+        <span key={state.announcementId}>{state.announcement}</span>
+      </p>
     </main>
   );
 }

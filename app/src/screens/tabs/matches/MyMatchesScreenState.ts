@@ -1,0 +1,192 @@
+import type { AppRoot } from '../../../appRoot';
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import { log } from '../../../core/logger';
+import type { OverlayRender } from '../../../core/overlays';
+import {
+  applyMatchesPage,
+  emptyPagedList,
+  MATCHES_PAGE_SIZE,
+  shouldLoadNextPage,
+  withoutMember,
+  type PagedList,
+} from '../../../helpers/listPaging';
+import type { RatePromptAnswer } from '../../../helpers/rateUsRule';
+import type { ChatUser } from '../../../models/chatUser';
+import type { UserDetails } from '../../../models/userDetailsModel';
+import { unlockChatSheet } from '../profileMatcher/MatchFoundPopupState';
+import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
+import { logEvent } from '../../onboarding/signInSupport';
+import { RateUsBottomSheet } from './RateUsBottomSheetState';
+
+export type MyMatchesScreenDeps = Pick<
+  AppRoot,
+  | 'session'
+  | 'settings'
+  | 'platform'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+  | 'matchesViewModel'
+  | 'userViewModel'
+  | 'gemSpending'
+> & {
+  sheets: {
+    confirm(sheet: ConfirmSheet): OverlayRender<boolean>;
+    rateUs: OverlayRender<RatePromptAnswer>;
+  };
+  now?: () => number;
+};
+
+export function missingGenderText(supportEmail: string): string {
+  return `Your gender information is missing. Please update it, or contact us at ${supportEmail} if you need any assistance.`;
+}
+
+/** The Matches tab: members with a mutual like, page by page, and the way into their chats. */
+export class MyMatchesScreenState extends ChangeNotifier {
+  mounted = false;
+  list: PagedList<UserDetails> = emptyPagedList();
+  isLoading = true;
+  errorMessage = '';
+  private readonly _onBlocked = () => this.notifyListeners();
+  private readonly rateUs: RateUsBottomSheet;
+
+  constructor(private readonly deps: MyMatchesScreenDeps) {
+    super();
+    this.rateUs = new RateUsBottomSheet({
+      ...deps,
+      sheets: { rateUs: deps.sheets.rateUs },
+    });
+  }
+
+  /** The matches to draw: a member blocked meanwhile is gone at once. */
+  get matches(): UserDetails[] {
+    const blocked = this.deps.userViewModel.blockedMembers.value;
+    return this.list.items.filter((member) => !blocked.has(member.id ?? ''));
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get hasError(): boolean {
+    return this.list.hasError;
+  }
+
+  async initState(): Promise<void> {
+    this.mounted = true;
+    this.deps.userViewModel.blockedMembers.addListener(this._onBlocked);
+    await this.getDataFromAPI();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.deps.userViewModel.blockedMembers.removeListener(this._onBlocked);
+  }
+
+  async getDataFromAPI(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const reply = await this.deps.matchesViewModel.getMutualLikes(
+      true,
+      this.list.page,
+      MATCHES_PAGE_SIZE,
+    );
+    if (!this.mounted) return;
+    if (reply.statusCode !== 200) this.errorMessage = reply.message;
+    this.list = applyMatchesPage(
+      this.list,
+      reply.statusCode === 200 ? (reply.matches ?? []) : undefined,
+    );
+    this.isLoading = false;
+    this.notifyListeners();
+    if (this.matches.length > 0) await this.rateUs.tryShow(() => this.mounted);
+  }
+
+  /** The list scrolled to `distanceToEnd` points from its end. */
+  onScroll(distanceToEnd: number): void {
+    if (shouldLoadNextPage(this.list, this.isLoading, distanceToEnd)) void this.getDataFromAPI();
+  }
+
+  openMember(member: UserDetails): void {
+    const { navigator, routes } = this.deps;
+    navigator.push(
+      routes.userDetails({
+        userId: member.id ?? '',
+        user: member,
+        showActions: false,
+        isBlocked: false,
+        onDone: (id) => this._remove(id),
+      }),
+    );
+  }
+
+  /** "Message Now": the conversation, unlocked first where the first-message rule asks. */
+  async messageNow(member: UserDetails): Promise<void> {
+    const { session, settings, overlays } = this.deps;
+    const gender = session.userDetails?.essentials?.gender ?? '';
+    if (gender.trim() === '') {
+      void overlays.showTopMessage({ text: missingGenderText(settings.supportEmail) });
+      return;
+    }
+    await this._getChatUserDetails(member.id ?? '');
+  }
+
+  private async _getChatUserDetails(id: string): Promise<void> {
+    const { session, overlays, matchesViewModel } = this.deps;
+    this.isLoading = true;
+    this.notifyListeners();
+    const reply = await matchesViewModel.getChatUserDetails(id);
+    this.isLoading = false;
+    this.notifyListeners();
+    if (!this.mounted) return;
+    if (reply.statusCode !== 200) {
+      void overlays.showTopMessage({ text: reply.message });
+      return;
+    }
+    const partner = reply.chatUsers?.[0];
+    if (!partner) {
+      void overlays.showTopMessage({ text: 'No chat user details found.' });
+      return;
+    }
+    const isFemale = session.userDetails?.essentials?.gender?.toLowerCase() === 'female';
+    log(`isFemale: ${isFemale}, isChatLocked: ${partner.chatUnlocked === 0}`);
+    if (partner.chatUnlocked !== 0 || isFemale) {
+      this._openConversation(partner);
+      return;
+    }
+    await this._offerUnlock(partner);
+  }
+
+  private _openConversation(partner: ChatUser): void {
+    const { navigator, routes } = this.deps;
+    navigator.push(routes.conversation({ partner }));
+  }
+
+  private async _offerUnlock(partner: ChatUser): Promise<void> {
+    const { overlays, session, gemSpending } = this.deps;
+    const sheet = unlockChatSheet(session.firstMessageCharge);
+    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
+      key: 'unlockChat',
+      label: sheet.title,
+    });
+    if (confirmed !== true) return;
+    const reply = await gemSpending.spend({
+      price: session.firstMessageCharge,
+      body: { actionType: '11', opponentUserId: partner.userId },
+    });
+    if (reply?.statusCode !== 200 || !this.mounted) return;
+    this.notifyListeners();
+    await this._getChatUserDetails(partner.userId);
+  }
+
+  /** The boost offer of the empty view. */
+  boost(): Promise<void> {
+    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
+    return this.deps.gemSpending.showSuperBoostPopup();
+  }
+
+  private _remove(id: string): void {
+    this.list = { ...this.list, items: withoutMember(this.list.items, id) };
+    this.notifyListeners();
+  }
+}

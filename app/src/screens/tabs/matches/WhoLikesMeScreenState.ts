@@ -1,0 +1,149 @@
+import type { AppRoot } from '../../../appRoot';
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import type { OverlayRender } from '../../../core/overlays';
+import {
+  applyLikesPage,
+  emptyPagedList,
+  LIKES_PAGE_SIZE,
+  shouldLoadNextPage,
+  withoutMember,
+  type PagedList,
+} from '../../../helpers/listPaging';
+import type { UserDetails } from '../../../models/userDetailsModel';
+import { logEvent } from '../../onboarding/signInSupport';
+import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
+
+/** The value of `likeYouProfileUnlocked` for an admirer the member unlocked with gems. */
+export const UNLOCKED = 2;
+
+export function unlockAdmirerSheet(price: number): ConfirmSheet {
+  return {
+    title: 'You can unlock this profile',
+    message: `You need to spend ${price} gems to unlock this profile. These gems will be non-refundable.`,
+    icon: 'gem',
+    buttonLabel: `Unlock using ${price} gems`,
+  };
+}
+
+export function likedYouText(gender: string | undefined): string {
+  if (gender === 'Male') return 'He liked you 😍';
+  if (gender === 'Female') return 'She liked you 😍';
+  return 'Someone liked you 😍';
+}
+
+export type WhoLikesMeScreenDeps = Pick<
+  AppRoot,
+  | 'session'
+  | 'platform'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+  | 'matchesViewModel'
+  | 'userViewModel'
+  | 'gemSpending'
+> & { sheets: { confirm(sheet: ConfirmSheet): OverlayRender<boolean> } };
+
+/** The Likes You tab: admirers page by page; a hidden admirer is unlocked with gems. */
+export class WhoLikesMeScreenState extends ChangeNotifier {
+  mounted = false;
+  list: PagedList<UserDetails> = emptyPagedList();
+  isLoading = true;
+  private readonly _onBlocked = () => this.notifyListeners();
+
+  constructor(private readonly deps: WhoLikesMeScreenDeps) {
+    super();
+  }
+
+  get likes(): UserDetails[] {
+    const blocked = this.deps.userViewModel.blockedMembers.value;
+    return this.list.items.filter((member) => !blocked.has(member.id ?? ''));
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get hasError(): boolean {
+    return this.list.hasError;
+  }
+
+  async initState(): Promise<void> {
+    this.mounted = true;
+    this.deps.userViewModel.blockedMembers.addListener(this._onBlocked);
+    await this.getDataFromAPI();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.deps.userViewModel.blockedMembers.removeListener(this._onBlocked);
+  }
+
+  async getDataFromAPI(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const reply = await this.deps.matchesViewModel.getMutualLikes(
+      false,
+      this.list.page,
+      LIKES_PAGE_SIZE,
+    );
+    if (!this.mounted) return;
+    this.list = applyLikesPage(
+      this.list,
+      reply.statusCode === 200 ? (reply.matches ?? []) : undefined,
+    );
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  onScroll(distanceToEnd: number): void {
+    if (shouldLoadNextPage(this.list, this.isLoading, distanceToEnd)) void this.getDataFromAPI();
+  }
+
+  /** An unlocked admirer opens at once; a hidden one asks for gems first. */
+  async openAdmirer(admirer: UserDetails): Promise<void> {
+    if (admirer.likeYouProfileUnlocked === UNLOCKED) {
+      this._openProfile(admirer);
+      return;
+    }
+    const { overlays, session, gemSpending } = this.deps;
+    const sheet = unlockAdmirerSheet(session.unlockLikedProfileCharge);
+    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
+      key: 'unlockAdmirer',
+      label: sheet.title,
+    });
+    if (confirmed !== true) return;
+    const reply = await gemSpending.spend({
+      price: session.unlockLikedProfileCharge,
+      body: { actionType: '10', opponentUserId: admirer.id ?? '' },
+      showLoader: true,
+    });
+    if (reply?.statusCode !== 200 || !this.mounted) return;
+    // The tile turns into a named one at once; the list is not loaded again.
+    admirer.likeYouProfileUnlocked = UNLOCKED;
+    this.list = { ...this.list, items: [...this.list.items] };
+    this.notifyListeners();
+    this._openProfile(admirer);
+  }
+
+  /** The boost offer of the empty view. */
+  boost(): Promise<void> {
+    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
+    return this.deps.gemSpending.showSuperBoostPopup();
+  }
+
+  private _openProfile(admirer: UserDetails): void {
+    const { navigator, routes } = this.deps;
+    navigator.push(
+      routes.userDetails({
+        userId: admirer.id ?? '',
+        user: admirer,
+        showActions: true,
+        isBlocked: false,
+        onDone: (id) => {
+          this.list = { ...this.list, items: withoutMember(this.list.items, id) };
+          this.notifyListeners();
+        },
+      }),
+    );
+  }
+}

@@ -1,0 +1,465 @@
+import {
+  Ban,
+  Briefcase,
+  Clock,
+  EllipsisVertical,
+  Flag,
+  Flower2,
+  GraduationCap,
+  Heart,
+  ImageOff,
+  MapPin,
+  Rocket,
+  Shield,
+  TriangleAlert,
+  UserCheck,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useListenable } from '../../../core/useListenable';
+import { getFaithRichText } from '../../../helpers/faithText';
+import { trustBand } from '../../../helpers/profileRules';
+import { AppLoader } from '../../../helpers/ui/AppLoader';
+import { compatibilityText } from '../../../models/profileCard';
+import type { UserDetails } from '../../../models/userDetailsModel';
+import type { ChipItem } from '../../../ui/ChipList';
+import { ChipList } from '../../../ui/ChipList';
+import type { UserDetailsCardState } from './UserDetailsCardState';
+import './UserDetailsCard.css';
+
+const HIGHLIGHT = 'var(--color-light-green)';
+
+/** A ring filled to `percent`, for the compatibility and trust figures. */
+export function ringBackground(percent: number): string {
+  return (
+    'radial-gradient(closest-side, var(--color-white) 78%, transparent 80%), ' +
+    `conic-gradient(var(--color-dark-green) ${percent}%, var(--color-card-border) 0)`
+  );
+}
+
+function zodiacIcon(sign: string): string {
+  return `/assets/images/zodic/normal/${sign.toLowerCase()}.png`;
+}
+
+/**
+ * A photo of the card, drawn fitted over a blurred copy of itself. A photo that fails shows
+ * the failure text and no photo at all shows the placeholder, never a broken picture.
+ */
+export function CardPhoto({
+  url,
+  alt,
+  onOpen,
+  className = '',
+  lazy = false,
+}: {
+  url: string | undefined;
+  alt: string;
+  onOpen?: () => void;
+  className?: string;
+  lazy?: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (!url) {
+    return (
+      <div
+        className={`card-photo card-photo--placeholder ${className}`}
+        role="img"
+        aria-label={alt}
+      >
+        <ImageOff size={48} aria-hidden />
+      </div>
+    );
+  }
+  if (failed) {
+    return (
+      <div className={`card-photo card-photo--failed ${className}`} role="img" aria-label={alt}>
+        <TriangleAlert size={32} aria-hidden />
+        <span>Couldn’t load image. Try refreshing.</span>
+      </div>
+    );
+  }
+  // Photos further down the card are fetched and decoded off the main thread as they come
+  // near, so moving to the next card draws only its header first.
+  const loading = lazy ? 'lazy' : 'eager';
+  const picture = (
+    <>
+      <img
+        className="card-photo__blur"
+        src={url}
+        alt=""
+        aria-hidden
+        loading={loading}
+        decoding="async"
+      />
+      <img
+        className="card-photo__image"
+        src={url}
+        alt={alt}
+        loading={loading}
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
+    </>
+  );
+  return onOpen ? (
+    <button
+      type="button"
+      className={`card-photo ${className}`}
+      onClick={onOpen}
+      aria-label={`${alt}, open full screen`}
+    >
+      {picture}
+    </button>
+  ) : (
+    <div className={`card-photo ${className}`}>{picture}</div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="card-section" aria-label={title}>
+      <h3 className="card-section__title">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function chip(label: string | undefined, viewerValue: string | undefined, image?: string) {
+  if (!label || label.trim() === '') return [];
+  return [{ label, image, backgroundColor: label === viewerValue ? HIGHLIGHT : undefined }];
+}
+
+function listChips(items: readonly string[], viewerItems: readonly string[]): ChipItem[] {
+  return items.map((label) => ({
+    label,
+    backgroundColor: viewerItems.includes(label) ? HIGHLIGHT : undefined,
+  }));
+}
+
+function FaithParagraph({ faith, viewer }: { faith: string; viewer: UserDetails }) {
+  const text = getFaithRichText(faith, viewer.basics?.religion);
+  if (text.kind === 'plain') return <p className="card-faith">{text.sentence}</p>;
+  return (
+    <p className="card-faith">
+      {text.before}
+      <strong className={text.shared ? 'card-faith__keyword--shared' : 'card-faith__keyword'}>
+        {text.keyword}
+      </strong>
+      {text.after}
+    </p>
+  );
+}
+
+export function TrustScoreChip({ state }: { state: UserDetailsCardState }) {
+  const score = state.header.trustScore;
+  return (
+    <button
+      type="button"
+      className={`trust-chip trust-chip--${trustBand(score)}`}
+      onClick={() => void state.showTrustScore()}
+      aria-label={`Trust Level ${score}%`}
+    >
+      <Shield size={14} aria-hidden />
+      <strong>{score}%</strong>
+      <span>Trust Level</span>
+    </button>
+  );
+}
+
+function CardMenu({ state }: { state: UserDetailsCardState }) {
+  const [open, setOpen] = useState(false);
+  const blocked = state.input.isBlocked;
+  return (
+    <div className="card-menu">
+      <button
+        type="button"
+        className="card-menu__button"
+        aria-label="More options"
+        aria-expanded={open}
+        aria-haspopup="menu"
+        onClick={() => setOpen(!open)}
+      >
+        <EllipsisVertical size={22} aria-hidden />
+      </button>
+      {open && (
+        <ul className="card-menu__list" role="menu">
+          <li role="none">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setOpen(false);
+                void state.report();
+              }}
+            >
+              <Flag size={16} aria-hidden /> Report User
+            </button>
+          </li>
+          <li role="none">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setOpen(false);
+                void state.toggleBlock();
+              }}
+            >
+              {blocked ? <UserCheck size={16} aria-hidden /> : <Ban size={16} aria-hidden />}
+              {blocked ? 'Unblock User' : 'Block User'}
+            </button>
+          </li>
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The four decisions: labelled buttons, each with its keyboard shortcut shown. */
+export function ActionBar({
+  state,
+  onDecide,
+  onBoost,
+  holding = false,
+}: {
+  state: UserDetailsCardState;
+  onDecide: (decision: 'like' | 'superLike' | 'pass') => void;
+  onBoost?: () => void;
+  /** The owner takes no decision yet (the card just arrived). */
+  holding?: boolean;
+}) {
+  const busy = state.deciding || holding;
+  const buttons: { label: string; key: string; icon: LucideIcon; run: () => void; cls: string }[] =
+    [
+      {
+        label: 'Send a flower',
+        key: '↑',
+        icon: Flower2,
+        run: () => onDecide('superLike'),
+        cls: 'flower',
+      },
+      { label: 'Pass', key: '←', icon: X, run: () => onDecide('pass'), cls: 'pass' },
+      { label: 'Like', key: '→', icon: Heart, run: () => onDecide('like'), cls: 'like' },
+    ];
+  return (
+    <div className="action-bar" role="group" aria-label="Decide on this profile" aria-busy={busy}>
+      {buttons.map(({ label, key, icon: Icon, run, cls }) => (
+        <button
+          key={cls}
+          type="button"
+          className={`action-bar__button action-bar__button--${cls}`}
+          aria-label={label}
+          aria-keyshortcuts={
+            cls === 'flower' ? 'ArrowUp' : cls === 'pass' ? 'ArrowLeft' : 'ArrowRight'
+          }
+          aria-disabled={busy}
+          onClick={run}
+        >
+          <Icon size={26} aria-hidden />
+          <kbd className="action-bar__key" aria-hidden>
+            {key}
+          </kbd>
+        </button>
+      ))}
+      {onBoost && (
+        <button
+          type="button"
+          className="action-bar__button action-bar__button--boost"
+          aria-label="Boost my profile"
+          onClick={onBoost}
+        >
+          <Rocket size={24} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One member's full profile, read top to bottom: header, compatibility, then the sections. */
+export function UserDetailsCard({
+  state,
+  onDecide = (decision) => void state.decide(decision),
+  onBoost,
+  holding,
+}: {
+  state: UserDetailsCardState;
+  onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
+  onBoost?: () => void;
+  holding?: boolean;
+}) {
+  useListenable(state);
+  const { header, viewer, user } = state;
+  const photos = header.photoUrls;
+  const essentials = user.essentials;
+  const basics = user.basics;
+  const life = user.lifeStyles;
+  const viewerBasics = viewer.basics;
+  const viewerLife = viewer.lifeStyles;
+  const name = essentials?.firstName || 'this member';
+  const photo = (index: number) =>
+    photos[index] ? (
+      <CardPhoto
+        url={photos[index]}
+        alt={`Photo ${index + 1} of ${name}`}
+        lazy
+        onOpen={() => void state.openPhoto(photos[index])}
+      />
+    ) : null;
+
+  const gender = essentials?.gender ?? '';
+  const aboutChips: ChipItem[] = [
+    ...chip(gender, viewer.essentials?.gender),
+    ...chip(basics?.maritalStatus, viewerBasics?.maritalStatus),
+    ...chip(basics?.height, viewerBasics?.height),
+    ...chip(
+      basics?.zodiac,
+      viewerBasics?.zodiac,
+      basics?.zodiac ? zodiacIcon(basics.zodiac) : undefined,
+    ),
+    ...chip(basics?.wantKids, viewerBasics?.wantKids),
+    ...chip(basics?.energyflow, viewerBasics?.energyflow),
+  ];
+  const about = basics?.aboutme?.trim() ?? '';
+  const profession = essentials?.profession?.trim() ?? '';
+  const company = basics?.company?.trim() ?? '';
+  const education = basics?.education ?? '';
+  const showWork = profession.length >= 3 || education !== '' || company.length >= 5;
+  const lifestyleRows = [
+    ['Dietary Preference', life?.dietaryPreference, viewerLife?.dietaryPreference],
+    ['Workout', life?.workout, viewerLife?.workout],
+    ['Smoking', life?.smoking, viewerLife?.smoking],
+    ['Drinking Style', life?.drinking, viewerLife?.drinking],
+  ].filter(([, value]) => value) as [string, string, string | undefined][];
+
+  return (
+    <article
+      className="user-card"
+      aria-label={`Profile of ${header.nameLine || name}`}
+      data-member-id={header.key}
+    >
+      <header className="user-card__header">
+        <CardPhoto
+          url={header.headerPhotoUrl}
+          alt={`Photo 1 of ${name}`}
+          className="user-card__header-photo"
+          onOpen={
+            header.headerPhotoUrl ? () => void state.openPhoto(header.headerPhotoUrl!) : undefined
+          }
+        />
+        <div className="user-card__header-top">
+          <TrustScoreChip state={state} />
+          <CardMenu state={state} />
+        </div>
+        <div className="user-card__header-bottom">
+          <h2 className="user-card__name">{header.nameLine}</h2>
+          <div className="user-card__tags">
+            {header.distanceText && (
+              <span className="user-card__tag">
+                <MapPin size={14} aria-hidden /> {header.distanceText}
+              </span>
+            )}
+            {header.activeText && (
+              <span className="user-card__tag">
+                <Clock size={14} aria-hidden /> {header.activeText}
+              </span>
+            )}
+          </div>
+        </div>
+      </header>
+
+      <section className="card-compatibility" aria-label="Compatibility">
+        <p>
+          <strong>{header.fullName}</strong> {compatibilityText(header.compatibility.count)}
+        </p>
+        <div
+          className="card-compatibility__ring"
+          role="img"
+          aria-label={`${header.compatibility.percent}% compatible`}
+          style={{ background: ringBackground(header.compatibility.percent) }}
+        >
+          <span aria-hidden>{header.compatibility.percent}%</span>
+        </div>
+      </section>
+
+      <Section title="About Me">
+        {about.length >= 10 && <p className="card-about">{about}</p>}
+        <ChipList items={aboutChips} />
+      </Section>
+
+      {(basics?.religion?.length ?? 0) > 1 && (
+        <Section title="Faith or Beliefs">
+          <FaithParagraph faith={basics?.religion ?? ''} viewer={viewer} />
+        </Section>
+      )}
+
+      {showWork && (
+        <Section title="Work & Education">
+          {profession && (
+            <p className="card-work">
+              <Briefcase size={16} aria-hidden /> {profession}
+            </p>
+          )}
+          {company && <p className="card-work card-work--secondary">{company}</p>}
+          {education && (
+            <p
+              className={`card-work${education === viewerBasics?.education ? ' card-work--shared' : ''}`}
+            >
+              <GraduationCap size={16} aria-hidden /> {education}
+            </p>
+          )}
+        </Section>
+      )}
+
+      {photo(1)}
+      {user.lookingFor.length > 0 && (
+        <Section title="Looking for">
+          <ChipList items={listChips(user.lookingFor, viewer.lookingFor)} />
+        </Section>
+      )}
+      {user.languages.length > 0 && (
+        <Section title="Languages preferences">
+          <ChipList items={listChips(user.languages, viewer.languages)} />
+        </Section>
+      )}
+      {user.interests.length > 0 && (
+        <Section title={gender === 'Female' ? 'Things she likes to do' : 'Things he likes to do'}>
+          <ChipList items={listChips(user.interests, viewer.interests)} />
+        </Section>
+      )}
+      {photo(2)}
+      {(life?.pets.length ?? 0) > 0 && (
+        <Section title="Pet Owner">
+          <ChipList items={listChips(life!.pets, viewerLife?.pets ?? [])} />
+        </Section>
+      )}
+      {user.hobbies.length > 0 && (
+        <Section title="Hobbies">
+          <ChipList items={listChips(user.hobbies, viewer.hobbies)} />
+        </Section>
+      )}
+      {photo(3)}
+      {lifestyleRows.length > 0 && (
+        <Section title="Lifestyle">
+          <dl className="card-lifestyle">
+            {lifestyleRows.map(([label, value, mine]) => (
+              <div key={label} className="card-lifestyle__row">
+                <dt>{label}</dt>
+                <dd>
+                  <ChipList items={chip(value, mine)} />
+                </dd>
+              </div>
+            ))}
+          </dl>
+        </Section>
+      )}
+      {photo(4)}
+      {photo(5)}
+      <div className="user-card__end" />
+
+      {state.input.showActions && (
+        <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
+      )}
+      {state.busy && <AppLoader />}
+    </article>
+  );
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
+import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
+import { UserDetails } from '../../src/models/userDetailsModel';
+import type { FakeImagePreloader } from '../../src/platform/fake';
+import { HomeScreenState } from '../../src/screens/tabs/profileMatcher/HomeScreenState';
+import { recordTopMessages, testRoot, type TestRoot } from '../support/testRoot';
+
+// A backend of its own per test: the feed shows every member nearby.
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(() => server?.close());
+
+const nothing = () => () => null;
+
+/** A signed-in viewer and `others` members near them, in the order the feed shows them. */
+async function world(others: number) {
+  const viewer = server.createMember({ photos: ['/s3/zentrova-dev/user-images/me.jpeg'] });
+  const members: SignedIn[] = [];
+  for (let i = 0; i < others; i++) {
+    members.push(server.createMember({ photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`] }));
+  }
+  const root = testRoot(server.url);
+  root.session.userDetails = new UserDetails({ id: viewer.id, token: viewer.token });
+  return { viewer, members, root };
+}
+
+function homeOf(root: TestRoot) {
+  return new HomeScreenState({
+    ...root,
+    sheets: { moderation: nothing, matchFound: nothing, locationPermission: nothing },
+    cardSheets: {
+      confirm: nothing,
+      reportReasons: nothing,
+      trustScore: nothing,
+      fullscreenImage: nothing,
+    },
+    viewport: () => ({ width: 400 }),
+    switchToLikesTab: () => {},
+    onResume: () => () => {},
+    // The timed prompts never come in these tests.
+    delay: () => new Promise<void>(() => {}),
+  });
+}
+
+async function until(check: () => boolean) {
+  await expect.poll(check, { timeout: 15_000 }).toBe(true);
+}
+
+async function started(root: TestRoot) {
+  const home = homeOf(root);
+  await home.initState();
+  await until(() => home.card !== undefined);
+  return home;
+}
+
+function answer(root: TestRoot, key: string, result?: unknown) {
+  const entry = root.overlays.entries.find((e) => e.key === key);
+  if (!entry) throw new Error(`No overlay "${key}" is open`);
+  entry.close(result);
+}
+
+async function allowanceOf(member: SignedIn) {
+  const reply = await server
+    .api(member.token)
+    .get('get-matches-v2?page=0&limit=1&lat=0.0&long=0.0');
+  return reply.body.maxProfilePerDay as number;
+}
+
+describe('the feed', () => {
+  it('advances only once the backend took the decision, and a double tap sends one', async () => {
+    const { viewer, members, root } = await world(3);
+    const home = await started(root);
+    const first = home.card!.user.id;
+    expect(members.map((m) => m.id)).toContain(first);
+    const before = home.remainingProfiles;
+
+    const deciding = home.card!.decide('pass');
+    // Still on the same card while the reply is on its way; a second tap does nothing.
+    expect(home.card!.user.id).toBe(first);
+    expect(home.card!.deciding).toBe(true);
+    await home.card!.decide('pass');
+    await deciding;
+
+    expect(home.card!.user.id).not.toBe(first);
+    expect(home.announcement).toBe('Passed');
+    expect(home.remainingProfiles).toBe(before - 1);
+    expect(await allowanceOf(viewer)).toBe(before - 1);
+  });
+
+  it('keeps the card and the count when the backend refuses the decision', async () => {
+    const { viewer, members, root } = await world(2);
+    const home = await started(root);
+    const messages = recordTopMessages(root.overlays);
+    const shown = home.card!.user.id;
+    // The allowance ran out elsewhere meanwhile (another device).
+    const api = server.api(viewer.token);
+    const left = await allowanceOf(viewer);
+    const other = members.find((m) => m.id !== shown)!;
+    for (let i = 0; i < left; i++) {
+      const extra = i === 0 ? other : server.createMember();
+      await api.post('add-interaction', { interactionType: '3', likedId: extra.id });
+    }
+    const counted = home.remainingProfiles;
+
+    await home.decide('like');
+
+    expect(home.card!.user.id).toBe(shown);
+    expect(home.remainingProfiles).toBe(counted);
+    expect(messages).toContain('You’ve reached your daily swipe limit.');
+  });
+
+  it('fetches the next card’s first photo at the size the card draws it', async () => {
+    const { root } = await world(3);
+    const home = await started(root);
+    const preloader = root.platform.imagePreloader as FakeImagePreloader;
+    const next = home.profiles[home.profileIndex + 1];
+    expect(preloader.requests.at(-1)).toEqual({
+      url: next.userImages[0].imageUrl,
+      width: 368,
+      height: 500,
+    });
+    await home.decide('pass');
+    const after = home.profiles[home.profileIndex + 1];
+    expect(preloader.requests.at(-1)?.url).toBe(after.userImages[0].imageUrl);
+    home.dispose();
+    expect(preloader.pendingRequest).toBeUndefined();
+  });
+
+  it('drops a member blocked meanwhile from the cards still to come', async () => {
+    const { root } = await world(4);
+    const home = await started(root);
+    const ahead = home.profiles[home.profileIndex + 2].id!;
+    expect((await root.userViewModel.callBlockUserAPI('block-user', ahead)).statusCode).toBe(200);
+    expect(home.profiles.map((p) => p.id)).not.toContain(ahead);
+    // Blocking twice is harmless, and so is unblocking twice.
+    for (const path of ['block-user', 'unblock-user', 'unblock-user'] as const) {
+      expect((await root.userViewModel.callBlockUserAPI(path, ahead)).statusCode).toBe(200);
+    }
+    expect(root.userViewModel.isBlocked(ahead)).toBe(false);
+  });
+
+  it('celebrates a like of a member who liked first', async () => {
+    const { viewer, members, root } = await world(2);
+    for (const admirer of members) {
+      await server.api(admirer.token).post('add-interaction', {
+        interactionType: '1',
+        likedId: viewer.id,
+      });
+    }
+    const home = await started(root);
+    const card = home.card!;
+    expect(card.input.likedMeUser?.id).toBe(card.user.id);
+
+    await card.decide('like');
+    await until(() => root.overlays.entries.some((e) => e.key === 'matchFound'));
+    expect(home.announcement).toMatch(/^It's a match with /);
+    const matches = await server.api(viewer.token).get('mutual-likes?page=0&limit=25');
+    expect(matches.body.matches.map((m: { _id: string }) => m._id)).toEqual([card.user.id]);
+  });
+
+  it('sells more decisions for gems when the allowance ran out, counted by the backend', async () => {
+    const { viewer, root } = await world(2);
+    addEntry(server.db, {
+      memberId: viewer.id,
+      type: LedgerType.devGrant,
+      gems: 100,
+      title: 'Top-up',
+      at: server.clock.now(),
+    });
+    const home = await started(root);
+    home.remainingProfiles = 0;
+    const shown = home.card!.user.id;
+
+    const deciding = home.decide('like');
+    await until(() => root.overlays.entries.some((e) => e.key === 'dailyLimit'));
+    answer(root, 'dailyLimit', true);
+    await deciding;
+
+    expect(home.card!.user.id).toBe(shown);
+    expect(home.remainingProfiles).toBeGreaterThan(0);
+    expect(root.session.totalGems).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,273 @@
+// The Explore feed in Chromium at a 4x CPU slow-down: frame times while the card advances and
+// while it is dragged (p95 against one 60 Hz frame, 16.7 ms), and the time from a decision to
+// the next card drawn with its photo, against the same page with that photo already cached (the
+// floor). The backend runs in a process of its own; prints figures, never fails.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const FRAME_MS = 1000 / 60;
+const DECISIONS = 8;
+
+function build() {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  for (const workspace of ['app', 'server']) {
+    const built = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: root, stdio: 'ignore' });
+    if (built.status !== 0)
+      console.log(`${workspace} does not build; measuring the previous build`);
+  }
+}
+
+/** The built backend, seeded, serving the built app, in a child process; resolves its address. */
+function startBackend(dataDir) {
+  const script = `
+    const { buildApp } = await import(${JSON.stringify(join(root, 'server/dist/app.js'))});
+    const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, nodeEnv: 'development',
+      demoReplies: false, signInRateLimit: 10000, clientDir: ${JSON.stringify(join(root, 'app/dist'))} });
+    console.log(await app.listen({ port: 0, host: '127.0.0.1' }));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk) => resolve({ child, url: String(chunk).trim() }));
+    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+  });
+}
+
+async function json(response) {
+  return response.json();
+}
+
+/** A new member who finished onboarding; answers the id and token. */
+async function newMember(base, index) {
+  const email = `bench-${index}-${Date.now()}@example.com`;
+  const post = (path, body, token) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` },
+      body: JSON.stringify(body),
+    }).then(json);
+  await post('/api/send-otp', { email });
+  const [{ code }] = await fetch(`${base}/dev/outbox?to=${encodeURIComponent(email)}`).then(json);
+  const { user } = await post('/api/verify-otp', { email, otp: code });
+  await post(
+    '/api/update-details-v2',
+    {
+      firstName: 'Bench',
+      lastName: 'Member',
+      dob: '14/02/1994',
+      gender: 'Male',
+      liveinCity: 'Pune',
+      lat: 18.52,
+      long: 73.85,
+      step: 4,
+    },
+    user.token,
+  );
+  return { id: user._id, token: user.token };
+}
+
+/** Leaves the member signed in in the page's storage, as the app keeps a signed-in member. */
+async function storeMember(page, member) {
+  await page.evaluate(async ({ id, token }) => {
+    const db = await new Promise((resolve, reject) => {
+      const opening = indexedDB.open('zentrova.secure', 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('keys');
+        opening.result.createObjectStore('entries');
+      };
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const run = (store, mode, op) =>
+      new Promise((resolve, reject) => {
+        const transaction = db.transaction(store, mode);
+        const request = op(transaction.objectStore(store));
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onerror = () => reject(transaction.error);
+      });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await run('keys', 'readwrite', (s) => s.put(key, 'aes-gcm'));
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+      key,
+      new TextEncoder().encode(token),
+    );
+    const record = new Uint8Array(12 + sealed.byteLength);
+    record.set(iv);
+    record.set(new Uint8Array(sealed), 12);
+    await run('entries', 'readwrite', (s) => s.put(record, 'token'));
+    db.close();
+    const pref = (name, type, value) =>
+      localStorage.setItem(`zentrova.pref.${name}`, JSON.stringify({ type, value }));
+    pref('userId', 'string', id);
+    pref('hasOnboardingScreenAppeared', 'bool', true);
+    pref('boost_popup_date', 'string', new Date().toISOString());
+  }, member);
+}
+
+async function openFeed(browser, base, member) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 18.52, longitude: 73.85 },
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  await storeMember(page, member);
+  await page.reload();
+  await page.getByRole('group', { name: 'Decide on this profile' }).waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+const ready = (page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="Decide on this profile"]')?.getAttribute('aria-busy') ===
+      'false',
+    undefined,
+    { timeout: 30_000 },
+  );
+
+/** Frame intervals seen by requestAnimationFrame while `work` runs. */
+async function frameTimes(page, work) {
+  await page.evaluate(() => {
+    const record = (window.__frames = []);
+    let last = performance.now();
+    const tick = (at) => {
+      record.push(at - last);
+      last = at;
+      if (window.__frames === record) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await work();
+  return page.evaluate(() => {
+    const frames = window.__frames.slice(1);
+    window.__frames = undefined;
+    return frames;
+  });
+}
+
+/** Milliseconds from the key press until the next card is drawn with its photo decoded. */
+async function decisionToPhoto(page) {
+  const previous = await page.getAttribute('article[data-member-id]', 'data-member-id');
+  const started = await page.evaluate(() => performance.now());
+  await page.keyboard.press('ArrowLeft');
+  const drawnAt = await page.waitForFunction(
+    (before) => {
+      const card = document.querySelector('article[data-member-id]');
+      if (!card || card.getAttribute('data-member-id') === before) return false;
+      const photo = card.querySelector('.card-photo__image');
+      return photo && photo.complete && photo.naturalWidth > 0 ? performance.now() : false;
+    },
+    previous,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const elapsed = (await drawnAt.jsonValue()) - started;
+  await ready(page);
+  return elapsed;
+}
+
+/** Fetches and decodes the next card's photo in the page, so the decision finds it cached. */
+async function cacheNextPhoto(page, url) {
+  await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode().catch(() => undefined);
+  }, url);
+}
+
+function p95(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  build();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-feed-'));
+  const { child, url } = await startBackend(dataDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    // Every phase decides on its own member's cards, within one day's allowance.
+    const [framesMember, coldMember, cachedMember] = await Promise.all(
+      [0, 1, 2].map((i) => newMember(url, i)),
+    );
+
+    const frames = await openFeed(browser, url, framesMember);
+    await ready(frames.page);
+    const advancing = await frameTimes(frames.page, async () => {
+      for (let i = 0; i < DECISIONS; i++) {
+        await frames.page.keyboard.press('ArrowLeft');
+        await ready(frames.page);
+      }
+    });
+    const box = await frames.page.getByTestId('swipeable-card').boundingBox();
+    const dragging = await frameTimes(frames.page, async () => {
+      for (let round = 0; round < 4; round++) {
+        const x = box.x + box.width / 2;
+        const y = box.y + 200;
+        await frames.page.mouse.move(x, y);
+        await frames.page.mouse.down();
+        // Below the threshold, so the card springs back and nothing is decided.
+        for (let step = 1; step <= 30; step++) {
+          await frames.page.mouse.move(x + (step % 15) * 6, y);
+        }
+        await frames.page.mouse.up();
+      }
+    });
+    await frames.context.close();
+
+    const cold = await openFeed(browser, url, coldMember);
+    const coldTimes = [];
+    for (let i = 0; i < DECISIONS; i++) coldTimes.push(await decisionToPhoto(cold.page));
+    await cold.context.close();
+
+    const cached = await openFeed(browser, url, cachedMember);
+    const cachedTimes = [];
+    for (let i = 0; i < DECISIONS; i++) {
+      const next = await cached.page.evaluate(() => {
+        // The photo the preloader asked for is the next card's: read it from the page's requests.
+        const entries = performance.getEntriesByType('resource');
+        return entries.map((entry) => entry.name).filter((name) => name.includes('/s3/'));
+      });
+      for (const photo of next.slice(-2)) await cacheNextPhoto(cached.page, photo);
+      cachedTimes.push(await decisionToPhoto(cached.page));
+    }
+    await cached.context.close();
+
+    const line = (name, values) =>
+      `${name.padEnd(34)} p95 ${p95(values).toFixed(1).padStart(6)} ms  ` +
+      `(×${(p95(values) / FRAME_MS).toFixed(2)} of a 60 Hz frame, ${values.length} frames)`;
+    console.log('Chromium, 4x CPU slow-down, 412x915');
+    console.log(line('frames while the card advances', advancing));
+    console.log(line('frames while the card is dragged', dragging));
+    const coldMedian = median(coldTimes);
+    const cachedMedian = median(cachedTimes);
+    console.log(
+      `decision -> next card with photo      median ${coldMedian.toFixed(1)} ms, ` +
+        `photo cached first ${cachedMedian.toFixed(1)} ms: ×${(coldMedian / cachedMedian).toFixed(2)} of the floor`,
+    );
+  } finally {
+    await browser.close();
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

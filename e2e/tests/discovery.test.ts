@@ -1,0 +1,246 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { seriousViolations, unnamedControls } from '../support/axe';
+import {
+  admirersOf,
+  authorised,
+  feedOf,
+  grantGems,
+  onboardedMember,
+  openAppAs,
+  shownCard,
+} from '../support/discovery';
+
+async function expectAccessible(page: Page) {
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await unnamedControls(page)).toEqual([]);
+}
+
+const shownId = (page: Page) => shownCard(page).getAttribute('data-member-id');
+/** A decision button of the card on screen. */
+const decision = (page: Page, name: 'Pass' | 'Like' | 'Send a flower') =>
+  shownCard(page).getByRole('button', { name, exact: true });
+const announcer = (page: Page) => page.locator('.home-screen__announcer');
+
+/** Waits until the card of a member other than `previous` is ready on screen; answers its id. */
+async function nextCardAfter(page: Page, previous: string | null): Promise<string> {
+  await expect.poll(() => shownId(page)).not.toBe(previous);
+  // A card that just arrived takes no decision for a moment, against double taps.
+  await expect(page.getByRole('group', { name: 'Decide on this profile' })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
+  return (await shownId(page))!;
+}
+
+/** Drags the card sideways by `dx` pixels with the mouse, as a finger would. */
+async function dragCard(page: Page, dx: number) {
+  const box = (await page.getByTestId('swipeable-card').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+test('passes and likes with the buttons, the keyboard and a drag; an admirer makes a match', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const admirers = await admirersOf(request, member);
+  expect(admirers.length).toBeGreaterThan(0);
+  // A male member pays for the first message, so he has gems for it.
+  await grantGems(request, member, 50);
+  await openAppAs(page, member);
+
+  let shown = await nextCardAfter(page, null);
+  await expectAccessible(page);
+
+  // A short drag springs back and decides nothing; a long one to the left passes.
+  await dragCard(page, 40);
+  await expect(shownCard(page)).toHaveAttribute('data-member-id', shown);
+  await dragCard(page, -300);
+  shown = await nextCardAfter(page, shown);
+  await expect(announcer(page)).toHaveText('Passed');
+
+  // Then the button and the key.
+  await decision(page, 'Pass').click();
+  shown = await nextCardAfter(page, shown);
+  await page.keyboard.press('ArrowLeft');
+  shown = await nextCardAfter(page, shown);
+  await expect(announcer(page)).toHaveText('Passed');
+
+  // A like of a member who liked first makes a match; the seed's admirers come first, but a
+  // card in between is liked with the key and the next admirer with the button.
+  if (!admirers.includes(shown)) {
+    await page.keyboard.press('ArrowRight');
+    shown = await nextCardAfter(page, shown);
+    await expect(announcer(page)).toHaveText('Liked');
+    while (!admirers.includes(shown)) {
+      await page.keyboard.press('ArrowLeft');
+      shown = await nextCardAfter(page, shown);
+    }
+  }
+  await decision(page, 'Like').click();
+  const popup = page.getByRole('dialog', { name: "It's a Match!" });
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText(/You and .+ liked each other!/);
+  await expect(announcer(page)).toHaveText(/^It's a match with .+/);
+  await expectAccessible(page);
+
+  // The unlock sheet of the first message comes first.
+  await popup.getByRole('button', { name: 'Send Message' }).click();
+  const unlock = page.getByRole('dialog', { name: 'Unlock Chat – Lifetime Free Access' });
+  await expect(unlock).toBeVisible();
+  await expectAccessible(page);
+  await unlock.getByRole('button', { name: 'Unlock chat using 10 gems' }).click();
+  await expect(popup).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Explore' })).toBeHidden();
+});
+
+test('the match is on the Matches tab and an admirer is unlocked with gems on Likes You', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const feed = await feedOf(request, member);
+  const [matchId, ...others] = feed.admirers;
+  for (const [type, likedId] of [
+    ['1', matchId],
+    ['1', others[0]],
+  ]) {
+    await request.post('/api/add-interaction', {
+      ...authorised(member),
+      data: { interactionType: type, likedId },
+    });
+  }
+  await request.post('/api/create-match', {
+    ...authorised(member),
+    data: { interactionType: '1', likedId: matchId },
+  });
+  await grantGems(request, member, 30);
+  await openAppAs(page, member);
+  await nextCardAfter(page, null);
+
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  // A first matches page with a match offers the review prompt.
+  const rate = page.getByRole('dialog', { name: 'Rate Zentrova' });
+  await expect(rate).toBeVisible();
+  await expectAccessible(page);
+  await rate.getByRole('button', { name: 'Maybe Later' }).click();
+  await expect(rate).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Your Matches' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`Open the profile of ${feed.names[matchId]}`) }),
+  ).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('tab', { name: 'Likes You' }).click();
+  await expect(page.getByRole('heading', { name: 'Who Likes You' })).toBeVisible();
+  const locked = page.getByRole('button', { name: /liked you 😍 Unlock with 10 Gems/ }).first();
+  await expect(locked).toBeVisible();
+  await expectAccessible(page);
+  await locked.click();
+  const sheet = page.getByRole('dialog', { name: 'You can unlock this profile' });
+  await expect(sheet).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: 'Unlock using 10 gems' }).click();
+  // The unlocked admirer's profile opens, with its decisions.
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(shownCard(page)).toBeVisible();
+  await expect(decision(page, 'Like')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Open the profile of / }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Gem wallet: 20 gems' }).first()).toBeVisible();
+});
+
+test('the daily allowance runs out and the limit sheet sells more with gems', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const feed = await feedOf(request, member);
+  // Nine of the ten decisions of the day are taken elsewhere.
+  for (const likedId of feed.ids.slice(0, 9)) {
+    await request.post('/api/add-interaction', {
+      ...authorised(member),
+      data: { interactionType: '3', likedId },
+    });
+  }
+  await grantGems(request, member, 100);
+  await openAppAs(page, member);
+  let shown = await nextCardAfter(page, null);
+  await decision(page, 'Pass').click();
+  shown = await nextCardAfter(page, shown);
+
+  // Nothing is sent: the sheet offers ten more decisions for gems.
+  await decision(page, 'Like').click();
+  const sheet = page.getByRole('dialog', { name: 'Daily Swipe Limit Reached' });
+  await expect(sheet).toBeVisible();
+  const text = (await sheet.textContent()) ?? '';
+  const price = Number(/Unlock 10 more profiles today by spending (\d+) gems\./.exec(text)?.[1]);
+  expect(price).toBeGreaterThan(0);
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: 'Unlock 10 Profiles' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: `Gem wallet: ${100 - price} gems` })).toBeVisible();
+  await expect(shownCard(page)).toHaveAttribute('data-member-id', shown);
+
+  await decision(page, 'Pass').click();
+  await nextCardAfter(page, shown);
+  await expect(announcer(page)).toHaveText('Passed');
+});
+
+test('a member reported and blocked from the card is gone from the feed and the lists', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const feed = await feedOf(request, member);
+  await openAppAs(page, member);
+  const target = await nextCardAfter(page, null);
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Report User' }).click();
+  const categories = page.getByRole('dialog', { name: 'Report User' });
+  await expect(categories).toBeVisible();
+  await expectAccessible(page);
+  await categories.getByRole('button').first().click();
+  const subcategories = page.getByRole('dialog');
+  await expect(subcategories.getByRole('button').first()).toBeVisible();
+  await subcategories.getByRole('button').first().click();
+
+  await expect(page.getByRole('heading', { name: 'Let Us Know More' })).toBeVisible();
+  await expectAccessible(page);
+  // A reason of blanks is refused here and nothing is sent.
+  await page.getByLabel('Enter your reason for reporting the user below:').fill('   ');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Please enter a reason for reporting.')).toBeVisible();
+  await page.getByLabel('Enter your reason for reporting the user below:').fill('Spam links');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Thank you for your report. Our team will review it.')).toBeVisible();
+  await expect(shownCard(page)).toHaveAttribute('data-member-id', target);
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Block User' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure you want to block this user?' });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Block User' }).click();
+  await nextCardAfter(page, target);
+  await expect(page.getByText('User blocked successfully.')).toBeVisible();
+
+  // Gone from the lists and from the next feed, and listed as blocked.
+  for (const path of ['user-likes', 'mutual-likes']) {
+    const reply = await request.get(`/api/${path}?page=0&limit=50`, authorised(member));
+    const ids = ((await reply.json()).matches as { _id: string }[]).map((m) => m._id);
+    expect(ids).not.toContain(target);
+  }
+  expect((await feedOf(request, member)).ids).not.toContain(target);
+  expect(feed.ids).toContain(target);
+  const blocked = await request.get('/api/get-blocked-users', authorised(member));
+  expect(((await blocked.json()).matches as { _id: string }[]).map((m) => m._id)).toEqual([target]);
+});
