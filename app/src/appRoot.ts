@@ -8,7 +8,10 @@ import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
+import { countChatPushes } from './services/chatBadge';
+import { ChatDatabase } from './services/chatDatabase';
 import { SocketService } from './services/socketService';
+import { log } from './core/logger';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
@@ -40,6 +43,10 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** The messages of the member's conversations, kept on the device. */
+  readonly chatStore: ChatDatabase;
+  /** Leaves the conversation and forgets every stored message: for sign-out and deletion. */
+  clearChat(): Promise<void>;
 }
 
 export interface AppRootOptions {
@@ -65,6 +72,17 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
   });
   const backend = createBackendClient(api);
   const routes = createRoutes(draw);
+  const chatStore = new ChatDatabase(platform.sqlDatabases, log);
+  const socketService = new SocketService({
+    url: settings.chatServerUrl,
+    member: () => {
+      const member = session.userDetails;
+      return member?.token && member.id ? { id: member.id, token: member.token } : undefined;
+    },
+    store: chatStore,
+    clock: () => new Date(),
+    log,
+  });
   const root: AppRoot = {
     platform,
     settings,
@@ -85,8 +103,14 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
     userViewModel: new UserViewModel(backend),
     matchesViewModel: new MatchesViewmodel(backend),
     chatViewModel: new ChatViewModel(backend),
-    socketService: new SocketService(),
+    socketService,
+    chatStore,
+    clearChat: async () => {
+      socketService.disconnect();
+      await chatStore.clear();
+    },
   };
+  countChatPushes(platform.firebase.messaging, session, socketService);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   return root;
 }

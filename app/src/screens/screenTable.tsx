@@ -57,6 +57,9 @@ const UserInfoScreen = lazy(() =>
 const WebViewScreen = lazy(() =>
   import('./tabs/WebViewScreen').then((m) => ({ default: m.WebViewScreen })),
 );
+const ChatMessageScreen = lazy(() =>
+  import('./tabs/chat/ChatMessageScreen').then((m) => ({ default: m.ChatMessageScreen })),
+);
 const DashboardTabManager = lazy(() =>
   import('./tabs/dashboard/DashboardTabManager').then((m) => ({
     default: m.DashboardTabManager,
@@ -101,7 +104,7 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   dashboard: () => <DashboardTabManager tabScreens={tabScreens} />,
   purchaseGems: placeholder('Gems'),
   transactions: placeholder('Transactions'),
-  conversation: placeholder('Chat'),
+  conversation: (args) => <ChatMessageScreen {...args} />,
   userDetails: placeholder('Profile'),
   reportUser: placeholder('Report'),
   blockedUsers: placeholder('Blocked Users'),
