@@ -1,17 +1,19 @@
 import type { Settings } from './config/settings';
 import { Navigator } from './core/navigator';
+import { log } from './core/logger';
 import { Overlays } from './core/overlays';
 import { GlobalUserDetails } from './helpers/globalSingleton';
 import { LocalStorage } from './helpers/storage/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
+import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './screens/gems/gemSpending';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
 import { countChatPushes } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
+import { RewardedAdService } from './services/rewardedAdService';
 import { SocketService } from './services/socketService';
-import { log } from './core/logger';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
@@ -47,6 +49,10 @@ export interface AppRoot {
   readonly chatStore: ChatDatabase;
   /** Leaves the conversation and forgets every stored message: for sign-out and deletion. */
   clearChat(): Promise<void>;
+  /** Every gem-priced action goes through it: balance check, shortfall sheet, one spend at a time. */
+  readonly gemSpending: GemSpending;
+  /** Rewarded adverts, AdMob first and Unity Ads as the fallback; one per process. */
+  readonly rewardedAds: RewardedAdService;
 }
 
 export interface AppRootOptions {
@@ -54,13 +60,20 @@ export interface AppRootOptions {
   settings: Settings;
   /** Draws the screen of a route: the view layer's screen table, or a stand-in in tests. */
   draw: ScreenDrawer;
+  /** Draws the sheets of gem spending; nothing is drawn when absent (tests). */
+  gemSheets?: GemSheets;
 }
 
 /**
  * Builds the root; the screen stack starts at the splash. The system back action closes the
  * top sheet or dialog, else the top screen, else leaves the app.
  */
-export function createAppRoot({ platform, settings, draw }: AppRootOptions): AppRoot {
+export function createAppRoot({
+  platform,
+  settings,
+  draw,
+  gemSheets = NO_GEM_SHEETS,
+}: AppRootOptions): AppRoot {
   const session = new GlobalUserDetails();
   const signInStore = new LocalStorage(platform.preferences, platform.secureStore, session);
   const api = new ApiService({
@@ -83,6 +96,9 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
     clock: () => new Date(),
     log,
   });
+  const navigator = new Navigator(routes.splash());
+  const overlays = new Overlays();
+  const matchesViewModel = new MatchesViewmodel(backend);
   const root: AppRoot = {
     platform,
     settings,
@@ -95,13 +111,13 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
       uploads: backend.uploads,
       objectStorageEndpoint: settings.objectStorageEndpoint,
     }),
-    navigator: new Navigator(routes.splash()),
-    overlays: new Overlays(),
+    navigator,
+    overlays,
     routes,
     configViewModel: new ConfigViewModel(backend, signInStore),
     authViewModel: new AuthenticationViewModel(backend),
     userViewModel: new UserViewModel(backend),
-    matchesViewModel: new MatchesViewmodel(backend),
+    matchesViewModel,
     chatViewModel: new ChatViewModel(backend),
     socketService,
     chatStore,
@@ -109,6 +125,16 @@ export function createAppRoot({ platform, settings, draw }: AppRootOptions): App
       socketService.disconnect();
       await chatStore.clear();
     },
+    gemSpending: new GemSpending({
+      session,
+      overlays,
+      navigator,
+      routes,
+      matchesViewModel,
+      platform,
+      sheets: gemSheets,
+    }),
+    rewardedAds: new RewardedAdService(platform.rewardedAds, log),
   };
   countChatPushes(platform.firebase.messaging, session, socketService);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());

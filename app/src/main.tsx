@@ -5,12 +5,18 @@ import { settings } from './config/settings';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
 import { appElement } from './platform/page';
+import { gemSheets } from './screens/gems/gemSheets';
 import { drawScreen } from './screens/screenTable';
 import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
 
-const root = createAppRoot({ platform: createPlatform(), settings, draw: drawScreen });
+const root = createAppRoot({
+  platform: createPlatform(),
+  settings,
+  draw: drawScreen,
+  gemSheets,
+});
 startImageCache();
 void startApp(root, () => {
   createRoot(appElement()).render(

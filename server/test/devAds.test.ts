@@ -46,3 +46,36 @@ describe('test advert outcomes', () => {
     }
   });
 });
+
+describe('dev gems', () => {
+  it('adds gems to the signed-in member of the request only', async () => {
+    const me = await server.signIn('dev-gems@example.com');
+    const other = await server.signIn('dev-gems-other@example.com');
+    const reply = await me.api.post('/dev/gems', { gems: 120 });
+    expect(reply.body).toMatchObject({ statusCode: 200, totalGems: 120 });
+    expect((await me.api.get('get-transactions?page=0&limit=20')).body.transactions).toEqual([
+      expect.objectContaining({ type: 4, gems: 120, title: 'Gems added for testing' }),
+    ]);
+    expect((await other.api.get('get-transactions?page=0&limit=20')).body.transactions).toEqual([]);
+  });
+
+  it.each([
+    ['no member', undefined, { gems: 5 }, 403],
+    ['no amount', 'me', {}, 400],
+    ['a negative amount', 'me', { gems: -5 }, 400],
+    ['a fraction', 'me', { gems: 1.5 }, 400],
+  ])('refuses %s', async (_case, who, body, status) => {
+    const client = who ? (await server.signIn('dev-gems-refused@example.com')).api : server.api();
+    const reply = await client.post('/dev/gems', body);
+    expect(reply.body.statusCode ?? reply.status).toBe(status);
+  });
+
+  it('is not served in production', async () => {
+    const production = await startServer({ nodeEnv: 'production' });
+    try {
+      expect((await production.api().post('/dev/gems', { gems: 5 })).status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -21,14 +21,6 @@ async function matchOf(one: SignedIn, other: SignedIn) {
 }
 
 describe('development chat tools', () => {
-  it("add gems to the caller's own balance only", async () => {
-    const me = member('Ravi', 'Male');
-    const reply = await me.api.post('/dev/chat/gems', { gems: 25 });
-    expect(reply.body).toMatchObject({ statusCode: 200, totalGems: 25 });
-    expect((await server.api().post('/dev/chat/gems', { gems: 25 })).status).toBe(403);
-    expect((await me.api.post('/dev/chat/gems', { gems: -5 })).status).toBe(400);
-  });
-
   it('age the first message of a conversation of the caller, so the reply window closes', async () => {
     const her = member('Asha', 'Female');
     const him = member('Ravi', 'Male');
@@ -64,7 +56,7 @@ describe('development chat tools', () => {
   it('do not exist in production', async () => {
     const production = await startServer({ nodeEnv: 'production' });
     try {
-      for (const path of ['/dev/chat/gems', '/dev/chat/first-message-age']) {
+      for (const path of ['/dev/chat/first-message-age']) {
         expect((await production.api().post(path, {})).status).toBe(404);
       }
     } finally {

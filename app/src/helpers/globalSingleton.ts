@@ -58,7 +58,16 @@ export class GlobalUserDetails {
   }
 
   ipBasedLocation = new IPBasedUserLocation();
-  totalGems = 0;
+
+  /** The gem balance as the backend last reported it; every place that shows it listens. */
+  readonly gemBalance = new ValueNotifier<number>(0);
+
+  get totalGems(): number {
+    return this.gemBalance.value;
+  }
+  set totalGems(gems: number) {
+    this.gemBalance.value = gems;
+  }
 
   adsFrequency = 6;
   superLikeCharge = 5;

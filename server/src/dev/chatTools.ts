@@ -4,34 +4,21 @@ import type { RouteOptions } from '../app.js';
 import { fail, ok } from '../reply.js';
 import { body, requiredNumber, requiredText } from '../schema.js';
 import { MEMBER_ID } from '../social.js';
-import { addEntry, LedgerType } from '../stores/ledger.js';
 import { matchBetween, setInitialMessageAt } from '../stores/matches.js';
 
-const GEMS_BODY = body({ gems: requiredNumber({ min: 1, max: 100_000, integer: true }) });
 const AGE_BODY = body({
   partnerId: requiredText(MEMBER_ID),
   hours: requiredNumber({ min: 0, max: 24 * 365, integer: true }),
 });
 
 /**
- * Development helpers for trying the paid parts of the chat; each acts on the signed-in
- * member's own account only. app.ts registers them outside production alone.
+ * Development helpers for trying the paid parts of the chat; they act on the signed-in member's
+ * own conversations only. app.ts registers them outside production alone.
  */
 export async function chatToolRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, auth, now } = opts;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const member = { preValidation: auth.requireMember };
-
-  api.post('/chat/gems', { ...member, schema: { body: GEMS_BODY } }, async (request) => {
-    const totalGems = addEntry(db, {
-      memberId: request.memberId,
-      type: LedgerType.advertReward,
-      gems: request.body.gems,
-      title: 'Development gems',
-      at: now(),
-    });
-    return ok({ message: 'Gems added.', totalGems });
-  });
 
   // The free reply day of a conversation, made to have started `hours` ago.
   api.post(

@@ -15,7 +15,8 @@ import {
   type LaunchConfigPatch,
 } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
-import { Type, body, requiredText, text } from '../schema.js';
+import { Type, body, requiredNumber, requiredText, text } from '../schema.js';
+import { LedgerType, addEntry } from '../stores/ledger.js';
 
 /** `ads` of /dev/config: an outcome per network, e.g. { "admob": "noFill" }; null fills both. */
 function adOutcomesOf(value: unknown): Partial<DevAdOutcomes> {
@@ -64,6 +65,8 @@ const CREDENTIAL_BODY = body({
   sub: text({ max: 128 }),
 });
 
+const GEMS_BODY = body({ gems: requiredNumber({ min: 1, max: 100_000, integer: true }) });
+
 /** Development helpers; app.ts registers them only outside production. */
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { db, now } = opts;
@@ -107,6 +110,22 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
       ads: readDevAdOutcomes(db),
     });
   });
+
+  // Gems for the signed-in member of the request, so tests can buy things.
+  api.post(
+    '/gems',
+    { preValidation: opts.auth.requireMember, schema: { body: GEMS_BODY } },
+    async (request) => {
+      const totalGems = addEntry(db, {
+        memberId: request.memberId,
+        type: LedgerType.devGrant,
+        gems: request.body.gems,
+        title: 'Gems added for testing',
+        at: now(),
+      });
+      return ok({ message: 'Gems added.', totalGems });
+    },
+  );
 
   // The browser's test adverts ask what to do before each advert.
   app.get('/ads', async () => readDevAdOutcomes(db));

@@ -10,6 +10,8 @@ export const LedgerType = {
   advertReward: 1,
   spent: 2,
   streakBonus: 3,
+  /** Given by the development backend's /dev/gems, never in production. */
+  devGrant: 4,
 } as const;
 
 export type LedgerTypeCode = (typeof LedgerType)[keyof typeof LedgerType];
