@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Gem, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
+import { ArrowLeft, Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { useAppRoot } from '../../../appRootContext';
@@ -15,6 +15,7 @@ import {
   replyWindowText,
   type ConversationArgs,
 } from './ChatMessageScreenState';
+import { GEM_ICON } from '../../gems/GemsShortBottomSheet';
 import './ChatMessageScreen.css';
 
 function Avatar({ url, size }: { url?: string; size: number }) {
@@ -84,7 +85,7 @@ function Lock({ state }: { state: ChatMessageScreenState }) {
   const first = state.firstMessageLocked;
   return (
     <div className="chat-lock" role="region" aria-label="Chat locked">
-      <Gem size={60} className="chat-lock__gem" aria-hidden />
+      <img src={GEM_ICON} alt="" width={60} height={60} />
       <h2 className="chat-lock__title">{first ? FIRST_MESSAGE_TITLE : REPLY_WINDOW_CLOSED}</h2>
       <p className="chat-lock__text">
         {first ? firstMessageText(state.firstMessageCharge) : replyWindowText(state.replyCharge)}

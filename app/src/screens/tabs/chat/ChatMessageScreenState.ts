@@ -8,6 +8,7 @@ import {
   FIRST_MESSAGE_ACTION,
   isReplyWindowClosed,
   LATE_REPLY_ACTION,
+  unlockRequest,
 } from '../../../helpers/chatUnlock';
 import { getLastActiveText } from '../../../helpers/lastActive';
 import { ProfanityFilter } from '../../../helpers/profanityFilter';
@@ -69,6 +70,7 @@ export type ChatMessageScreenDeps = Pick<
   | 'routes'
   | 'platform'
   | 'settings'
+  | 'gemSpending'
 >;
 
 export type ConversationArgs = RouteArgs['conversation'];
@@ -364,19 +366,24 @@ export class ChatMessageScreenState extends ChangeNotifier {
   }
 
   /** The conversation is open for good: the lock goes at once. */
-  protected unlocked(): void {
+  private unlocked(): void {
     this.partner.chatUnlocked = CHAT_UNLOCKED;
     this.args.onChatUnlocked?.(this.partner);
     this.notifyListeners();
   }
 
-  /** Pays to lift the lock on screen. */
+  /** Pays to lift the lock on screen: the first message, or replies after the free day. */
   async unlock(): Promise<void> {
     if (this.isLoading) return;
-  }
-
-  /** Which payment lifts the lock on screen. */
-  get unlockAction(): typeof FIRST_MESSAGE_ACTION | typeof LATE_REPLY_ACTION {
-    return this.firstMessageLocked ? FIRST_MESSAGE_ACTION : LATE_REPLY_ACTION;
+    const first = this.firstMessageLocked;
+    this.isLoading = true;
+    this.notifyListeners();
+    const reply = await this.deps.gemSpending.spend({
+      price: first ? this.firstMessageCharge : this.replyCharge,
+      body: unlockRequest(this.partner.userId, first ? FIRST_MESSAGE_ACTION : LATE_REPLY_ACTION),
+    });
+    this.isLoading = false;
+    if (reply?.statusCode === 200) this.unlocked();
+    else this.notifyListeners();
   }
 }

@@ -1,10 +1,17 @@
-import { ArrowUpRight, Gem, MessageCircle, RefreshCw, Search, User } from 'lucide-react';
+import { ArrowUpRight, MessageCircle, RefreshCw, Search, User, UserX } from 'lucide-react';
 import { useRef } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
 import { formatTimeForChat } from '../../../helpers/chatTime';
+import { AlertBottomSheet } from '../../../helpers/ui/AlertBottomSheet';
 import type { ChatUser } from '../../../models/chatUser';
 import { ChatUserListScreenState, NO_CHATS, previewOf } from './ChatUserListScreenState';
+import { GemWalletChip } from '../../gems/GemWalletChip';
+import {
+  FIRST_MESSAGE_TITLE,
+  firstMessageButton,
+  firstMessageText,
+} from './ChatMessageScreenState';
 import './ChatUserListScreen.css';
 
 /** How far a pull from the top must go to refresh, in pixels. */
@@ -52,7 +59,24 @@ function Row({ state, row }: { state: ChatUserListScreenState; row: ChatUser }) 
 /** The Chat tab: the member's conversations. */
 export function ChatUserListScreen() {
   const root = useAppRoot();
-  const state = useScreenState(() => new ChatUserListScreenState(root));
+  const state = useScreenState(
+    () =>
+      new ChatUserListScreenState({
+        ...root,
+        sheets: {
+          firstMessage: (charge, onUnlock) => (close) => (
+            <AlertBottomSheet
+              title={FIRST_MESSAGE_TITLE}
+              message={firstMessageText(charge)}
+              icon={UserX}
+              buttonLabel={firstMessageButton(charge)}
+              onPressed={onUnlock}
+              close={() => close()}
+            />
+          ),
+        },
+      }),
+  );
   const pullStart = useRef<number | undefined>(undefined);
 
   if (state.isFirstLoad) {
@@ -84,15 +108,7 @@ export function ChatUserListScreen() {
         >
           <RefreshCw size={20} aria-hidden className={state.isRefreshing ? 'spinning' : ''} />
         </button>
-        <button
-          type="button"
-          className="chat-list__gems"
-          aria-label={`${state.balance} gems`}
-          onClick={() => void root.navigator.push(root.routes.purchaseGems())}
-        >
-          <Gem size={18} aria-hidden />
-          {state.balance}
-        </button>
+        <GemWalletChip />
       </header>
       <div
         className="chat-list__body"

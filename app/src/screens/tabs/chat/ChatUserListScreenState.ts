@@ -1,8 +1,15 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
-import { chatRowTap, CHAT_UNLOCKED } from '../../../helpers/chatUnlock';
+import type { OverlayRender } from '../../../core/overlays';
+import {
+  chatRowTap,
+  CHAT_UNLOCKED,
+  FIRST_MESSAGE_ACTION,
+  unlockRequest,
+} from '../../../helpers/chatUnlock';
 import type { ChatMessage } from '../../../models/chatMessage';
 import type { ChatUser } from '../../../models/chatUser';
+import { FIRST_MESSAGE_TITLE } from './ChatMessageScreenState';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const NO_CHATS = 'No chats yet. Start chatting with your matches!';
@@ -41,8 +48,14 @@ export interface BlockedMembers {
 
 export type ChatUserListScreenDeps = Pick<
   AppRoot,
-  'chatViewModel' | 'session' | 'navigator' | 'routes' | 'overlays' | 'settings'
-> & { blockedMembers?: BlockedMembers };
+  'chatViewModel' | 'session' | 'navigator' | 'routes' | 'overlays' | 'settings' | 'gemSpending'
+> & { sheets: ChatUserListSheets; blockedMembers?: BlockedMembers };
+
+/** The sheets the list opens; its view draws them. */
+export interface ChatUserListSheets {
+  /** The offer to open a conversation with gems; `onUnlock` runs for its button. */
+  firstMessage(charge: number, onUnlock: () => void): OverlayRender<void>;
+}
 
 /** The chats tab: the member's conversations page by page, searchable by name. */
 export class ChatUserListScreenState extends ChangeNotifier {
@@ -180,11 +193,25 @@ export class ChatUserListScreenState extends ChangeNotifier {
   }
 
   /** The first conversation with this partner costs gems for a member who may not write first. */
-  protected async offerFirstMessageUnlock(row: ChatUser): Promise<void> {
-    void row;
+  private async offerFirstMessageUnlock(row: ChatUser): Promise<void> {
+    const { overlays, sheets, session, gemSpending } = this.deps;
+    const charge = session.firstMessageCharge;
+    let chosen = false;
+    await overlays.showBottomSheet(
+      sheets.firstMessage(charge, () => {
+        chosen = true;
+      }),
+      { key: 'firstMessage', label: FIRST_MESSAGE_TITLE },
+    );
+    if (!chosen) return;
+    const reply = await gemSpending.spend({
+      price: charge,
+      body: unlockRequest(row.userId, FIRST_MESSAGE_ACTION),
+    });
+    if (reply?.statusCode === 200 && this.mounted) this.unlockedRow(row.userId);
   }
 
-  protected openConversation(row: ChatUser): void {
+  private openConversation(row: ChatUser): void {
     void this.deps.navigator.push(
       this.deps.routes.conversation({
         partner: row,
@@ -212,7 +239,7 @@ export class ChatUserListScreenState extends ChangeNotifier {
   }
 
   /** After a payment: the row is open for good. */
-  protected unlockedRow(userId: string): void {
+  private unlockedRow(userId: string): void {
     const row = this.filteredChatUsers.find((candidate) => candidate.userId === userId);
     if (!row) return;
     row.chatUnlocked = CHAT_UNLOCKED;
