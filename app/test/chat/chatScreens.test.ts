@@ -307,13 +307,15 @@ describe('the conversation list', () => {
     return { asha, partners };
   }
 
-  it('pages by 30, filters by name, and sets the chats badge to 0', async () => {
+  it('pages by 30, filters by name, sets the chats badge to 0 and shows the balance', async () => {
     const { asha } = womanWithChats(31);
-    const root = appOf(asha);
+    const root = appOf(asha, 7);
+    root.session.totalGems = 0;
     root.session.newChatMessageCount = 4;
     const state = listOf(root);
     await until(() => !state.isFetching && state.allChatUsers.length === 30, 'first page');
     expect(root.session.newChatMessageCount).toBe(0);
+    expect(root.session.totalGems).toBe(7);
     expect(state.hasMore).toBe(true);
     const newest = state.filteredChatUsers[0];
     expect([newest.name, previewOf(newest), newest.unreadMessagesCount]).toEqual([

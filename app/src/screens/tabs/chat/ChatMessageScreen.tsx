@@ -147,15 +147,24 @@ export function ChatMessageScreen(args: ConversationArgs) {
         >
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <button type="button" className="chat-screen__partner" onClick={() => state.openProfile()}>
+        <button
+          type="button"
+          className="chat-screen__avatar"
+          aria-label={`Profile of ${partner.name}`}
+          onClick={() => state.openProfile()}
+        >
           <Avatar url={partner.avatarUrl} size={44} />
-          <span className="chat-screen__who">
-            <h1 className="chat-screen__name">{partner.name}</h1>
-            {state.lastActiveText !== '' && (
-              <span className="chat-screen__active">{state.lastActiveText}</span>
-            )}
-          </span>
         </button>
+        <span className="chat-screen__who">
+          <h1 className="chat-screen__name">
+            <button type="button" onClick={() => state.openProfile()}>
+              {partner.name}
+            </button>
+          </h1>
+          {state.lastActiveText !== '' && (
+            <span className="chat-screen__active">{state.lastActiveText}</span>
+          )}
+        </span>
       </header>
       {notice && (
         <div className="chat-screen__link" role="status">

@@ -125,6 +125,7 @@ export class ChatUserListScreenState extends ChangeNotifier {
     const model = await this.deps.chatViewModel.getChatUsersList(page);
     this.deps.session.newChatMessageCount = 0;
     if (model.statusCode === 200) {
+      this.deps.session.totalGems = model.totalGems;
       const rows = this.visible(model.chatUsers ?? []);
       if (page === 0) this.allChatUsers = [];
       this.allChatUsers = [...this.allChatUsers, ...rows];
