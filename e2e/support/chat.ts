@@ -113,9 +113,40 @@ export async function openConversation(page: Page, partner: ChatMember): Promise
   await expect(page.getByRole('heading', { name: partner.name })).toBeVisible();
 }
 
-/** The texts of the conversation's bubbles, in order on screen. */
+/** The conversation's bubbles drawn now (the list draws only those near the visible part). */
 export function bubbles(page: Page) {
   return page.getByTestId('chat-message');
+}
+
+export interface ShownMessage {
+  text: string;
+  label: string;
+}
+
+/**
+ * Every message of the open conversation in list order, read by scrolling the list from top to
+ * bottom, since it draws only the rows near the visible part.
+ */
+export function conversationOnScreen(page: Page): Promise<ShownMessage[]> {
+  return page.getByRole('log', { name: 'Messages' }).evaluate(async (list) => {
+    const count = Number((list as HTMLElement).dataset.count);
+    const seen = new Map<number, { text: string; label: string }>();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    list.scrollTop = 0;
+    for (let step = 0; step < 1000 && seen.size < count; step += 1) {
+      await frame();
+      await frame();
+      for (const row of list.querySelectorAll<HTMLElement>('[data-index]')) {
+        seen.set(Number(row.dataset.index), {
+          text: row.querySelector('p')?.textContent ?? '(photo)',
+          label: row.querySelector('[data-testid="chat-message-label"]')?.textContent ?? '',
+        });
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += list.clientHeight / 2;
+    }
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, message]) => message);
+  });
 }
 
 /** A bare chat link, as another client of the server would open it. */

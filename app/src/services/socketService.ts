@@ -214,8 +214,12 @@ export class SocketService extends ChangeNotifier {
       this.emitUpdate([message]);
       const socket = this.socket;
       if (socket?.connected && this.state.partnerId === message.receiverId) {
-        socket.emit('send_message', message.toJson());
-        deps.log(`chat: sent ${message.messageId}`);
+        // Earlier messages not yet acknowledged go again first: one lost on a link that died
+        // unnoticed must still be stored before this one. The server keeps each only once.
+        const unsent = await deps.store.unsentMessages(this.memberId, message.receiverId);
+        if (this.socket !== socket || !socket.connected) return;
+        for (const waiting of unsent) socket.emit('send_message', waiting.toJson());
+        deps.log(`chat: sent ${message.messageId} with ${unsent.length - 1} waiting before it`);
       } else {
         deps.log(`chat: kept ${message.messageId} until the link is up`);
       }

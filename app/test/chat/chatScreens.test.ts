@@ -133,6 +133,29 @@ describe('the conversation screen', () => {
     expect(texts(his.state)).toEqual(['Hello Ravi', 'Hi Asha']);
   });
 
+  it('keeps messages of the same millisecond in the order they were stored', async () => {
+    const asha = member('Asha', 'Female');
+    const ravi = member('Ravi', 'Male');
+    makeMatch(server, asha, ravi);
+    const her = appOf(asha);
+    const time = new Date();
+    for (const text of ['one', 'two', 'three']) {
+      await her.chatStore.saveOutgoing(
+        new ChatMessage({
+          messageId: crypto.randomUUID(),
+          message: text,
+          time,
+          senderId: asha.id,
+          receiverId: ravi.id,
+        }),
+      );
+    }
+    her.device.appVisibility.foreground = false;
+    const { state } = open(her, partnerRow(ravi));
+    await until(() => state.messages.length === 3, 'stored');
+    expect(texts(state)).toEqual(['one', 'two', 'three']);
+  });
+
   it.each([
     ['a profane text', 'you are an idiot', INAPPROPRIATE_WORD],
     ['spaces only', '   ', undefined],

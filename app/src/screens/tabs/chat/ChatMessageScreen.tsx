@@ -50,13 +50,22 @@ function Images({ message }: { message: ChatMessage }) {
   );
 }
 
-function Bubble({ state, message }: { state: ChatMessageScreenState; message: ChatMessage }) {
+function Bubble({
+  state,
+  message,
+  index,
+}: {
+  state: ChatMessageScreenState;
+  message: ChatMessage;
+  index: number;
+}) {
   const own = state.isOwn(message);
   const image = message.messageType === MessageType.image;
   return (
     <div
       className={`chat-row ${own ? 'chat-row--own' : 'chat-row--partner'}`}
       data-testid="chat-message"
+      data-index={index}
     >
       <div className={`chat-bubble ${image ? 'chat-bubble--image' : ''}`}>
         {image ? (
@@ -119,12 +128,15 @@ function Messages({ state }: { state: ChatMessageScreenState }) {
       data={state.messages}
       role="log"
       aria-label="Messages"
+      data-count={count}
       onScroll={(offset) => {
         const handle = list.current;
         if (handle) atEnd.current = offset + handle.viewportSize >= handle.scrollSize - 48;
       }}
     >
-      {(message: ChatMessage) => <Bubble key={message.messageId} state={state} message={message} />}
+      {(message: ChatMessage, index: number) => (
+        <Bubble key={message.messageId} state={state} message={message} index={index} />
+      )}
     </VList>
   );
 }

@@ -210,7 +210,8 @@ export class ChatMessageScreenState extends ChangeNotifier {
       return;
     }
     if (!this.mounted) return;
-    for (const message of stored) this.merge(message, true);
+    // Oldest first, so messages of the same millisecond keep the order they were stored in.
+    for (const message of stored.reverse()) this.merge(message, true);
     this.notifyListeners();
   }
 
