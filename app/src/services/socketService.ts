@@ -296,12 +296,12 @@ export class SocketService extends ChangeNotifier {
     return message;
   }
 
-  private async store(message: ChatMessage): Promise<void> {
+  private async store(...messages: ChatMessage[]): Promise<void> {
     try {
-      await this.deps.store.upsertMessage(message);
+      await this.deps.store.upsertMessages(messages);
     } catch (error) {
       // Shown all the same: the server keeps the real history.
-      this.deps.log(`chat: storing ${message.messageId} failed: ${String(error)}`);
+      this.deps.log(`chat: storing ${messages.length} messages failed: ${String(error)}`);
     }
   }
 
@@ -309,11 +309,13 @@ export class SocketService extends ChangeNotifier {
     const message = this.read(payload, partnerId, 'receive_message');
     if (!message) return;
     this.deps.log(`chat: received ${message.messageId}`);
-    await this.store(message);
+    // Shown at once; the server keeps the real history, the device's copy can follow.
+    const stored = this.store(message);
     if (message.senderId !== this.memberId && this.socket === socket) {
       socket.emit('update_message_acknowledged', { messageId: message.messageId });
     }
     this.emitUpdate([message]);
+    await stored;
   }
 
   private async onAcknowledged(partnerId: string, payload: unknown): Promise<void> {
@@ -345,7 +347,7 @@ export class SocketService extends ChangeNotifier {
         : undefined;
       if (message) messages.push(message);
     }
-    for (const message of messages) await this.store(message);
+    await this.store(...messages);
     const dropped = history.length - messages.length;
     deps.log(
       `chat: history of ${messages.length} messages${dropped ? `, ${dropped} dropped` : ''}`,
