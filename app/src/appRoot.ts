@@ -10,8 +10,9 @@ import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './screens/gems/gemSp
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
-import { RewardedAdService } from './services/rewardedAdService';
+import { countChatPushes } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
+import { RewardedAdService } from './services/rewardedAdService';
 import { NotificationOpener } from './services/notificationOpener';
 import { logoutReplyOf, SignOutService } from './services/signOutService';
 import { SocketService } from './services/socketService';
@@ -47,6 +48,10 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** The messages of the member's conversations, kept on the device. */
+  readonly chatStore: ChatDatabase;
+  /** Leaves the conversation and forgets every stored message: for sign-out and deletion. */
+  clearChat(): Promise<void>;
   /** Every gem-priced action goes through it: balance check, shortfall sheet, one spend at a time. */
   readonly gemSpending: GemSpending;
   /** Rewarded adverts, AdMob first and Unity Ads as the fallback; one per process. */
@@ -92,6 +97,17 @@ export function createAppRoot({
   });
   const backend = createBackendClient(api);
   const routes = createRoutes(draw);
+  const chatStore = new ChatDatabase(platform.sqlDatabases, log);
+  const socketService = new SocketService({
+    url: settings.chatServerUrl,
+    member: () => {
+      const member = session.userDetails;
+      return member?.token && member.id ? { id: member.id, token: member.token } : undefined;
+    },
+    store: chatStore,
+    clock: () => new Date(),
+    log,
+  });
   const navigator = new Navigator(routes.splash());
   const overlays = new Overlays();
   const matchesViewModel = new MatchesViewmodel(backend);
@@ -115,7 +131,12 @@ export function createAppRoot({
     userViewModel: new UserViewModel(backend),
     matchesViewModel,
     chatViewModel: new ChatViewModel(backend),
-    socketService: new SocketService(),
+    socketService,
+    chatStore,
+    clearChat: async () => {
+      socketService.disconnect();
+      await chatStore.clear();
+    },
     gemSpending: new GemSpending({
       session,
       overlays,
@@ -137,10 +158,7 @@ export function createAppRoot({
       pendingLogoutsKey: PENDING_LOGOUTS_KEY,
       deviceFlags: [PreferenceKeys.hasOnboardingScreenAppeared],
       sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
-      clearChatStore: async () => {
-        root.socketService.disconnect();
-        await new ChatDatabase(platform.sqlDatabases, log).clear();
-      },
+      clearChatStore: () => root.clearChat(),
       resetBadges: () => {
         session.newMatchCount = 0;
         session.newLikesCount = 0;
@@ -165,6 +183,7 @@ export function createAppRoot({
     signedInToken = session.token;
     if (signedInToken) void root.signOutService.sendPendingLogouts();
   });
+  countChatPushes(platform.firebase.messaging, session, socketService);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>
     platform.backButton.setDepth(

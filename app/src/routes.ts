@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Route, RouteTransition } from './core/navigator';
+import type { ChatMessage } from './models/chatMessage';
 import type { ChatUser } from './models/chatUser';
 import type { ImageDetails, UserDetails } from './models/userDetailsModel';
 
@@ -41,7 +42,12 @@ export interface RouteArgs {
   // Reserved for the screens still to come; they draw a placeholder until then.
   purchaseGems: void;
   transactions: void;
-  conversation: { partner: ChatUser };
+  /** The callbacks let the conversation list follow what happens in the conversation. */
+  conversation: {
+    partner: ChatUser;
+    onNewMessage?: (message: ChatMessage) => void;
+    onChatUnlocked?: (partner: ChatUser) => void;
+  };
   /**
    * A member's full profile. Without `user` it is looked up by `userId`; `onDone` hears the
    * member's id once a decision, a block or an unblock was taken there.

@@ -41,6 +41,7 @@ import { loadSettings, type Settings } from './settings.js';
 import { ObjectStore, objectRoutes } from './storage/objects.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
 import { attachChat } from './chat/index.js';
+import { chatToolRoutes } from './dev/chatTools.js';
 import { geoRoutes } from './dev/geo.js';
 import { PushHub, pushRoutes } from './dev/push.js';
 import { SessionEnds } from './sessionEnds.js';
@@ -231,6 +232,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   if (settings.nodeEnv !== 'production') {
     await app.register(devRoutes, { prefix: '/dev', ...context });
     await app.register(pushRoutes, { prefix: '/dev', ...context });
+    await app.register(chatToolRoutes, { prefix: '/dev', ...context });
   }
   attachChat(app);
   return app;

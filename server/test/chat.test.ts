@@ -195,6 +195,31 @@ describe('sending', () => {
     expect(acks[1]).toMatchObject({ _id: ack._id, tempMessageId: messageId, readStatus: 3 });
   });
 
+  it('says "delivered" once the message reached the partner\'s device without the conversation open', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const stream = new AbortController();
+    const opened = await fetch(`${server.url}/dev/push/stream`, {
+      headers: { Authorization: `Bearer ${man.token}` },
+      signal: stream.signal,
+    });
+    const reader = opened.body!.getReader();
+    await reader.read();
+    try {
+      const messageId = clientId();
+      sender.send({ messageId, message: 'Are you there?', receiverId: man.id });
+      const acks = await sender.waitFor('message_acknowledged', 2);
+      expect(acks.map((ack) => [ack.tempMessageId, ack.readStatus])).toEqual([
+        [messageId, 1],
+        [messageId, 2],
+      ]);
+      const push = new TextDecoder().decode((await reader.read()).value);
+      expect(push).toContain('"type":"chat_message"');
+    } finally {
+      stream.abort();
+    }
+  });
+
   it('opens the conversation with the first message', async () => {
     const [woman, man] = pair();
     const sender = await connect(woman, man);

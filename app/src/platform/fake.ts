@@ -2,6 +2,7 @@ import { FetchHttp } from './web/http';
 import { FetchObjectUploader } from './web/objectUploader';
 import type {
   Analytics,
+  AppVisibility,
   BackButton,
   AnalyticsParams,
   AppInfo,
@@ -208,6 +209,23 @@ export class FakeBackButton implements BackButton {
   };
   press(): void {
     if (!this.handler?.()) this.exits += 1;
+  }
+}
+
+export class FakeAppVisibility implements AppVisibility {
+  foreground = true;
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  isForeground = () => this.foreground;
+  onChange = (listener: (foreground: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  /** The member leaves the app (false) or comes back (true). */
+  set(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const listener of [...this.listeners]) listener(foreground);
   }
 }
 
@@ -517,6 +535,7 @@ export interface FakePlatform extends Platform {
   facebookLogin: FakeFacebookLoginService;
   inAppReview: FakeInAppReview;
   imagePreloader: FakeImagePreloader;
+  appVisibility: FakeAppVisibility;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -547,5 +566,6 @@ export function createFakePlatform(): FakePlatform {
     facebookLogin: new FakeFacebookLoginService(),
     inAppReview: new FakeInAppReview(),
     imagePreloader: new FakeImagePreloader(),
+    appVisibility: new FakeAppVisibility(),
   };
 }

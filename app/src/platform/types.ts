@@ -35,6 +35,13 @@ export interface Connectivity {
   probe(): Promise<boolean>;
 }
 
+/** Whether the app is in front of the member (not in the background, the screen not off). */
+export interface AppVisibility {
+  isForeground(): boolean;
+  /** Hears every change; returns the unsubscribe. */
+  onChange(listener: (foreground: boolean) => void): () => void;
+}
+
 export interface DeviceInfo {
   /** A stable identifier of this device (or browser profile). */
   getId(): Promise<string>;
@@ -419,6 +426,7 @@ export interface Platform {
   facebookLogin: FacebookLoginService;
   inAppReview: InAppReview;
   imagePreloader: ImagePreloader;
+  appVisibility: AppVisibility;
 }
 
 /** The rewarded-advert networks, AdMob first and Unity Ads as its fallback. */

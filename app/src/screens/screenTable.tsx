@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteArgs, RouteName, ScreenDrawer } from '../routes';
 import { SplashScreen } from './onboarding/SplashScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Only the splash is part of the first download; every other screen loads when first opened.
 const NoInternetScreen = lazy(() =>
@@ -79,6 +78,9 @@ const ReportUserScreen = lazy(() =>
 const BlockedUsersScreen = lazy(() =>
   import('./moderation/BlockedUsersScreen').then((m) => ({ default: m.BlockedUsersScreen })),
 );
+const ChatMessageScreen = lazy(() =>
+  import('./tabs/chat/ChatMessageScreen').then((m) => ({ default: m.ChatMessageScreen })),
+);
 const DashboardTabManager = lazy(() =>
   import('./tabs/dashboard/DashboardTabManager').then((m) => ({
     default: m.DashboardTabManager,
@@ -124,8 +126,6 @@ const DeleteAccountReasonScreen = lazy(() =>
   })),
 );
 
-const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
-
 /** The screen of every route; a new screen is one lazy import above and one line here. */
 const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } = {
   splash: () => <SplashScreen />,
@@ -147,7 +147,7 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   dashboard: () => <DashboardTabManager tabScreens={tabScreens} />,
   purchaseGems: () => <PurchaseGemsScreen />,
   transactions: () => <TransactionListScreen />,
-  conversation: placeholder('Chat'),
+  conversation: (args) => <ChatMessageScreen {...args} />,
   userDetails: (args) => <UserDetailsScreen {...args} />,
   reportUser: (args) => <ReportUserScreen {...args} />,
   blockedUsers: () => <BlockedUsersScreen />,

@@ -106,7 +106,8 @@ export class AwsServiceManager {
       if (reply.etag === undefined || reply.etag === '') {
         return result(500, UPLOAD_FAILED_MESSAGE);
       }
-      log(`Uploaded image URL: ${url}`);
+      // The address of a chat picture is the member's; the folder is enough to follow uploads.
+      log(`Uploaded image to ${folder}`);
       return URLValidation.isValidUrl(url)
         ? result(200, url)
         : result(500, INVALID_UPLOADED_URL_MESSAGE);

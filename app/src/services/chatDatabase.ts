@@ -124,13 +124,23 @@ export class ChatDatabase {
    * one's own message replaces the unsent one it was sent as.
    */
   upsertMessage(message: ChatMessage): Promise<void> {
+    return this.upsertMessages([message]);
+  }
+
+  /** `upsertMessage` for many, in one transaction: a whole history costs one write. */
+  upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
     const statements: SqlStatement[] = [];
-    const { tempMessageId, messageId } = message;
-    if (tempMessageId !== '' && tempMessageId !== messageId) {
-      statements.push({ sql: 'DELETE FROM messages WHERE messageId = ?', params: [tempMessageId] });
+    for (const message of messages) {
+      const { tempMessageId, messageId } = message;
+      if (tempMessageId !== '' && tempMessageId !== messageId) {
+        statements.push({
+          sql: 'DELETE FROM messages WHERE messageId = ?',
+          params: [tempMessageId],
+        });
+      }
+      statements.push({ sql: UPSERT, params: values(message.toRow()) });
     }
-    statements.push({ sql: UPSERT, params: values(message.toRow()) });
-    return this.run(statements);
+    return statements.length === 0 ? Promise.resolve() : this.run(statements);
   }
 
   /** The server refused an unsent message: it stays unsent, with the reason, and is not resent. */

@@ -41,7 +41,8 @@ export class PushNotificationService {
       log(`Token not generated== ${String(error)}`);
     }
     messaging.onForegroundMessage((message) => {
-      log(`Push Notification Message received: ${message.notification?.body}`);
+      // The body can be a chat message: only its kind goes to the log.
+      log(`Push Notification Message received: ${message.data.type ?? 'untyped'}`);
       void this._showNotification(message);
     });
     messaging.onMessageOpened((message) => {

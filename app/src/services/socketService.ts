@@ -51,7 +51,6 @@ export interface ChatUpdate {
 export type ChatListener = (update: ChatUpdate) => void;
 
 export const NOT_SIGNED_IN = 'You are signed out of the chat.';
-export const NOT_CONFIGURED = 'The chat is not set up.';
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const RECONNECT_DELAY_MS = 1000;
@@ -94,8 +93,7 @@ export class SocketService extends ChangeNotifier {
   private inbox: Promise<void> = Promise.resolve();
   private memberId = '';
 
-  /** Without its collaborators the service only reports that the chat is not set up. */
-  constructor(private readonly deps?: SocketServiceDeps) {
+  constructor(private readonly deps: SocketServiceDeps) {
     super();
   }
 
@@ -119,7 +117,7 @@ export class SocketService extends ChangeNotifier {
       try {
         listener(update);
       } catch (error) {
-        this.deps?.log(`chat listener failed: ${String(error)}`);
+        this.deps.log(`chat listener failed: ${String(error)}`);
       }
     }
   }
@@ -134,15 +132,6 @@ export class SocketService extends ChangeNotifier {
   connectToSocket(partnerId: string): void {
     this.closeSocket();
     const deps = this.deps;
-    if (!deps) {
-      this.setState({
-        status: 'unavailable',
-        partnerId,
-        reason: NOT_CONFIGURED,
-        failedAttempts: 0,
-      });
-      return;
-    }
     const member = deps.member();
     if (!member || member.token === '') {
       deps.log('chat: no signed-in member, not connecting');
@@ -220,14 +209,17 @@ export class SocketService extends ChangeNotifier {
    */
   sendMessage(message: ChatMessage): Promise<void> {
     const deps = this.deps;
-    if (!deps) return Promise.reject(new Error(NOT_CONFIGURED));
     const stored = this.queueSend(async () => {
       await deps.store.saveOutgoing(message);
       this.emitUpdate([message]);
       const socket = this.socket;
       if (socket?.connected && this.state.partnerId === message.receiverId) {
-        socket.emit('send_message', message.toJson());
-        deps.log(`chat: sent ${message.messageId}`);
+        // Earlier messages not yet acknowledged go again first: one lost on a link that died
+        // unnoticed must still be stored before this one. The server keeps each only once.
+        const unsent = await deps.store.unsentMessages(this.memberId, message.receiverId);
+        if (this.socket !== socket || !socket.connected) return;
+        for (const waiting of unsent) socket.emit('send_message', waiting.toJson());
+        deps.log(`chat: sent ${message.messageId} with ${unsent.length - 1} waiting before it`);
       } else {
         deps.log(`chat: kept ${message.messageId} until the link is up`);
       }
@@ -240,7 +232,7 @@ export class SocketService extends ChangeNotifier {
 
   /** Sends a message the server refused once more. */
   async sendAgain(message: ChatMessage): Promise<void> {
-    await this.deps?.store.clearRefusal(message.messageId);
+    await this.deps.store.clearRefusal(message.messageId);
     await this.sendMessage(message.with({ sendError: undefined }));
   }
 
@@ -248,7 +240,7 @@ export class SocketService extends ChangeNotifier {
   disconnect(): void {
     if (!this.socket) return;
     this.closeSocket();
-    this.deps?.log('chat: disconnected from the conversation');
+    this.deps.log('chat: disconnected from the conversation');
     this.setState({ status: 'closed' });
   }
 
@@ -263,14 +255,13 @@ export class SocketService extends ChangeNotifier {
   private queueSend(work: () => Promise<void>): Promise<void> {
     const done = this.outbox.then(work);
     this.outbox = done.catch((error: unknown) => {
-      this.deps?.log(`chat: sending failed: ${String(error)}`);
+      this.deps.log(`chat: sending failed: ${String(error)}`);
     });
     return done;
   }
 
   private resendUnsent(socket: Socket, partnerId: string): void {
     const deps = this.deps;
-    if (!deps) return;
     void this.queueSend(async () => {
       const unsent = await deps.store.unsentMessages(this.memberId, partnerId);
       if (this.socket !== socket || !socket.connected) return;
@@ -281,14 +272,13 @@ export class SocketService extends ChangeNotifier {
 
   private handle(work: () => Promise<void>): void {
     this.inbox = this.inbox.then(work).catch((error: unknown) => {
-      this.deps?.log(`chat: handling an event failed: ${String(error)}`);
+      this.deps.log(`chat: handling an event failed: ${String(error)}`);
     });
   }
 
   /** Reads one message of this conversation; undefined (and logged) when it is not one. */
   private read(payload: unknown, partnerId: string, event: string): ChatMessage | undefined {
     const deps = this.deps;
-    if (!deps) return undefined;
     let message: ChatMessage;
     try {
       message = ChatMessage.fromJson(payload, deps.clock);
@@ -306,24 +296,26 @@ export class SocketService extends ChangeNotifier {
     return message;
   }
 
-  private async store(message: ChatMessage): Promise<void> {
+  private async store(...messages: ChatMessage[]): Promise<void> {
     try {
-      await this.deps?.store.upsertMessage(message);
+      await this.deps.store.upsertMessages(messages);
     } catch (error) {
       // Shown all the same: the server keeps the real history.
-      this.deps?.log(`chat: storing ${message.messageId} failed: ${String(error)}`);
+      this.deps.log(`chat: storing ${messages.length} messages failed: ${String(error)}`);
     }
   }
 
   private async onReceive(socket: Socket, partnerId: string, payload: unknown): Promise<void> {
     const message = this.read(payload, partnerId, 'receive_message');
     if (!message) return;
-    this.deps?.log(`chat: received ${message.messageId}`);
-    await this.store(message);
+    this.deps.log(`chat: received ${message.messageId}`);
+    // Shown at once; the server keeps the real history, the device's copy can follow.
+    const stored = this.store(message);
     if (message.senderId !== this.memberId && this.socket === socket) {
       socket.emit('update_message_acknowledged', { messageId: message.messageId });
     }
     this.emitUpdate([message]);
+    await stored;
   }
 
   private async onAcknowledged(partnerId: string, payload: unknown): Promise<void> {
@@ -331,10 +323,10 @@ export class SocketService extends ChangeNotifier {
     if (!message) return;
     const deps = this.deps;
     if (message.sendError !== undefined) {
-      deps?.log(`chat: ${message.tempMessageId} refused by the server`);
-      await deps?.store.markRefused(message.tempMessageId, message.sendError);
+      deps.log(`chat: ${message.tempMessageId} refused by the server`);
+      await deps.store.markRefused(message.tempMessageId, message.sendError);
     } else {
-      deps?.log(
+      deps.log(
         `chat: ${message.tempMessageId || message.messageId} acknowledged as ${message.messageId}`,
       );
       await this.store(message);
@@ -345,7 +337,7 @@ export class SocketService extends ChangeNotifier {
   private async onHistory(partnerId: string, history: unknown): Promise<void> {
     const deps = this.deps;
     if (!Array.isArray(history) || history.length > MAX_HISTORY) {
-      deps?.log('chat: malformed history dropped');
+      deps.log('chat: malformed history dropped');
       return;
     }
     const messages: ChatMessage[] = [];
@@ -355,9 +347,9 @@ export class SocketService extends ChangeNotifier {
         : undefined;
       if (message) messages.push(message);
     }
-    for (const message of messages) await this.store(message);
+    await this.store(...messages);
     const dropped = history.length - messages.length;
-    deps?.log(
+    deps.log(
       `chat: history of ${messages.length} messages${dropped ? `, ${dropped} dropped` : ''}`,
     );
     if (messages.length > 0) this.emitUpdate(messages);

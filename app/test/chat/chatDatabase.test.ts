@@ -64,6 +64,22 @@ describe('ChatDatabase exactly once', () => {
     expect(ids(await other.getMessagesForUser(PARTNER))).toEqual(['s1']);
   });
 
+  it('stores a whole history in one write, replacing unsent copies by their server ones', async () => {
+    const { db } = store();
+    await db.saveOutgoing(message('tmp-1', { readStatus: ReadStatus.notSent }));
+    await db.upsertMessages([
+      message('s1', { tempMessageId: 'tmp-1', time: new Date('2026-03-01T10:00:01Z') }),
+      message('s2', { senderId: PARTNER, receiverId: ME, time: new Date('2026-03-01T10:00:02Z') }),
+      message('s1', { tempMessageId: 'tmp-1', readStatus: ReadStatus.read }),
+    ]);
+    const rows = await db.getMessagesForUser(PARTNER);
+    expect(rows.map((m) => [m.messageId, m.readStatus])).toEqual([
+      ['s2', ReadStatus.sent],
+      ['s1', ReadStatus.read],
+    ]);
+    expect(await db.unsentMessages(ME, PARTNER)).toEqual([]);
+  });
+
   it('lists unsent messages per conversation oldest first, without refused ones', async () => {
     const { db } = store();
     const at = (iso: string) => new Date(iso);

@@ -24,6 +24,7 @@ export function testRoot(origin: string = NO_BACKEND, device = createFakePlatfor
       apiBaseUrl: `${origin}/api`,
       ipGeolocationUrl: `${origin}/geo`,
       objectStorageEndpoint: `${origin}/s3`,
+      chatServerUrl: origin,
     },
     draw: () => null,
   });

@@ -106,11 +106,14 @@ export function attachChat(app: App): Server {
     emitTo(row.sender_id, row.receiver_id, 'message_acknowledged', row);
     const reached = emitTo(row.receiver_id, row.sender_id, 'receive_message', row);
     if (reached === 0) {
-      push.sendPush(row.receiver_id, {
+      const devices = push.sendPush(row.receiver_id, {
         title: senderName,
         body: row.message_type === IMAGE_MESSAGE ? '📷 Photo' : row.message,
         data: { type: 'chat_message', senderId: row.sender_id, messageId: row.id },
       });
+      // On the receiver's device, though not read yet: the writer's screen says "Delivered".
+      const delivered = devices > 0 ? store.markDelivered(row.id, now()) : undefined;
+      if (delivered) emitTo(row.sender_id, row.receiver_id, 'message_acknowledged', delivered);
     }
   };
 

@@ -134,6 +134,7 @@ export class ChatStore {
   private readonly historyStatement;
   private readonly markStatement;
   private readonly markConversationStatement;
+  private readonly deliveredStatement;
 
   constructor(private readonly db: Db) {
     this.matchStatement = db.prepare('SELECT 1 FROM matches WHERE member_a = ? AND member_b = ?');
@@ -205,6 +206,9 @@ export class ChatStore {
          read_at = CASE WHEN sender_id = ? THEN COALESCE(read_at, ?) ELSE read_at END
        WHERE id = ? AND receiver_id = ? AND (delivered_at IS NULL OR (sender_id = ? AND read_at IS NULL))
        RETURNING *`,
+    );
+    this.deliveredStatement = db.prepare(
+      'UPDATE messages SET delivered_at = COALESCE(delivered_at, ?) WHERE id = ? AND delivered_at IS NULL RETURNING *',
     );
     this.markConversationStatement = db.prepare(
       `UPDATE messages SET delivered_at = COALESCE(delivered_at, ?), read_at = ?
@@ -325,6 +329,11 @@ export class ChatStore {
   ): MessageRow | undefined {
     return this.markStatement.get(now, openWith, now, messageId, receiverId, openWith) as
       MessageRow | undefined;
+  }
+
+  /** The message reached the receiver's device without its conversation open; the changed row. */
+  markDelivered(messageId: string, now: number): MessageRow | undefined {
+    return this.deliveredStatement.get(now, messageId) as MessageRow | undefined;
   }
 
   /** Marks every unread message to `receiverId` in the conversation read; the changed rows. */

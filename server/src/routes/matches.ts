@@ -8,6 +8,7 @@ import { photoUrl, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import type { Db } from '../db/index.js';
 import { lastMessageOf, unreadCountOf } from '../chat/messages.js';
+import { balanceOf } from '../stores/ledger.js';
 import { MEMBER_ID } from '../social.js';
 import { body, requiredText } from '../schema.js';
 import { applyDemoAdmirers, hasLiked, takeAdmirers } from '../stores/interactions.js';
@@ -132,6 +133,8 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     return ok({
       message: chatUsers.length > 0 ? 'Conversations found.' : 'No conversations yet.',
       chatUsers,
+      // The list shows the balance beside its title; unlocking a conversation spends from it.
+      totalGems: balanceOf(db, request.memberId),
       page: paging.page,
       limit: paging.limit,
     });

@@ -157,3 +157,14 @@ export function takeMatches(
 export function chatUnlockedOf(db: Db, one: string, other: string): number | null {
   return conversationBetween(db, one, other)?.chat_unlocked ?? null;
 }
+
+/** Moves the first message of the pair's conversation to `at` (development tools only). */
+export function setInitialMessageAt(db: Db, one: string, other: string, at: number): boolean {
+  const [a, b] = pairOf(one, other);
+  return (
+    statement(
+      db,
+      'UPDATE conversations SET initial_message_at = ? WHERE member_a = ? AND member_b = ? AND initial_message_at IS NOT NULL',
+    ).run(at, a, b).changes > 0
+  );
+}

@@ -35,6 +35,7 @@ import { NativeInAppReview } from './inAppReview';
 import { StoreListingReview } from '../web/inAppReview';
 import { WebImagePreloader } from '../web/imagePreloader';
 import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
+import { NativeAppVisibility } from './appVisibility';
 
 /**
  * A development build talks to the development backend, which verifies only the credentials
@@ -98,6 +99,7 @@ export function createCapacitorPlatform(): Platform {
     // The WebView fetches and decodes pictures as a browser does.
     imagePreloader: new WebImagePreloader(),
     share: new NativeShareService(),
+    appVisibility: new NativeAppVisibility(),
     ...socialSignIn(http, firebase),
   };
 }

@@ -28,6 +28,7 @@ import {
 import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
+import { WebAppVisibility } from './appVisibility';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -65,5 +66,6 @@ export function createWebPlatform(): Platform {
     share: new WebShareService(),
     googleAuth: new DevGoogleAuthService(identity),
     facebookLogin: new DevFacebookLoginService(identity),
+    appVisibility: new WebAppVisibility(),
   };
 }

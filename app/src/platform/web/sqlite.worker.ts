@@ -34,6 +34,9 @@ async function database(name: string): Promise<Database> {
   if (existing) return existing;
   engine ??= loadEngine();
   const db = (await engine).openFile(name);
+  // One journal file kept and truncated, and a flush at each commit only: every transaction
+  // still survives the page closing; fewer flushes of the private file per message.
+  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
   open.set(name, db);
   return db;
 }

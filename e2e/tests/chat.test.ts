@@ -1,0 +1,140 @@
+import { fileURLToPath } from 'node:url';
+import { seriousViolations, unnamedControls } from '../support/axe';
+import {
+  ageConversation,
+  bubbles,
+  chatLink,
+  chatMember,
+  giveGems,
+  match,
+  openApp,
+  openConversation,
+  sendOver,
+  type MemberApp,
+} from '../support/chat';
+import { expect, test } from '../fixtures';
+
+const PHOTO = fileURLToPath(new URL('../fixtures/portrait-rotated.jpg', import.meta.url));
+
+const apps: MemberApp[] = [];
+test.afterEach(async () => {
+  for (const app of apps.splice(0)) {
+    expect(app.violations, 'content security policy violations').toEqual([]);
+    await app.context.close();
+  }
+});
+
+async function audit(app: MemberApp) {
+  expect(await seriousViolations(app.page)).toEqual([]);
+  expect(await unnamedControls(app.page)).toEqual([]);
+}
+
+test('two matches chat in real time: texts, a photo, labels, the list, the badge, a refusal', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const asha = await chatMember(request, 'Asha', 'Female');
+  const ravi = await chatMember(request, 'Ravi', 'Male');
+  await match(request, asha, ravi);
+  // Her first message, written on another device of hers; nobody has it open.
+  const link = await chatLink(baseURL!, asha, ravi.id);
+  await sendOver(link, ravi.id, 'Hi Ravi');
+  link.disconnect();
+
+  const her = await openApp(browser, baseURL!, asha);
+  apps.push(her);
+  await her.page.getByRole('tab', { name: 'Chat' }).click();
+  const herRow = her.page.getByRole('button', { name: /Ravi Test/ });
+  await expect(herRow).toContainText('Hi Ravi');
+  await expect(herRow.getByLabel('You wrote last')).toBeVisible();
+  await audit(her);
+  await herRow.click();
+  await expect(her.page.getByRole('heading', { name: 'Ravi Test' })).toBeVisible();
+  await expect(bubbles(her.page)).toHaveText([/Hi Ravi.*Sent •/]);
+
+  // He has the app open on the dashboard: the next message reaches his phone, unread.
+  const him = await openApp(browser, baseURL!, ravi);
+  apps.push(him);
+  await her.page.getByRole('textbox', { name: 'Message' }).fill('Are you there?');
+  await her.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(her.page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await expect(bubbles(her.page).last()).toContainText(/Delivered •/);
+  await expect(him.page.getByRole('tab', { name: 'Chat' }).getByTestId('tab-badge')).toHaveText(
+    '1',
+  );
+
+  await him.page.getByRole('tab', { name: 'Chat' }).click();
+  const hisRow = him.page.getByRole('button', { name: /Asha Test/ });
+  await expect(hisRow).toContainText('Are you there?');
+  await expect(hisRow.getByLabel('2 unread')).toHaveText('2');
+  await expect(hisRow).toContainText(/\d{1,2}:\d{2} (AM|PM)/);
+  await expect(him.page.getByRole('tab', { name: 'Chat' }).getByTestId('tab-badge')).toHaveCount(0);
+  await audit(him);
+  await hisRow.click();
+  await expect(bubbles(him.page)).toHaveText([/Hi Ravi/, /Are you there\?/]);
+  // He has read them: her labels say so.
+  await expect(bubbles(her.page)).toHaveText([/Read •/, /Read •/]);
+
+  await him.page.getByRole('textbox', { name: 'Message' }).fill('Hi Asha! Yes, here.');
+  await him.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubbles(her.page).last()).toContainText('Hi Asha! Yes, here.');
+  await expect(her.page.getByTestId('chat-announcement')).toHaveText(
+    'Ravi Test: Hi Asha! Yes, here.',
+  );
+  await expect(bubbles(him.page).last()).toContainText(/Read •/);
+
+  // A photo: shown at once, then in her conversation.
+  const chooser = him.page.waitForEvent('filechooser');
+  await him.page.getByRole('button', { name: 'Send a photo from the gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(bubbles(him.page).last().getByRole('img', { name: 'Photo' })).toBeVisible();
+  await expect(bubbles(him.page).last()).toContainText(/Read •/, { timeout: 30_000 });
+  const received = bubbles(her.page).last().getByRole('img', { name: 'Photo' });
+  await expect(received).toHaveAttribute('src', /\/chat-images\//);
+  await expect(received).toHaveJSProperty('complete', true);
+  await expect(her.page.getByTestId('chat-announcement')).toHaveText('Ravi Test sent a photo');
+
+  // A profane text goes nowhere and stays in the box.
+  await him.page.getByRole('textbox', { name: 'Message' }).fill('you idiot');
+  await him.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(him.page.getByText('Your message contains an inappropriate word.')).toBeVisible();
+  await expect(him.page.getByRole('textbox', { name: 'Message' })).toHaveValue('you idiot');
+  await expect(bubbles(him.page)).toHaveCount(4);
+  await audit(him);
+});
+
+test('after the free day a reply costs gems, and the lock goes once paid', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const asha = await chatMember(request, 'Asha', 'Female');
+  const ravi = await chatMember(request, 'Ravi', 'Male');
+  await match(request, asha, ravi);
+  const link = await chatLink(baseURL!, asha, ravi.id);
+  await sendOver(link, ravi.id, 'Hello there');
+  link.disconnect();
+  await ageConversation(request, ravi, asha, 25);
+  await giveGems(request, ravi, 50);
+
+  const him = await openApp(browser, baseURL!, ravi);
+  apps.push(him);
+  await openConversation(him.page, asha);
+  const lock = him.page.getByRole('region', { name: 'Chat locked' });
+  await expect(lock).toContainText('The 24-hour window is closed! ⏳');
+  await audit(him);
+  const chip = () => him.page.getByRole('button', { name: /Gem wallet/ });
+  await him.page.getByRole('button', { name: 'Back' }).click();
+  const before = Number((await chip().innerText()).trim());
+  expect(before).toBe(50);
+  await openConversation(him.page, asha);
+  await lock.getByRole('button', { name: 'Unlock Chat' }).click();
+  await expect(lock).toHaveCount(0);
+  await him.page.getByRole('textbox', { name: 'Message' }).fill('Worth every gem');
+  await him.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubbles(him.page).last()).toContainText(/Worth every gem.*Sent •/);
+  await him.page.getByRole('button', { name: 'Back' }).click();
+  await expect(chip()).not.toHaveText(String(before));
+  expect(Number((await chip().innerText()).trim())).toBeLessThan(before);
+});
