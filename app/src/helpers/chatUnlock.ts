@@ -43,11 +43,6 @@ export function isReplyWindowClosed(conversation: ReplyWindow): boolean {
   return initialMessageAt.getTime() < serverCurrentTime.getTime() - REPLY_WINDOW_MS;
 }
 
-/** How many more gems the member needs for `charge`; 0 when the balance covers it. */
-export function gemShortfall(balance: number, charge: number): number {
-  return Math.max(0, charge - balance);
-}
-
 /** The body of the gem payment that unlocks the conversation with `partnerId`. */
 export function unlockRequest(
   partnerId: string,

@@ -108,10 +108,3 @@ export function likedMeUserFor(
   if (profile.id === undefined) return undefined;
   return likedMeProfiles.find((entry) => entry.id === profile.id);
 }
-
-/** Either the gems are there, or the member is short by `missing`; nothing is sent then. */
-export type GemCheck = { kind: 'enough' } | { kind: 'short'; missing: number };
-
-export function checkGems(balance: number, price: number): GemCheck {
-  return balance < price ? { kind: 'short', missing: price - balance } : { kind: 'enough' };
-}

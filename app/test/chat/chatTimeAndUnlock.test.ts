@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { formatTimeForChat } from '../../src/helpers/chatTime';
 import {
   chatRowTap,
-  gemShortfall,
   isReplyWindowClosed,
   LATE_REPLY_ACTION,
   unlockRequest,
@@ -68,9 +67,7 @@ describe('unlock rules', () => {
     },
   );
 
-  it('asks for the missing gems and spends them with action 12 after the free day', () => {
-    expect(gemShortfall(4, 10)).toBe(6);
-    expect(gemShortfall(12, 10)).toBe(0);
+  it('spends the gems with action 12 after the free day', () => {
     expect(unlockRequest('p1', LATE_REPLY_ACTION)).toEqual({
       opponentUserId: 'p1',
       actionType: '12',

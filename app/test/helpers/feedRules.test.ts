@@ -3,7 +3,6 @@ import {
   advanceHoldMs,
   advancesFeed,
   allowanceAfter,
-  checkGems,
   decisionGate,
   feedPath,
   formatCoordinate,
@@ -53,14 +52,6 @@ describe('daily allowance', () => {
 
   it('a bought flower takes the free count below zero', () => {
     expect(allowanceAfter(allowance(5, 0), UserAction.superLike)).toEqual(allowance(5, -1));
-  });
-
-  it.each([
-    [7, 10, { kind: 'short', missing: 3 }],
-    [10, 10, { kind: 'enough' }],
-    [0, 5, { kind: 'short', missing: 5 }],
-  ])('a balance of %i for a price of %i', (balance, price, result) => {
-    expect(checkGems(balance, price)).toEqual(result);
   });
 });
 

@@ -66,6 +66,7 @@ export type HomeScreenDeps = Pick<
   AppRoot,
   | 'session'
   | 'signInStore'
+  | 'signOutService'
   | 'settings'
   | 'platform'
   | 'overlays'
@@ -386,7 +387,8 @@ export class HomeScreenState extends ChangeNotifier {
     if (!pressed || !this.mounted) return;
     if (sheet.blocking) {
       const countryCode = this.currentUser?.countryCode || '+91';
-      await this.deps.signInStore.clearUserDetails();
+      // A suspended member leaves nothing on the device, as at sign-out.
+      await this.deps.signOutService.clearDeviceOnly();
       navigator.pushAndRemoveAll(routes.login({ dialCode: countryCode }));
     } else {
       navigator.push(routes.myProfile());
