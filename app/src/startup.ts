@@ -2,7 +2,8 @@ import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
 import { PushNotificationService } from './services/pushNotificationService';
 
-type StartupRoot = Pick<AppRoot, 'platform' | 'session'>;
+type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
+  Partial<Pick<AppRoot, 'configViewModel'>>;
 
 /** Prepares the device services that must exist before the first screen. */
 export async function _configInitialSettings({ platform, session }: StartupRoot): Promise<void> {
@@ -15,11 +16,12 @@ export async function _configInitialSettings({ platform, session }: StartupRoot)
 }
 
 /**
- * The start-up sequence, each step awaited before the next. Push and
- * notifications are a convenience: when they fail to start, the app still
- * starts without them.
+ * The start-up sequence, each step awaited before the next; the launch configuration, which
+ * needs none of them, is on its way meanwhile. Push and notifications are a convenience: when
+ * they fail to start, the app still starts without them.
  */
 export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
+  void root.configViewModel?.startEarly();
   try {
     await _configInitialSettings(root);
   } catch (error) {
