@@ -48,8 +48,11 @@ const FIRST_SCREEN_FONTS = [
   /^assets\/poppins-latin-400-normal-[\w-]+\.woff2$/,
 ];
 
-/** Character ranges no screen draws: the styles may name them, the first run never fetches them. */
-const UNUSED_FONT_RANGES = ['**/*-devanagari-*.woff2', '**/*-latin-ext-*.woff2', '**/*.woff'];
+/**
+ * The chat store's SQLite build (its worker, the worker's file-system helper and the .wasm) loads
+ * when a conversation first opens, never on the first run.
+ */
+const LOADED_WHEN_NEEDED = ['**/sqlite*.js', '**/sqlite*.wasm'];
 
 function preloadFirstScreenFonts(): Plugin {
   return {
@@ -94,7 +97,7 @@ export default defineConfig({
           '**/*.woff2',
           'assets/images/{splash_image,onboarding1,onboarding2,onboarding3,onboarding4,no_internet}.png',
         ],
-        globIgnores: UNUSED_FONT_RANGES,
+        globIgnores: LOADED_WHEN_NEEDED,
         // Control the page that installed it, so pictures are cached from the first launch on.
         clientsClaim: true,
         skipWaiting: true,
