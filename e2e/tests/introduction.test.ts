@@ -101,7 +101,7 @@ test('a page change settles within the page move, with no strip of the previous 
   expect(settledOn(await boxes(page, 0), 0)).toBe(true);
 });
 
-test('the next pages’ pictures are asked for only once the first page has drawn', async ({
+test('the next page’s picture is asked for once the first page has drawn, the rest as the member moves on', async ({
   page,
 }) => {
   const events: string[] = [];
@@ -112,12 +112,48 @@ test('the next pages’ pictures are asked for only once the first page has draw
   page.on('requestfinished', (request) => {
     if (name(request.url())) events.push(`got ${name(request.url())}`);
   });
+  const asked = () => events.filter((event) => event.startsWith('asked')).sort();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: TITLES[0] })).toBeVisible();
-  // A swipe then finds its picture ready.
-  await expect.poll(() => events.filter((event) => event.startsWith('got')).length).toBe(4);
-  const firstDrawn = events.indexOf('got onboarding1.png');
-  for (const next of ['onboarding2.png', 'onboarding3.png', 'onboarding4.png']) {
-    expect(events.indexOf(`asked ${next}`)).toBeGreaterThan(firstDrawn);
-  }
+  await expect.poll(asked).toEqual(['asked onboarding1.png', 'asked onboarding2.png']);
+  expect(events.indexOf('asked onboarding2.png')).toBeGreaterThan(
+    events.indexOf('got onboarding1.png'),
+  );
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect
+    .poll(asked)
+    .toEqual(['asked onboarding1.png', 'asked onboarding2.png', 'asked onboarding3.png']);
+  // A dot straight to the last page loads its picture as it is shown.
+  await page.getByRole('button', { name: 'Page 4' }).click();
+  await expect(page.getByRole('heading', { name: TITLES[3] })).toBeVisible();
+  await expect(pages(page).nth(3).locator('img')).toHaveJSProperty('complete', true);
+  expect(asked()).toContain('asked onboarding4.png');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a swipe moves one page by the platform’s own scroll, and the dots follow', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: TITLES[0] })).toBeVisible();
+    const touch = await context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 300 }],
+      });
+    await finger('touchStart', 350);
+    for (let x = 330; x >= 90; x -= 30) await finger('touchMove', x);
+    await finger('touchEnd');
+
+    await expect(page.getByRole('button', { name: 'Page 2' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await expect.poll(async () => settledOn(await boxes(page, 1), 1)).toBe(true);
+  });
 });

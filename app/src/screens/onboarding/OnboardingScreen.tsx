@@ -14,8 +14,13 @@ export function OnboardingScreen() {
 
   const pageShown = useCallback((index: number) => state.pageShown(index), [state]);
   const viewportRef = usePageScroller(state.currentPage, pageShown);
-  // The first page's picture has the network to itself; the others follow once it has drawn.
+  // The first page's picture has the network to itself; once it has drawn, the picture of the
+  // page after the farthest one reached loads, so the next page is ready before it is shown.
   const [firstDrawn, setFirstDrawn] = useState(false);
+  const [farthest, setFarthest] = useState(0);
+  if (state.currentPage > farthest) setFarthest(state.currentPage);
+  const pictureWanted = (index: number) =>
+    index <= state.currentPage || (firstDrawn && index <= farthest + 1);
 
   return (
     <main className="onboarding-screen">
@@ -38,7 +43,7 @@ export function OnboardingScreen() {
             >
               <img
                 className="onboarding-screen__picture"
-                src={index === 0 || firstDrawn ? page.picture : undefined}
+                src={pictureWanted(index) ? page.picture : undefined}
                 alt=""
                 fetchPriority={index === 0 ? 'high' : 'low'}
                 onLoad={index === 0 ? () => setFirstDrawn(true) : undefined}
