@@ -10,7 +10,7 @@ import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
 
-const root = createAppRoot({ platform: await createPlatform(), settings, draw: drawScreen });
+const root = createAppRoot({ platform: createPlatform(), settings, draw: drawScreen });
 startImageCache();
 void startApp(root, () => {
   createRoot(appElement()).render(

@@ -157,3 +157,19 @@ test.describe('on a touch screen', () => {
     await expect.poll(async () => settledOn(await boxes(page, 1), 1)).toBe(true);
   });
 });
+
+test('the launch and the introduction ask the connectivity probe once', async ({ page }) => {
+  const probes: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/ping') probes.push(request.method());
+  });
+  await page.goto('/');
+  for (let move = 0; move < TITLES.length - 1; move++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+  }
+  await expect(page.getByRole('heading', { name: TITLES[3] })).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('tab', { name: 'Mobile' })).toBeVisible();
+
+  expect(probes).toEqual(['HEAD']);
+});
