@@ -48,29 +48,60 @@ const FIRST_SCREEN_FONTS = [
   /^assets\/poppins-latin-400-normal-[\w-]+\.woff2$/,
 ];
 
-/** Character ranges no screen draws: the styles may name them, the first run never fetches them. */
-const UNUSED_FONT_RANGES = ['**/*-devanagari-*.woff2', '**/*-latin-ext-*.woff2', '**/*.woff'];
+/**
+ * The chat store's SQLite build (its worker, the worker's file-system helper and the .wasm) loads
+ * when a conversation first opens, never on the first run.
+ */
+const LOADED_WHEN_NEEDED = ['**/sqlite*.js', '**/sqlite*.wasm'];
 
-function preloadFirstScreenFonts(): Plugin {
+/** The screen a first launch ends on, and its first picture. */
+const FIRST_SCREEN_CHUNK = 'OnboardingScreen';
+const FIRST_SCREEN_PICTURE = '/assets/images/onboarding1.png';
+
+/**
+ * Preloads what the first screens draw, so it arrives while the launch configuration is asked
+ * for: the fonts, and the introduction's code, styles and first picture. A later launch finds
+ * them in the service worker's precache.
+ */
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'preload-first-screen-fonts',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) =>
-        Object.keys(context.bundle ?? {})
+      handler: (_html, context) => {
+        const bundle = context.bundle ?? {};
+        const link = (attrs: Record<string, string>) => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head' as const,
+        });
+        const fonts = Object.keys(bundle)
           .filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)))
-          .map((file) => ({
-            tag: 'link',
-            attrs: {
+          .map((file) =>
+            link({
               rel: 'preload',
               href: `/${file}`,
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
-            },
-            injectTo: 'head' as const,
-          })),
+            }),
+          );
+        const screen = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' && output.isDynamicEntry && output.name === FIRST_SCREEN_CHUNK,
+        );
+        if (!screen || screen.type !== 'chunk') return fonts;
+        const entry = (file: string) => bundle[file]?.type === 'chunk' && bundle[file].isEntry;
+        const scripts = [screen.fileName, ...screen.imports.filter((file) => !entry(file))].map(
+          (file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
+        );
+        const styles = [...(screen.viteMetadata?.importedCss ?? [])].map((file) =>
+          link({ rel: 'preload', href: `/${file}`, as: 'style' }),
+        );
+        const picture = link({ rel: 'preload', href: FIRST_SCREEN_PICTURE, as: 'image' });
+        return [...fonts, ...scripts, ...styles, picture];
+      },
     },
   };
 }
@@ -79,7 +110,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     contentSecurityPolicyMeta(),
-    preloadFirstScreenFonts(),
+    preloadFirstScreen(),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -94,7 +125,7 @@ export default defineConfig({
           '**/*.woff2',
           'assets/images/{splash_image,onboarding1,onboarding2,onboarding3,onboarding4,no_internet}.png',
         ],
-        globIgnores: UNUSED_FONT_RANGES,
+        globIgnores: LOADED_WHEN_NEEDED,
         // Control the page that installed it, so pictures are cached from the first launch on.
         clientsClaim: true,
         skipWaiting: true,

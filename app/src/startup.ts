@@ -4,7 +4,7 @@ import type { NotificationTarget } from './helpers/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
-  Partial<Pick<AppRoot, 'notificationOpener' | 'signOutService'>>;
+  Partial<Pick<AppRoot, 'notificationOpener' | 'signOutService' | 'configViewModel'>>;
 
 /** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
 function targetOfPayload(payload: string): NotificationTarget | undefined {
@@ -38,11 +38,12 @@ export async function _configInitialSettings(root: StartupRoot): Promise<void> {
 }
 
 /**
- * The start-up sequence, each step awaited before the next. Push and
- * notifications are a convenience: when they fail to start, the app still
- * starts without them.
+ * The start-up sequence, each step awaited before the next; the launch configuration, which
+ * needs none of them, is on its way meanwhile. Push and notifications are a convenience: when
+ * they fail to start, the app still starts without them.
  */
 export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
+  void root.configViewModel?.startEarly();
   try {
     await _configInitialSettings(root);
   } catch (error) {

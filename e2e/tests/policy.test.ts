@@ -8,7 +8,7 @@ test('the built page refuses scripts, eval and connections the app did not ship'
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Zentrova' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Discover Your\s*Perfect Match/ })).toBeVisible();
 
   const refused = await page.evaluate(async () => {
     const violations: string[] = [];

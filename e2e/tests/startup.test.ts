@@ -1,11 +1,9 @@
 import { expect, test } from '../fixtures';
-import { installStoppedClock } from '../support/clock';
 
 test('the built app starts on its first screen in the shipped Poppins font', async ({ page }) => {
-  // The splash moves on after its start delay; the stopped clock keeps it while the test looks.
-  await installStoppedClock(page);
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Zentrova' })).toBeVisible();
+  // The splash moves on as soon as the launch configuration has answered.
+  await expect(page.getByRole('heading', { name: /Discover Your\s*Perfect Match/ })).toBeVisible();
 
   const fonts = await page.evaluate(async () => {
     const poppins = await document.fonts.load('600 16px Poppins');

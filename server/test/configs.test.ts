@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AWSDetails } from '../../app/src/models/awsDetails';
 import { CountryDetails } from '../../app/src/models/country';
@@ -9,6 +11,21 @@ beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
+
+/** A GET as a bare client sends it: no encoding offered unless `accepts` is given. */
+function rawGet(
+  url: string,
+  accepts: string | undefined,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = accepts ? { 'accept-encoding': accepts } : {};
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 /** The client's steps: Base64, AES-256-CBC with PKCS#7, UTF-8, Base64, one character per byte. */
 function decryptAsClient(text: string): string {
@@ -85,6 +102,21 @@ describe('get-configs', () => {
       countries.every((country) => /^\+\d{1,4}$/.test(country.code) && country.name !== ''),
     ).toBe(true);
   });
+
+  it.each([
+    { accepts: 'gzip, deflate, br', encoding: 'br' },
+    { accepts: 'gzip', encoding: undefined },
+    { accepts: undefined, encoding: undefined },
+  ])(
+    'sends the country list compressed only to a client that accepts $accepts',
+    async ({ accepts, encoding }) => {
+      const reply = await rawGet(`${server.url}/api/get-configs?isCountryListNeed=1`, accepts);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/Accept-Encoding/);
+      const text = (encoding ? brotliDecompressSync(reply.body) : reply.body).toString('utf8');
+      expect(JSON.parse(text).response.countries.length).toBeGreaterThan(240);
+    },
+  );
 
   it.each(['2', 'yes'])('refuses isCountryListNeed=%s', async (flag) => {
     expect((await server.api().get(`get-configs?isCountryListNeed=${flag}`)).body.statusCode).toBe(

@@ -26,6 +26,10 @@ export const themeChangeDurationMs = 200;
 
 type Weight = CSSProperties['fontWeight'];
 
+// The theme's families, each with its metric-matched local face for the moment before it loads.
+const POPPINS = 'var(--font-body)';
+const PLAYFAIR = 'var(--font-heading)';
+
 export function fontPoppinsRegular(
   options: {
     color?: string;
@@ -35,7 +39,7 @@ export function fontPoppinsRegular(
   } = {},
 ): CSSProperties {
   return {
-    fontFamily: 'Poppins',
+    fontFamily: POPPINS,
     fontSize: options.fontSize ?? 14,
     fontWeight: options.fontWeight ?? 600,
     color: options.color ?? '#000000',
@@ -47,7 +51,7 @@ export function fontPoppinsLarge(
   options: { color?: string; fontSize?: number; fontWeight?: Weight } = {},
 ): CSSProperties {
   return {
-    fontFamily: 'Poppins',
+    fontFamily: POPPINS,
     fontSize: options.fontSize ?? 24,
     fontWeight: options.fontWeight ?? 600,
     color: options.color ?? '#000000',
@@ -60,7 +64,7 @@ export function fontPlayfairRegular(
   options: { color?: string; fontWeight?: Weight } = {},
 ): CSSProperties {
   return {
-    fontFamily: 'Playfair',
+    fontFamily: PLAYFAIR,
     fontSize,
     fontWeight: options.fontWeight ?? 600,
     color: options.color ?? '#000000',
@@ -70,7 +74,7 @@ export function fontPlayfairRegular(
 
 export function fontPlayfairItalic(): CSSProperties {
   return {
-    fontFamily: 'Playfair',
+    fontFamily: PLAYFAIR,
     fontSize: 13,
     fontWeight: 400,
     fontStyle: 'italic',

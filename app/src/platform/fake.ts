@@ -98,15 +98,31 @@ export class FakeSecureStore implements SecureStore {
 export class FakeConnectivity implements Connectivity {
   currentTransports: string[] = ['wifi'];
   reachable = true;
+  /** How many probes were asked for, and the stop signal of each. */
+  readonly probes: (AbortSignal | undefined)[] = [];
+  private readonly listeners = new Set<() => void>();
   transports = async () => [...this.currentTransports];
-  probe = async () => this.reachable;
+  probe = async (stop?: AbortSignal) => {
+    this.probes.push(stop);
+    return this.reachable;
+  };
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The platform reports a change of network. */
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
   goOffline(): void {
     this.currentTransports = ['none'];
     this.reachable = false;
+    this.changed();
   }
   goOnline(): void {
     this.currentTransports = ['wifi'];
     this.reachable = true;
+    this.changed();
   }
 }
 

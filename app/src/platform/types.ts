@@ -31,8 +31,10 @@ export interface SecureStore {
 export interface Connectivity {
   /** Current transports, e.g. ["wifi"], ["cellular"] or ["none"]. */
   transports(): Promise<string[]>;
-  /** True when a short request to the probe address gets any answer. */
-  probe(): Promise<boolean>;
+  /** True when a short request to the probe address gets any answer; false once `stop` aborts. */
+  probe(stop?: AbortSignal): Promise<boolean>;
+  /** Calls `listener` whenever the network changes (up, down, another transport); unsubscribes. */
+  onChange(listener: () => void): () => void;
 }
 
 /** Whether the app is in front of the member (not in the background, the screen not off). */

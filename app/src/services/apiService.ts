@@ -1,6 +1,7 @@
 import { log } from '../core/logger';
 import type { GlobalUserDetails } from '../helpers/globalSingleton';
 import type { LocalStorage } from '../helpers/storage/localStorage';
+import { InternetStatus } from './internetStatus';
 import {
   HttpTimeoutError,
   type Connectivity,
@@ -38,6 +39,8 @@ export interface ApiServiceDeps {
   ipGeolocationUrl: string;
   /** Time limit of one backend request, in milliseconds. */
   timeoutMs?: number;
+  /** Whether the network answers; by default kept over the platform's connectivity. */
+  internet?: InternetStatus;
 }
 
 export interface PostOptions {
@@ -50,8 +53,8 @@ export interface PostOptions {
 type RequestKind = 'get' | 'post' | 'upload';
 
 /**
- * True when a network transport is up and the network really answers. Never
- * rejects: an unreadable probe counts as offline.
+ * True when a network transport is up and the network really answers, asking the probe every
+ * time. Never rejects: an unreadable probe counts as offline.
  */
 export async function hasInternetConnection(connectivity: Connectivity): Promise<boolean> {
   try {
@@ -71,14 +74,20 @@ export class ApiService {
   readonly baseUrl: string;
   private deviceId: string | undefined;
   private readonly timeoutMs: number;
+  private readonly internet: InternetStatus;
 
   constructor(private readonly deps: ApiServiceDeps) {
     this.baseUrl = deps.baseUrl;
     this.timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.internet = deps.internet ?? new InternetStatus(deps.platform.connectivity);
   }
 
+  /**
+   * True when a transport is up and the network answers. On a connection known to be good (a
+   * recent probe or reply, no change of network since) nothing is sent to find out.
+   */
   hasInternetConnection(): Promise<boolean> {
-    return hasInternetConnection(this.deps.platform.connectivity);
+    return this.internet.isOnline();
   }
 
   getDeviceId(): Promise<string> {
@@ -144,6 +153,7 @@ export class ApiService {
         timeoutMs: this.timeoutMs,
         timeoutUntilResponseStarts: true,
       });
+      this.internet.answered();
       this.clearStoredMemberOnRejection(response.status);
       const text = decodeText(response);
       if (response.status === 200) return JSON.parse(text) as unknown;
@@ -152,7 +162,7 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTimeoutError) return timeoutMap();
       log(`UploadGovtId error: ${String(error)}`);
-      return failureMap();
+      return this.failureOf();
     }
   }
 
@@ -205,15 +215,30 @@ export class ApiService {
   }
 
   private async sendJson(request: HttpRequest, asStoredMember = true): Promise<unknown> {
+    let response: HttpResponse;
     try {
-      const response = await this.deps.platform.http.send(request);
+      response = await this.deps.platform.http.send(request);
+    } catch (error) {
+      return error instanceof HttpTimeoutError ? timeoutMap() : this.failureOf();
+    }
+    this.internet.answered();
+    try {
       const text = decodeText(response);
       if (asStoredMember) this.clearStoredMemberOnRejection(response.status);
       // The body's own statusCode is what callers branch on, whatever the HTTP status.
       return JSON.parse(text) as unknown;
-    } catch (error) {
-      return error instanceof HttpTimeoutError ? timeoutMap() : failureMap();
+    } catch {
+      return failureMap();
     }
+  }
+
+  /**
+   * A request that got no reply: when the network has gone meanwhile the member reads the
+   * offline text, as if it had been found before sending.
+   */
+  private async failureOf(): Promise<FailureMap> {
+    this.internet.failed();
+    return (await this.internet.isOnline()) ? failureMap() : offlineMap();
   }
 
   /**

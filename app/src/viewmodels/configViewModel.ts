@@ -26,6 +26,8 @@ export class ConfigViewModel extends ChangeNotifier {
   errorMessage: string | undefined = undefined;
   /** 200 after success, 408 after a time-out, 500 after any other failure. */
   statusCode: number | undefined = undefined;
+  /** A fetch started before the splash asked for one; it answers the splash's first ask. */
+  private _early: Promise<ConfigModel> | undefined;
 
   constructor(
     private readonly backend: BackendClient,
@@ -34,12 +36,31 @@ export class ConfigViewModel extends ChangeNotifier {
     super();
   }
 
+  /**
+   * Sends the launch's request at once, while the device services start and the first screen
+   * draws; the splash's first fetch then takes its answer. A failed early fetch is not reused:
+   * the splash's own check and fetch decide what the member sees.
+   */
+  startEarly(): Promise<void> {
+    if (this._early) return Promise.resolve();
+    const early = this._fetchConfigs();
+    this._early = early;
+    return early.then(
+      () => {},
+      () => {
+        if (this._early === early) this._early = undefined;
+      },
+    );
+  }
+
   /** Never throws: the outcome is the state above, announced once the fetch has finished. */
   async fetchConfigsOnLaunch(): Promise<void> {
     this.isLoading = true;
     this.errorMessage = undefined;
+    const early = this._early;
+    this._early = undefined;
     try {
-      this.config = await this._fetchConfigs();
+      this.config = await (early ?? this._fetchConfigs());
       this.statusCode = 200;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigModel } from '../../src/models/configModel';
 import { CountryDetails } from '../../src/models/country';
 import { createBackendClient } from '../../src/services/api';
+import { startApp } from '../../src/startup';
 import { ApiService } from '../../src/services/apiService';
 import { CONFIG_FAILURE_MESSAGE, ConfigViewModel } from '../../src/viewmodels/configViewModel';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../services/loopbackServer';
@@ -127,6 +128,35 @@ describe('ConfigViewModel failures', () => {
     await vm.fetchConfigsOnLaunch();
     expect([vm.statusCode, vm.errorMessage]).toEqual([500, CONFIG_FAILURE_MESSAGE]);
     expect(loopback.requests).toEqual([]);
+  });
+});
+
+describe('the early launch fetch', () => {
+  it('is on its way before the device services have started, and answers the splash', async () => {
+    const launchRoot = testRoot(loopback.origin);
+    let servicesStarted!: () => void;
+    launchRoot.device.firebase.initializeApp = () =>
+      new Promise<void>((resolve) => (servicesStarted = resolve));
+    let rendered = false;
+    const started = startApp(launchRoot, () => (rendered = true));
+    await vi.waitFor(() => expect(loopback.requests).toHaveLength(1), { timeout: 10_000 });
+    expect(rendered).toBe(false);
+
+    servicesStarted();
+    await started;
+    await launchRoot.configViewModel.fetchConfigsOnLaunch();
+    expect(launchRoot.configViewModel.statusCode).toBe(200);
+    expect(loopback.requests.map((r) => r.url)).toEqual(['/api/get-configs?isCountryListNeed=1']);
+  });
+
+  it('is not reused once it has failed: the next fetch asks again', async () => {
+    const { vm } = viewModel(loopback.baseUrl);
+    loopback.respond(() => ({ status: 500, body: '{"statusCode":500}' }));
+    await vm.startEarly();
+    loopback.respond(() => ({ body: '{"statusCode":200,"response":{}}' }));
+    await vm.fetchConfigsOnLaunch();
+    expect(vm.statusCode).toBe(200);
+    expect(loopback.requests).toHaveLength(2);
   });
 });
 

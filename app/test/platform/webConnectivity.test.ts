@@ -39,6 +39,22 @@ describe('web connectivity probe', () => {
     expect(await new WebConnectivity(url).probe()).toBe(false);
   });
 
+  it('is false at once when stopped, and its request is cancelled', async () => {
+    let arrived = false;
+    let closed = false;
+    const url = await serve((request) => {
+      arrived = true;
+      request.socket.on('close', () => (closed = true));
+    });
+    const stop = new AbortController();
+    const answer = new WebConnectivity(url, 60_000).probe(stop.signal);
+    await vi.waitFor(() => expect(arrived).toBe(true), { timeout: 10_000 });
+    stop.abort();
+
+    expect(await answer).toBe(false);
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 10_000 });
+  });
+
   it('is false when the server never answers within the time limit', async () => {
     const url = await serve(() => {});
     expect(await new WebConnectivity(url, 50).probe()).toBe(false);

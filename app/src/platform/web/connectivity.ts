@@ -2,9 +2,12 @@ import { settings } from '../../config/settings';
 import type { Connectivity } from '../types';
 
 /** The Network Information API, present in Chromium-based browsers only. */
-interface NetworkInformation {
+interface NetworkInformation extends EventTarget {
   type?: string;
 }
+
+const networkInformation = (): NetworkInformation | undefined =>
+  (navigator as { connection?: NetworkInformation }).connection;
 
 export class WebConnectivity implements Connectivity {
   constructor(
@@ -14,26 +17,35 @@ export class WebConnectivity implements Connectivity {
 
   async transports(): Promise<string[]> {
     if (!navigator.onLine) return ['none'];
-    const type = (navigator as { connection?: NetworkInformation }).connection?.type;
-    return [type || 'wifi'];
+    return [networkInformation()?.type || 'wifi'];
   }
 
-  async probe(): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.probeTimeoutMs);
+  async probe(stop?: AbortSignal): Promise<boolean> {
+    const signals = [AbortSignal.timeout(this.probeTimeoutMs)];
+    if (stop) signals.push(stop);
     try {
       // An opaque cross-origin answer counts too: any answer means the network is there.
       await fetch(this.probeUrl, {
         method: 'HEAD',
         cache: 'no-store',
         mode: 'no-cors',
-        signal: controller.signal,
+        signal: AbortSignal.any(signals),
       });
       return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
+  }
+
+  onChange(listener: () => void): () => void {
+    const connection = networkInformation();
+    addEventListener('online', listener);
+    addEventListener('offline', listener);
+    connection?.addEventListener('change', listener);
+    return () => {
+      removeEventListener('online', listener);
+      removeEventListener('offline', listener);
+      connection?.removeEventListener('change', listener);
+    };
   }
 }

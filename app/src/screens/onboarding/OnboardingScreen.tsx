@@ -1,36 +1,38 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../helpers/constants';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
+import { usePageScroller } from '../../ui/usePageScroller';
 import { onboardingPages, OnboardingScreenState } from './OnboardingScreenState';
 import './OnboardingScreen.css';
-
-/** Embla's own unit: about half a second for a move of one page. */
-const PAGE_MOVE_DURATION = 35;
 
 /** The introduction pages, shown on the first launch of a member who never signed in. */
 export function OnboardingScreen() {
   const root = useAppRoot();
   const state = useScreenState(() => new OnboardingScreenState(root));
 
-  const [viewportRef, carousel] = useEmblaCarousel({ duration: PAGE_MOVE_DURATION });
-  useEffect(() => {
-    if (!carousel) return;
-    const onSelect = () => state.pageShown(carousel.selectedScrollSnap());
-    carousel.on('select', onSelect);
-    return () => void carousel.off('select', onSelect);
-  }, [carousel, state]);
-  useEffect(() => {
-    if (carousel && carousel.selectedScrollSnap() !== state.currentPage) {
-      carousel.scrollTo(state.currentPage);
-    }
-  }, [carousel, state.currentPage]);
+  const pageShown = useCallback((index: number) => state.pageShown(index), [state]);
+  const viewportRef = usePageScroller(state.currentPage, pageShown);
+  // The first page's picture has the network to itself; once it has drawn, the picture of the
+  // page after the farthest one reached loads, so the next page is ready before it is shown.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const [farthest, setFarthest] = useState(0);
+  if (state.currentPage > farthest) setFarthest(state.currentPage);
+  const pictureWanted = (index: number) =>
+    index <= state.currentPage || (firstDrawn && index <= farthest + 1);
 
   return (
     <main className="onboarding-screen">
-      <div className="onboarding-screen__viewport" ref={viewportRef}>
+      <div
+        className="onboarding-screen__viewport"
+        ref={viewportRef}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Introduction"
+        // The pages scroll sideways; the keyboard can scroll them too.
+        tabIndex={0}
+      >
         <div className="onboarding-screen__pages">
           {onboardingPages.map((page, index) => (
             <section
@@ -41,9 +43,11 @@ export function OnboardingScreen() {
             >
               <img
                 className="onboarding-screen__picture"
-                src={page.picture}
+                src={pictureWanted(index) ? page.picture : undefined}
                 alt=""
-                style={{ height: `calc(100% - ${page.pictureInset}px)` }}
+                fetchPriority={index === 0 ? 'high' : 'low'}
+                onLoad={index === 0 ? () => setFirstDrawn(true) : undefined}
+                onError={index === 0 ? () => setFirstDrawn(true) : undefined}
               />
               {index === 1 && (
                 <div className="onboarding-screen__match">

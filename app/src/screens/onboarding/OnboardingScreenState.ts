@@ -7,8 +7,6 @@ export interface OnboardingPage {
   titleFirst: string;
   titleSecond: string;
   description: string;
-  /** Subtracted from the page height to give the picture's height. */
-  pictureInset: number;
 }
 
 export const onboardingPages: readonly OnboardingPage[] = [
@@ -17,28 +15,24 @@ export const onboardingPages: readonly OnboardingPage[] = [
     titleFirst: 'Discover Your\n',
     titleSecond: 'Perfect Match',
     description: 'Get matched to the best fit instantly with smart technology.',
-    pictureInset: 380,
   },
   {
     picture: 'assets/images/onboarding2.png',
     titleFirst: 'Connection Made\n',
     titleSecond: 'Story Awaits',
     description: 'Start something meaningful with just one thoughtful message.',
-    pictureInset: 520,
   },
   {
     picture: 'assets/images/onboarding3.png',
     titleFirst: 'Chat & Connect\n',
     titleSecond: 'Safely',
     description: 'Enjoy conversations, share laughs, and make connections safely.',
-    pictureInset: 380,
   },
   {
     picture: 'assets/images/onboarding4.png',
     titleFirst: 'Your Story ❤️\n',
     titleSecond: 'Starts Here',
     description: 'Take the next step and turn your match into a real connection.',
-    pictureInset: 400,
   },
 ];
 

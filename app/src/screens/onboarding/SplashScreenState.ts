@@ -106,8 +106,6 @@ export type SplashScreenDeps = Pick<
   'configViewModel' | 'navigator' | 'routes' | 'api' | 'platform' | 'session' | 'signInStore'
 >;
 
-const START_DELAY_MS = 100;
-
 /**
  * The first screen of every launch: checks the network, fetches the launch configuration and
  * sends the member on. Where a launch ends, the stack is replaced as a whole, so no gate screen
@@ -120,7 +118,8 @@ export class SplashScreenState extends ChangeNotifier {
    * starts its own fetch: until then the splash shows its picture.
    */
   fetchStarted = false;
-  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A view shown again with the same state (strict mode) must not fetch a second time. */
+  private _launched = false;
   private _checkedConfig: ConfigModel | undefined;
 
   constructor(private readonly deps: SplashScreenDeps) {
@@ -138,7 +137,9 @@ export class SplashScreenState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     this.deps.configViewModel.addListener(this._onConfigChanged);
-    this._startTimer = setTimeout(() => void this.fetchData(), START_DELAY_MS);
+    if (this._launched) return;
+    this._launched = true;
+    void this.fetchData();
   }
 
   /**
@@ -147,7 +148,6 @@ export class SplashScreenState extends ChangeNotifier {
    */
   override dispose(): void {
     this.mounted = false;
-    clearTimeout(this._startTimer);
     this.deps.configViewModel.removeListener(this._onConfigChanged);
   }
 
