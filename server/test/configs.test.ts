@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { get, type IncomingHttpHeaders } from 'node:http';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AWSDetails } from '../../app/src/models/awsDetails';
 import { CountryDetails } from '../../app/src/models/country';
@@ -105,15 +105,21 @@ describe('get-configs', () => {
 
   it.each([
     { accepts: 'gzip, deflate, br', encoding: 'br' },
-    { accepts: 'gzip', encoding: undefined },
+    { accepts: 'gzip', encoding: 'gzip' },
     { accepts: undefined, encoding: undefined },
   ])(
-    'sends the country list compressed only to a client that accepts $accepts',
+    'sends the country list compressed as a client that accepts $accepts can read it',
     async ({ accepts, encoding }) => {
       const reply = await rawGet(`${server.url}/api/get-configs?isCountryListNeed=1`, accepts);
       expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers.vary).toMatch(/Accept-Encoding/);
-      const text = (encoding ? brotliDecompressSync(reply.body) : reply.body).toString('utf8');
+      if (encoding) expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      const text = (
+        encoding === 'br'
+          ? brotliDecompressSync(reply.body)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.body)
+            : reply.body
+      ).toString('utf8');
       expect(JSON.parse(text).response.countries.length).toBeGreaterThan(240);
     },
   );

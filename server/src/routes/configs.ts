@@ -1,4 +1,3 @@
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { countries } from 'countries-list';
@@ -39,25 +38,14 @@ const PAGE_QUERY = query({
 export default async function (app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/get-configs', { schema: { querystring: CONFIG_QUERY } }, async (request, reply) => {
+  api.get('/get-configs', { schema: { querystring: CONFIG_QUERY } }, async (request) => {
     const flag = request.query.isCountryListNeed ?? '0';
     const response: Record<string, unknown> = {
       ...readLaunchConfig(opts.db),
       aws: awsDetails(opts.settings, opts.secrets, opts.auth.memberOf(request) ?? undefined),
     };
-    if (flag !== '1') return ok({ response });
-    response.countries = COUNTRIES;
-    // The country list is most of a first launch's reply; it echoes nothing of the request, so
-    // compressing it tells an onlooker nothing.
-    reply.header('Vary', 'Accept-Encoding');
-    if (!/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return ok({ response });
-    const body = brotliCompressSync(JSON.stringify(ok({ response })), {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 5 },
-    });
-    return reply
-      .header('Content-Type', 'application/json; charset=utf-8')
-      .header('Content-Encoding', 'br')
-      .send(body);
+    if (flag === '1') response.countries = COUNTRIES;
+    return ok({ response });
   });
 
   api.get('/get-static-pages', { schema: { querystring: PAGE_QUERY } }, async (request) => {
