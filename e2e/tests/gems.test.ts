@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations, unnamedControls } from '../support/axe.js';
 import { expect, test } from '../fixtures.js';
-import { signInThroughApi, storeMemberInBrowser } from '../support/member.js';
+import { openAppAs } from '../support/discovery.js';
+import { signInThroughApi } from '../support/member.js';
 
 type Outcome = 'fill' | 'noFill' | 'failToShow' | 'closedEarly';
 
@@ -23,16 +24,16 @@ async function expectAccessible(page: Page) {
   expect(await unnamedControls(page)).toEqual([]);
 }
 
-/** A new member on the Explore tab; the page clock runs until the test pauses it. */
+/**
+ * A new member on the Explore tab, with location allowed and the boost offer seen a moment ago,
+ * so that neither timed prompt of the feed covers the wallet; the page clock runs until the test
+ * pauses it.
+ */
 async function newMemberOnExplore(page: Page, request: Parameters<typeof signInThroughApi>[0]) {
   await page.clock.install();
   await page.setViewportSize({ width: 390, height: 844 });
   const member = await signInThroughApi(request);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: /Discover Your\s*Perfect Match/ })).toBeVisible();
-  await storeMemberInBrowser(page, member);
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
+  await openAppAs(page, member);
   return member;
 }
 
