@@ -27,7 +27,7 @@ async function world(others: number) {
   return { viewer, members, root };
 }
 
-function homeOf(root: TestRoot) {
+function homeOf(root: TestRoot, overrides: { delay?: (ms: number) => Promise<void> } = {}) {
   return new HomeScreenState({
     ...root,
     sheets: { moderation: nothing, matchFound: nothing, locationPermission: nothing },
@@ -40,8 +40,9 @@ function homeOf(root: TestRoot) {
     viewport: () => ({ width: 400 }),
     switchToLikesTab: () => {},
     onResume: () => () => {},
-    // The timed prompts never come in these tests.
+    // The timed prompts never come in these tests unless one asks for them.
     delay: () => new Promise<void>(() => {}),
+    ...overrides,
   });
 }
 
@@ -182,5 +183,24 @@ describe('the feed', () => {
     expect(home.card!.user.id).toBe(shown);
     expect(home.remainingProfiles).toBeGreaterThan(0);
     expect(root.session.totalGems).toBeLessThan(100);
+  });
+});
+
+describe('the timed prompts', () => {
+  it('wait while another screen covers the feed, and come when the member is back on it', async () => {
+    const { root } = await world(0);
+    const home = homeOf(root, { delay: () => Promise.resolve() });
+    home.mounted = true;
+    void root.navigator.pushAndRemoveAll(root.routes.dashboard());
+    void root.navigator.push(root.routes.purchaseGems());
+
+    const prompting = home.logicToShowLocationPopup('prompt');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(root.overlays.entries.map((entry) => entry.key)).not.toContain('locationPermission');
+
+    root.navigator.pop();
+    await until(() => root.overlays.entries.some((entry) => entry.key === 'locationPermission'));
+    answer(root, 'locationPermission');
+    await prompting;
   });
 });

@@ -488,6 +488,7 @@ export class HomeScreenState extends ChangeNotifier {
     }
     await preferences.setString(PreferenceKeys.locationPopupDate, this.now.toISOString());
     await this._wait(5000);
+    await this._untilInView();
     if (!this.mounted) return;
     logEvent(firebase, 'location_popup_visible');
     this.awaitingLocationReturn = true;
@@ -508,9 +509,31 @@ export class HomeScreenState extends ChangeNotifier {
     if (boostedOnce === true && session.totalGems < session.boostProfileCharges) return;
     await preferences.setString(PreferenceKeys.boostPopupDate, this.now.toISOString());
     await this._wait(3000);
+    await this._untilInView();
     if (!this.mounted) return;
     logEvent(firebase, 'boost_popup_visible');
     await this.deps.gemSpending.showSuperBoostPopup();
+  }
+
+  /**
+   * A timed prompt waits while another screen or a sheet covers the feed (the wallet, a
+   * profile, a sheet of its own): it appears when the member is back on the feed.
+   */
+  private _untilInView(): Promise<void> {
+    const { navigator, overlays } = this.deps;
+    const inView = () =>
+      !this.mounted || (navigator.topLayer.route.key === 'dashboard' && !overlays.topModal);
+    if (inView()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!inView()) return;
+        navigator.removeListener(check);
+        overlays.removeListener(check);
+        resolve();
+      };
+      navigator.addListener(check);
+      overlays.addListener(check);
+    });
   }
 
   private _wait(ms: number): Promise<void> {
