@@ -106,6 +106,24 @@ export async function openApp(
   return { context, page, violations };
 }
 
+/**
+ * Waits until `member`'s open app holds its push stream, so that a push sent from now on reaches
+ * it. The probe carries no kind, so no counter takes it for a chat message.
+ */
+export async function pushStreamOpen(
+  request: APIRequestContext,
+  member: SignedInMember,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.post('/dev/push', {
+        data: { memberId: member.id, title: 'Probe' },
+      });
+      return ((await reply.json()) as { delivered: number }).delivered;
+    })
+    .toBeGreaterThan(0);
+}
+
 /** From the dashboard into the conversation with `partner`, through the chats tab. */
 export async function openConversation(page: Page, partner: ChatMember): Promise<void> {
   await page.getByRole('tab', { name: 'Chat' }).click();
