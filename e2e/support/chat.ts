@@ -100,6 +100,16 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto('/');
   await markIntroductionSeen(page);
+  // The feed's timed location and boost prompts were shown a moment ago, so they stay away and
+  // do not cover the tabs while the test moves between them.
+  await page.evaluate(
+    (at) => {
+      for (const key of ['location_popup_date', 'boost_popup_date']) {
+        localStorage.setItem(`zentrova.pref.${key}`, JSON.stringify(at));
+      }
+    },
+    { type: 'string', value: new Date().toISOString() },
+  );
   await page.reload();
   await signInThroughScreens(page, context.request, { email: member.email });
   await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
