@@ -100,10 +100,38 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto('/');
   await markIntroductionSeen(page);
+  // The feed's timed location and boost prompts were shown a moment ago, so they stay away and
+  // do not cover the tabs while the test moves between them.
+  await page.evaluate(
+    (at) => {
+      for (const key of ['location_popup_date', 'boost_popup_date']) {
+        localStorage.setItem(`zentrova.pref.${key}`, JSON.stringify(at));
+      }
+    },
+    { type: 'string', value: new Date().toISOString() },
+  );
   await page.reload();
   await signInThroughScreens(page, context.request, { email: member.email });
   await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
   return { context, page, violations };
+}
+
+/**
+ * Waits until `member`'s open app holds its push stream, so that a push sent from now on reaches
+ * it. The probe carries no kind, so no counter takes it for a chat message.
+ */
+export async function pushStreamOpen(
+  request: APIRequestContext,
+  member: SignedInMember,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.post('/dev/push', {
+        data: { memberId: member.id, title: 'Probe' },
+      });
+      return ((await reply.json()) as { delivered: number }).delivered;
+    })
+    .toBeGreaterThan(0);
 }
 
 /** From the dashboard into the conversation with `partner`, through the chats tab. */

@@ -9,6 +9,7 @@ import {
   match,
   openApp,
   openConversation,
+  pushStreamOpen,
   sendOver,
   type MemberApp,
 } from '../support/chat';
@@ -53,23 +54,25 @@ test('two matches chat in real time: texts, a photo, labels, the list, the badge
   await expect(her.page.getByRole('heading', { name: 'Ravi Test' })).toBeVisible();
   await expect(bubbles(her.page)).toHaveText([/Hi Ravi.*Sent •/]);
 
-  // He has the app open on the dashboard: the next message reaches his phone, unread.
+  // He has the app open on the dashboard: the feed's reply counts her first message, unread,
+  // and the next one reaches his phone as a push and adds to it.
   const him = await openApp(browser, baseURL!, ravi);
   apps.push(him);
+  const hisChatBadge = him.page.getByRole('tab', { name: 'Chat' }).getByTestId('tab-badge');
+  await expect(hisChatBadge).toHaveText('1');
+  await pushStreamOpen(request, ravi);
   await her.page.getByRole('textbox', { name: 'Message' }).fill('Are you there?');
   await her.page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(her.page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
   await expect(bubbles(her.page).last()).toContainText(/Delivered •/);
-  await expect(him.page.getByRole('tab', { name: 'Chat' }).getByTestId('tab-badge')).toHaveText(
-    '1',
-  );
+  await expect(hisChatBadge).toHaveText('2');
 
   await him.page.getByRole('tab', { name: 'Chat' }).click();
   const hisRow = him.page.getByRole('button', { name: /Asha Test/ });
   await expect(hisRow).toContainText('Are you there?');
   await expect(hisRow.getByLabel('2 unread')).toHaveText('2');
   await expect(hisRow).toContainText(/\d{1,2}:\d{2} (AM|PM)/);
-  await expect(him.page.getByRole('tab', { name: 'Chat' }).getByTestId('tab-badge')).toHaveCount(0);
+  await expect(hisChatBadge).toHaveCount(0);
   await audit(him);
   await hisRow.click();
   await expect(bubbles(him.page)).toHaveText([/Hi Ravi/, /Are you there\?/]);
