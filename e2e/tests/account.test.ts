@@ -31,11 +31,14 @@ const headersOf = (token: string) => ({
 });
 
 /** A member who finished onboarding, at a place of their own so a feed finds them first. */
-async function completeMember(request: APIRequestContext): Promise<SignedInMember & Place> {
+async function completeMember(
+  request: APIRequestContext,
+  firstName?: string,
+): Promise<SignedInMember & Place> {
   const member = await signInThroughApi(request);
   const place = { lat: 10 + Math.random() * 60, long: 10 + Math.random() * 100 };
   const headers = headersOf(member.token);
-  await request.post('/api/update-details-v2', { headers, data: { step: 3 } });
+  await request.post('/api/update-details-v2', { headers, data: { step: 3, firstName } });
   await request.post('/api/update-usercoordinates', {
     headers,
     data: { ...place, firebaseToken: '' },
@@ -48,11 +51,19 @@ interface Place {
   long: number;
 }
 
-/** Opens the app with `member` signed in, on the dashboard. */
+/**
+ * Opens the app with `member` signed in, on the dashboard. The Explore tab's timed prompts (the
+ * location request, the boost offer) were shown on this device a moment ago, so they stay away.
+ */
 async function openAsMember(page: Page, member: SignedInMember): Promise<void> {
   await page.goto('/');
   await markIntroductionSeen(page);
   await storeMemberInBrowser(page, member);
+  await page.evaluate((at) => {
+    for (const key of ['location_popup_date', 'boost_popup_date']) {
+      localStorage.setItem(`zentrova.pref.${key}`, JSON.stringify({ type: 'string', value: at }));
+    }
+  }, new Date().toISOString());
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -195,7 +206,9 @@ test('settings lists every item, and each screen and sheet of the account passes
     'Share App',
     'Log Out',
   ]) {
-    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    // The inbox item carries its unread count (the demo admirers' likes) in its name.
+    const name = label === 'Notifications' ? /^Notifications( \d+ unread)?$/ : label;
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
   await expect(page.getByText(/^App version \S+$/)).toBeVisible();
   await expectAccessible(page);
@@ -495,6 +508,19 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   request,
 }) => {
   const member = await completeMember(request);
+  // The demo admirers like every new member once, when the feed is first read: they come first
+  // here, and their entries are delivered, so that the newest 21 entries are the likes below.
+  await request.get('/api/get-matches-v2?page=0&limit=1', { headers: headersOf(member.token) });
+  const earlier = (await (
+    await request.get('/api/get-notifications?page=0&limit=50', {
+      headers: headersOf(member.token),
+    })
+  ).json()) as { notifications: { title: string }[]; notificationCount: number };
+  expect(earlier.notificationCount).toBe(0);
+  // The inbox's second page: the oldest of the 21 likes, then the newest 19 earlier entries.
+  const earlierLikesOnSecondPage = earlier.notifications
+    .slice(0, 19)
+    .filter((entry) => entry.title.startsWith('Someone liked you')).length;
   await likedBy(request, member.id, 21);
   await openAsMember(page, member);
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -514,7 +540,7 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   await page
     .getByTestId('notification-list')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards).toHaveCount(21);
+  await expect(cards).toHaveCount(21 + earlierLikesOnSecondPage);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(
     page.getByRole('button', { name: /^Notifications/ }).getByLabel(/unread/),
@@ -617,7 +643,7 @@ test('every push kind shows a notification that opens its screen, and none after
   await notificationWith(page, 'Probe');
 
   // A like from a new member: its tap leads to Likes You.
-  const liker = await completeMember(request);
+  const liker = await completeMember(request, 'Meera');
   await request.post('/api/add-interaction', {
     headers: headersOf(liker.token),
     data: { interactionType: '1', likedId: member.id },
@@ -647,7 +673,7 @@ test('every push kind shows a notification that opens its screen, and none after
   });
   expect(matched.ok()).toBe(true);
   await tapNotification(page, await notificationWith(page, 'liked each other'));
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera', level: 1 })).toBeVisible();
 
   // A chat message, as the chat server sends it, opens the conversation with its writer.
   await reopenWithStream(page, request, member.id);
@@ -657,7 +683,7 @@ test('every push kind shows a notification that opens its screen, and none after
     data: { type: 'chat_message', senderId: liker.id, messageId: 'm1' },
   });
   await tapNotification(page, await notificationWith(page, 'Hello there!'));
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera', level: 1 })).toBeVisible();
 
   // Signed out, the stream is closed: nothing reaches this browser any more.
   await reopenWithStream(page, request, member.id);
