@@ -34,9 +34,9 @@ const headersOf = (token: string) => ({
 async function completeMember(
   request: APIRequestContext,
   firstName?: string,
+  place: Place = { lat: 10 + Math.random() * 60, long: 10 + Math.random() * 100 },
 ): Promise<SignedInMember & Place> {
   const member = await signInThroughApi(request);
-  const place = { lat: 10 + Math.random() * 60, long: 10 + Math.random() * 100 };
   const headers = headersOf(member.token);
   await request.post('/api/update-details-v2', { headers, data: { step: 3, firstName } });
   await request.post('/api/update-usercoordinates', {
@@ -507,7 +507,11 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   page,
   request,
 }) => {
-  const member = await completeMember(request);
+  // Far from every other test's members, so that no feed of theirs reaches this one to like them.
+  const member = await completeMember(request, undefined, {
+    lat: -60 - Math.random() * 20,
+    long: -170 + Math.random() * 20,
+  });
   // The demo admirers like every new member once, when the feed is first read: they come first
   // here, and their entries are delivered, so that the newest 21 entries are the likes below.
   await request.get('/api/get-matches-v2?page=0&limit=1', { headers: headersOf(member.token) });
