@@ -270,13 +270,20 @@ test('Browse Privately hides the member from another member’s feed, and shows 
   const otherViolations = watchPolicyViolations(otherContext);
   try {
     const other = await completeMember(otherContext.request);
+    // The whole feed, page by page: boosted members (other tests buy boosts) come before the
+    // nearest, so the first page alone need not reach the member.
     const feedOfOther = async () => {
-      const reply = await otherContext.request.get(
-        `/api/get-matches-v2?page=0&limit=20&lat=${member.lat}&long=${member.long}`,
-        { headers: headersOf(other.token) },
-      );
-      const body = (await reply.json()) as { matches?: { _id: string }[] };
-      return (body.matches ?? []).map((profile) => profile._id);
+      const ids: string[] = [];
+      for (let page = 0; ; page += 1) {
+        const reply = await otherContext.request.get(
+          `/api/get-matches-v2?page=${page}&limit=50&lat=${member.lat}&long=${member.long}`,
+          { headers: headersOf(other.token) },
+        );
+        const body = (await reply.json()) as { matches?: { _id: string }[] };
+        const matches = body.matches ?? [];
+        ids.push(...matches.map((profile) => profile._id));
+        if (matches.length < 50) return ids;
+      }
     };
     expect(await feedOfOther()).toContain(member.id);
 
@@ -521,10 +528,9 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
     })
   ).json()) as { notifications: { title: string }[]; notificationCount: number };
   expect(earlier.notificationCount).toBe(0);
-  // The inbox's second page: the oldest of the 21 likes, then the newest 19 earlier entries.
-  const earlierLikesOnSecondPage = earlier.notifications
-    .slice(0, 19)
-    .filter((entry) => entry.title.startsWith('Someone liked you')).length;
+  const earlierLikes = earlier.notifications.filter((entry) =>
+    entry.title.startsWith('Someone liked you'),
+  ).length;
   await likedBy(request, member.id, 21);
   await openAsMember(page, member);
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -541,10 +547,14 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   await notificationsItem.click();
   await expect(cards).toHaveCount(20);
   await cards.last().scrollIntoViewIfNeeded();
-  await page
-    .getByTestId('notification-list')
-    .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards).toHaveCount(21 + earlierLikesOnSecondPage);
+  // Scrolled to its end, page after page, the list reaches the last like and the earlier ones.
+  const list = page.getByTestId('notification-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return cards.count();
+    })
+    .toBe(21 + earlierLikes);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(
     page.getByRole('button', { name: /^Notifications/ }).getByLabel(/unread/),
