@@ -31,11 +31,14 @@ const headersOf = (token: string) => ({
 });
 
 /** A member who finished onboarding, at a place of their own so a feed finds them first. */
-async function completeMember(request: APIRequestContext): Promise<SignedInMember & Place> {
+async function completeMember(
+  request: APIRequestContext,
+  firstName?: string,
+  place: Place = { lat: 10 + Math.random() * 60, long: 10 + Math.random() * 100 },
+): Promise<SignedInMember & Place> {
   const member = await signInThroughApi(request);
-  const place = { lat: 10 + Math.random() * 60, long: 10 + Math.random() * 100 };
   const headers = headersOf(member.token);
-  await request.post('/api/update-details-v2', { headers, data: { step: 3 } });
+  await request.post('/api/update-details-v2', { headers, data: { step: 3, firstName } });
   await request.post('/api/update-usercoordinates', {
     headers,
     data: { ...place, firebaseToken: '' },
@@ -48,11 +51,19 @@ interface Place {
   long: number;
 }
 
-/** Opens the app with `member` signed in, on the dashboard. */
+/**
+ * Opens the app with `member` signed in, on the dashboard. The Explore tab's timed prompts (the
+ * location request, the boost offer) were shown on this device a moment ago, so they stay away.
+ */
 async function openAsMember(page: Page, member: SignedInMember): Promise<void> {
   await page.goto('/');
   await markIntroductionSeen(page);
   await storeMemberInBrowser(page, member);
+  await page.evaluate((at) => {
+    for (const key of ['location_popup_date', 'boost_popup_date']) {
+      localStorage.setItem(`zentrova.pref.${key}`, JSON.stringify({ type: 'string', value: at }));
+    }
+  }, new Date().toISOString());
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -195,7 +206,9 @@ test('settings lists every item, and each screen and sheet of the account passes
     'Share App',
     'Log Out',
   ]) {
-    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    // The inbox item carries its unread count (the demo admirers' likes) in its name.
+    const name = label === 'Notifications' ? /^Notifications( \d+ unread)?$/ : label;
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
   await expect(page.getByText(/^App version \S+$/)).toBeVisible();
   await expectAccessible(page);
@@ -257,13 +270,20 @@ test('Browse Privately hides the member from another member’s feed, and shows 
   const otherViolations = watchPolicyViolations(otherContext);
   try {
     const other = await completeMember(otherContext.request);
+    // The whole feed, page by page: boosted members (other tests buy boosts) come before the
+    // nearest, so the first page alone need not reach the member.
     const feedOfOther = async () => {
-      const reply = await otherContext.request.get(
-        `/api/get-matches-v2?page=0&limit=20&lat=${member.lat}&long=${member.long}`,
-        { headers: headersOf(other.token) },
-      );
-      const body = (await reply.json()) as { matches?: { _id: string }[] };
-      return (body.matches ?? []).map((profile) => profile._id);
+      const ids: string[] = [];
+      for (let page = 0; ; page += 1) {
+        const reply = await otherContext.request.get(
+          `/api/get-matches-v2?page=${page}&limit=50&lat=${member.lat}&long=${member.long}`,
+          { headers: headersOf(other.token) },
+        );
+        const body = (await reply.json()) as { matches?: { _id: string }[] };
+        const matches = body.matches ?? [];
+        ids.push(...matches.map((profile) => profile._id));
+        if (matches.length < 50) return ids;
+      }
     };
     expect(await feedOfOther()).toContain(member.id);
 
@@ -494,7 +514,23 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   page,
   request,
 }) => {
-  const member = await completeMember(request);
+  // Far from every other test's members, so that no feed of theirs reaches this one to like them.
+  const member = await completeMember(request, undefined, {
+    lat: -60 - Math.random() * 20,
+    long: -170 + Math.random() * 20,
+  });
+  // The demo admirers like every new member once, when the feed is first read: they come first
+  // here, and their entries are delivered, so that the newest 21 entries are the likes below.
+  await request.get('/api/get-matches-v2?page=0&limit=1', { headers: headersOf(member.token) });
+  const earlier = (await (
+    await request.get('/api/get-notifications?page=0&limit=50', {
+      headers: headersOf(member.token),
+    })
+  ).json()) as { notifications: { title: string }[]; notificationCount: number };
+  expect(earlier.notificationCount).toBe(0);
+  const earlierLikes = earlier.notifications.filter((entry) =>
+    entry.title.startsWith('Someone liked you'),
+  ).length;
   await likedBy(request, member.id, 21);
   await openAsMember(page, member);
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -511,10 +547,14 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   await notificationsItem.click();
   await expect(cards).toHaveCount(20);
   await cards.last().scrollIntoViewIfNeeded();
-  await page
-    .getByTestId('notification-list')
-    .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards).toHaveCount(21);
+  // Scrolled to its end, page after page, the list reaches the last like and the earlier ones.
+  const list = page.getByTestId('notification-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      return cards.count();
+    })
+    .toBe(21 + earlierLikes);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(
     page.getByRole('button', { name: /^Notifications/ }).getByLabel(/unread/),
@@ -617,7 +657,7 @@ test('every push kind shows a notification that opens its screen, and none after
   await notificationWith(page, 'Probe');
 
   // A like from a new member: its tap leads to Likes You.
-  const liker = await completeMember(request);
+  const liker = await completeMember(request, 'Meera');
   await request.post('/api/add-interaction', {
     headers: headersOf(liker.token),
     data: { interactionType: '1', likedId: member.id },
@@ -647,7 +687,7 @@ test('every push kind shows a notification that opens its screen, and none after
   });
   expect(matched.ok()).toBe(true);
   await tapNotification(page, await notificationWith(page, 'liked each other'));
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera', level: 1 })).toBeVisible();
 
   // A chat message, as the chat server sends it, opens the conversation with its writer.
   await reopenWithStream(page, request, member.id);
@@ -657,7 +697,7 @@ test('every push kind shows a notification that opens its screen, and none after
     data: { type: 'chat_message', senderId: liker.id, messageId: 'm1' },
   });
   await tapNotification(page, await notificationWith(page, 'Hello there!'));
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera', level: 1 })).toBeVisible();
 
   // Signed out, the stream is closed: nothing reaches this browser any more.
   await reopenWithStream(page, request, member.id);
