@@ -195,7 +195,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
       request.method === 'GET' &&
       hasClient(settings.clientDir) &&
       !/^\/(api|s3|dev)(\/|$)/.test(request.url) &&
-      (request.headers.accept ?? '').includes('text/html');
+      // The app's own address is the page whatever the client accepts (the static files miss
+      // it when asked for a compressed copy of the folder itself).
+      (request.url === '/' || (request.headers.accept ?? '').includes('text/html'));
     if (wantsPage) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }

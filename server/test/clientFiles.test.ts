@@ -32,6 +32,7 @@ function get(url: string, headers: Record<string, string> = {}): Promise<RawRepl
 }
 
 const SCRIPT = 'console.log("the first screen");'.repeat(20);
+const PAGE = '<!doctype html><title>Zentrova</title>';
 const HASHED = 'assets/index-B1x_9aZc.js';
 
 describe('serving the built client', () => {
@@ -44,7 +45,9 @@ describe('serving the built client', () => {
       fs.mkdirSync(path.dirname(path.join(clientDir, name)), { recursive: true });
       fs.writeFileSync(path.join(clientDir, name), content);
     };
-    write('index.html', '<!doctype html><title>Zentrova</title>');
+    write('index.html', PAGE);
+    write('index.html.br', brotliCompressSync(PAGE));
+    write('index.html.gz', gzipSync(PAGE));
     write(HASHED, SCRIPT);
     write(`${HASHED}.br`, brotliCompressSync(SCRIPT));
     write(`${HASHED}.gz`, gzipSync(SCRIPT));
@@ -78,6 +81,19 @@ describe('serving the built client', () => {
           : reply.body;
     expect(decoded.toString()).toBe(SCRIPT);
   });
+
+  it.each([
+    { 'accept-encoding': 'br' },
+    { 'accept-encoding': 'gzip, deflate, br, zstd', accept: '*/*' },
+    {},
+  ])(
+    'answers the app’s own address with its page, whatever the client accepts (%o)',
+    async (headers) => {
+      const reply = await get(`${server.url}/`, headers);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    },
+  );
 
   it('serves the plain file when the build wrote no compressed copy', async () => {
     const reply = await get(`${server.url}/assets/style-Dq3kLm9P.css`, {
