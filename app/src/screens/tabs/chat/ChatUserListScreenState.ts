@@ -105,8 +105,7 @@ export class ChatUserListScreenState extends ChangeNotifier {
 
   private visible(rows: ChatUser[]): ChatUser[] {
     // A member blocked anywhere leaves the list at once; the server's next page leaves them out.
-    const blocked = this.deps.userViewModel.blockedMembers.value;
-    return blocked.size > 0 ? rows.filter((row) => !blocked.has(row.userId)) : rows;
+    return rows.filter((row) => !this.deps.userViewModel.isBlocked(row.userId));
   }
 
   private dropBlocked(): void {

@@ -60,8 +60,7 @@ export class MyMatchesScreenState extends ChangeNotifier {
 
   /** The matches to draw: a member blocked meanwhile is gone at once. */
   get matches(): UserDetails[] {
-    const blocked = this.deps.userViewModel.blockedMembers.value;
-    return this.list.items.filter((member) => !blocked.has(member.id ?? ''));
+    return this.list.items.filter((member) => !this.deps.userViewModel.isBlocked(member.id));
   }
 
   get hasMore(): boolean {

@@ -55,8 +55,7 @@ export class WhoLikesMeScreenState extends ChangeNotifier {
   }
 
   get likes(): UserDetails[] {
-    const blocked = this.deps.userViewModel.blockedMembers.value;
-    return this.list.items.filter((member) => !blocked.has(member.id ?? ''));
+    return this.list.items.filter((member) => !this.deps.userViewModel.isBlocked(member.id));
   }
 
   get hasMore(): boolean {

@@ -282,10 +282,9 @@ export class HomeScreenState extends ChangeNotifier {
       return;
     }
     this.adminAccountAction = reply.adminAccountAction;
-    const blocked = this.deps.userViewModel.blockedMembers.value;
     this.profiles = [
       ...this.profiles,
-      ...reply.matches.filter((profile) => !blocked.has(profile.id ?? '')),
+      ...reply.matches.filter((profile) => !userViewModel.isBlocked(profile.id)),
     ];
     this.notifyListeners();
     this._preloadNext();
@@ -362,9 +361,9 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** Members blocked meanwhile leave the cards still to come; decided cards stay behind. */
   private _dropBlockedMembers(): void {
-    const blocked = this.deps.userViewModel.blockedMembers.value;
+    const { userViewModel } = this.deps;
     const ahead = this.profiles.slice(this.profileIndex + 1);
-    const kept = ahead.filter((profile) => !blocked.has(profile.id ?? ''));
+    const kept = ahead.filter((profile) => !userViewModel.isBlocked(profile.id));
     if (kept.length === ahead.length) return;
     this.profiles = [...this.profiles.slice(0, this.profileIndex + 1), ...kept];
     this.notifyListeners();
