@@ -13,7 +13,7 @@ import {
 import type { RatePromptAnswer } from '../../../helpers/rateUsRule';
 import type { ChatUser } from '../../../models/chatUser';
 import type { UserDetails } from '../../../models/userDetailsModel';
-import { unlockChatSheet } from '../profileMatcher/MatchFoundPopupState';
+import { offerChatUnlock } from '../profileMatcher/MatchFoundPopupState';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
 import { logEvent } from '../../onboarding/signInSupport';
 import { RateUsBottomSheet } from './RateUsBottomSheetState';
@@ -162,18 +162,7 @@ export class MyMatchesScreenState extends ChangeNotifier {
   }
 
   private async _offerUnlock(partner: ChatUser): Promise<void> {
-    const { overlays, session, gemSpending } = this.deps;
-    const sheet = unlockChatSheet(session.firstMessageCharge);
-    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
-      key: 'unlockChat',
-      label: sheet.title,
-    });
-    if (confirmed !== true) return;
-    const reply = await gemSpending.spend({
-      price: session.firstMessageCharge,
-      body: { actionType: '11', opponentUserId: partner.userId },
-    });
-    if (reply?.statusCode !== 200 || !this.mounted) return;
+    if (!(await offerChatUnlock(this.deps, partner)) || !this.mounted) return;
     this.notifyListeners();
     await this._getChatUserDetails(partner.userId);
   }

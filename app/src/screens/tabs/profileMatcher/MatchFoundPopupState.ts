@@ -19,6 +19,29 @@ export function unlockChatSheet(price: number): ConfirmSheet {
   };
 }
 
+export type ChatUnlockDeps = Pick<AppRoot, 'session' | 'overlays' | 'gemSpending'> & {
+  sheets: { confirm(sheet: ConfirmSheet): OverlayRender<boolean> };
+};
+
+/**
+ * Offers a first conversation with `partner` for gems (action 11) and spends them once the
+ * member agrees; true when the backend unlocked it.
+ */
+export async function offerChatUnlock(deps: ChatUnlockDeps, partner: ChatUser): Promise<boolean> {
+  const { overlays, session, gemSpending } = deps;
+  const sheet = unlockChatSheet(session.firstMessageCharge);
+  const confirmed = await overlays.showBottomSheet(deps.sheets.confirm(sheet), {
+    key: 'unlockChat',
+    label: sheet.title,
+  });
+  if (confirmed !== true) return false;
+  const reply = await gemSpending.spend({
+    price: session.firstMessageCharge,
+    body: { actionType: '11', opponentUserId: partner.userId },
+  });
+  return reply?.statusCode === 200;
+}
+
 export type MatchFoundPopupDeps = Pick<
   AppRoot,
   'session' | 'overlays' | 'matchesViewModel' | 'gemSpending'
@@ -78,18 +101,7 @@ export class MatchFoundPopupState extends ChangeNotifier {
   }
 
   private async _offerUnlock(partner: ChatUser): Promise<void> {
-    const { overlays, session, gemSpending } = this.deps;
-    const sheet = unlockChatSheet(session.firstMessageCharge);
-    const confirmed = await overlays.showBottomSheet(this.deps.sheets.confirm(sheet), {
-      key: 'unlockChat',
-      label: sheet.title,
-    });
-    if (confirmed !== true) return;
-    const reply = await gemSpending.spend({
-      price: session.firstMessageCharge,
-      body: { actionType: '11', opponentUserId: partner.userId },
-    });
-    if (reply?.statusCode === 200) this.done({ result: 'gotoChat', partner });
+    if (await offerChatUnlock(this.deps, partner)) this.done({ result: 'gotoChat', partner });
   }
 
   private _setBusy(busy: boolean): void {
