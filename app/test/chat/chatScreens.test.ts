@@ -449,11 +449,14 @@ describe('the conversation list', () => {
     const state = listOf(appOf(asha));
     await until(() => !state.isFetching && state.allChatUsers.length === 2, 'page');
     expect(state.hasMore).toBe(false);
-    makeMatch(server, asha, member('Dev', 'Male'));
+    // A match made meanwhile is there to be opened, though nobody has written yet.
+    const dev = member('Dev', 'Male');
+    makeMatch(server, asha, dev);
     await state.pullToRefresh();
     expect(state.allChatUsers.map((row) => row.userId)).toEqual(
-      [...partners].reverse().map((p) => p.id),
+      [dev, ...[...partners].reverse()].map((p) => p.id),
     );
+    expect([previewOf(state.allChatUsers[0]), state.allChatUsers[0].chatUnlocked]).toEqual(['', 0]);
   });
 
   it('opens a row, clears its unread count and moves it up with each new message', async () => {
