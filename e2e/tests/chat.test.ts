@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { seriousViolations, unnamedControls } from '../support/axe';
 import {
   ageConversation,
@@ -11,6 +12,7 @@ import {
   openConversation,
   pushStreamOpen,
   sendOver,
+  type ChatMember,
   type MemberApp,
 } from '../support/chat';
 import { expect, test } from '../fixtures';
@@ -141,3 +143,75 @@ test('after the free day a reply costs gems, and the lock goes once paid', async
   await expect(chip()).not.toHaveText(String(before));
   expect(Number((await chip().innerText()).trim())).toBeLessThan(before);
 });
+
+// Only a woman may write first: he pays to open the conversation, from either list it is in.
+const firstConversationEntries: [
+  entry: string,
+  reach: (page: Page, partner: ChatMember) => Promise<void>,
+][] = [
+  [
+    'the chats list',
+    async (page, partner) => {
+      await page.getByRole('tab', { name: 'Chat' }).click();
+      await page.getByRole('button', { name: new RegExp(partner.name) }).click();
+    },
+  ],
+  [
+    'the matches list',
+    async (page, partner) => {
+      await page.getByRole('tab', { name: 'Matches' }).click();
+      // A first matches page with a match asks for a review first.
+      await page
+        .getByRole('dialog', { name: 'Rate Zentrova' })
+        .getByRole('button', { name: 'Maybe Later' })
+        .click();
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: partner.name.split(' ')[0] })
+        .getByRole('button', { name: 'Message Now' })
+        .click();
+    },
+  ],
+];
+
+for (const [entry, reach] of firstConversationEntries) {
+  test(`a first conversation opened from ${entry} costs its price in gems, then the first message goes out`, async ({
+    browser,
+    baseURL,
+    request,
+  }) => {
+    const asha = await chatMember(request, 'Asha', 'Female');
+    const ravi = await chatMember(request, 'Ravi', 'Male');
+    await match(request, asha, ravi);
+    await giveGems(request, ravi, 50);
+
+    const him = await openApp(browser, baseURL!, ravi);
+    apps.push(him);
+    await him.page.getByRole('tab', { name: 'Chat' }).click();
+    const chip = him.page.getByRole('button', { name: /Gem wallet/ });
+    await expect(chip).toHaveText('50');
+
+    await reach(him.page, asha);
+    const sheet = him.page.getByRole('dialog', { name: 'Unlock Chat – Lifetime Free Access' });
+    await expect(sheet).toContainText('Only female users can send the first message.');
+    await audit(him);
+    const pay = sheet.getByRole('button', { name: /^Unlock chat using \d+ gems$/ });
+    const price = Number(/\d+/.exec(await pay.innerText())![0]);
+    expect(price).toBeGreaterThan(0);
+    await expect(sheet).toContainText(`Unlock this chat with ${price} gems`);
+    await pay.click();
+
+    await expect(him.page.getByRole('heading', { name: asha.name })).toBeVisible();
+    await him.page.getByRole('textbox', { name: 'Message' }).fill('Hello Asha, worth it');
+    await him.page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(bubbles(him.page).last()).toContainText(/Hello Asha, worth it.*Sent •/);
+    await him.page.getByRole('button', { name: 'Back' }).click();
+    await him.page.getByRole('tab', { name: 'Chat' }).click();
+    await expect(chip).toHaveText(String(50 - price));
+
+    const her = await openApp(browser, baseURL!, asha);
+    apps.push(her);
+    await openConversation(her.page, ravi);
+    await expect(bubbles(her.page)).toHaveText([/Hello Asha, worth it/]);
+  });
+}

@@ -126,5 +126,5 @@ it("never shows one member another member's lists", async () => {
     return bodies.map((body) => (body.matches ?? body.chatUsers ?? body.notifications).length);
   };
   expect(await lists(me)).toEqual([0, 0, 0, 0, 0]);
-  expect(await lists(other)).toEqual([1, 0, 0, 0, 2]);
+  expect(await lists(other)).toEqual([1, 0, 1, 0, 2]);
 });

@@ -235,12 +235,27 @@ describe('chatusers-details', () => {
 });
 
 describe('get-chatusers-v2', () => {
-  it('is empty for matches without messages', async () => {
+  it('lists a match nobody has written in yet, by the time of the match, still to be opened', async () => {
     const me = member('Asha');
-    await matchOf(me, member('Ravi', 'Male'));
+    const ravi = member('Ravi', 'Male');
+    const kabir = member('Kabir', 'Male');
+    await matchOf(me, ravi);
+    await matchOf(me, kabir);
+    storeMessage(ravi, me, 'Hello!', server.clock.now() + 5000);
     const model = readAsClient((await me.api.get('get-chatusers-v2?page=0&limit=30')).body);
     expect(model.statusCode).toBe(200);
-    expect(model.chatUsers).toEqual([]);
+    expect(
+      model.chatUsers!.map((c) => [
+        c.userId,
+        c.lastMessage,
+        c.lastMessageTime,
+        c.initialMessageAt === undefined,
+        c.chatUnlocked,
+      ]),
+    ).toEqual([
+      [ravi.id, 'Hello!', expect.any(Date), false, 0],
+      [kabir.id, undefined, undefined, true, 0],
+    ]);
   });
 
   it('lists conversations by latest message with the preview and unread count', async () => {

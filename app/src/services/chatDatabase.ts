@@ -38,20 +38,28 @@ const COLUMN_LIST = COLUMNS.join(', ');
 const PLACEHOLDERS = COLUMNS.map(() => '?').join(', ');
 
 /**
- * A status never goes back: a late copy of "sent" must not undo "read". Everything else is
- * the newer copy's.
+ * A status never goes back: a late copy of "sent" must not undo "read". The time a row was
+ * first stored with is its place in the conversation: for one's own message that is when it
+ * was written, and a later copy carrying the server's time of storing must not move it.
+ * Everything else is the newer copy's.
  */
 const UPSERT = `INSERT INTO messages (${COLUMN_LIST}) VALUES (${PLACEHOLDERS})
 ON CONFLICT(messageId) DO UPDATE SET
   tempMessageId = excluded.tempMessageId,
   message = excluded.message,
-  time = excluded.time,
   senderId = excluded.senderId,
   receiverId = excluded.receiverId,
   readStatus = MAX(messages.readStatus, excluded.readStatus),
   messageType = excluded.messageType,
   attachments = excluded.attachments,
   sendError = NULL`;
+
+/**
+ * The unsent row becomes its server copy where it stands: it keeps its time and its rowid, so
+ * neither an acknowledgement nor a history moves it. A server copy stored already wins.
+ */
+const ADOPT_SERVER_ID = `UPDATE messages SET messageId = ?
+WHERE messageId = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE messageId = ?)`;
 
 /** A message being written is kept unless its server copy is already here. */
 const INSERT_OUTGOING = `INSERT INTO messages (${COLUMN_LIST})
@@ -121,7 +129,7 @@ export class ChatDatabase {
 
   /**
    * Stores the server's copy of a message once, under the server's identifier. The copy of
-   * one's own message replaces the unsent one it was sent as.
+   * one's own message takes the place of the unsent one it was sent as, keeping its time.
    */
   upsertMessage(message: ChatMessage): Promise<void> {
     return this.upsertMessages([message]);
@@ -133,10 +141,10 @@ export class ChatDatabase {
     for (const message of messages) {
       const { tempMessageId, messageId } = message;
       if (tempMessageId !== '' && tempMessageId !== messageId) {
-        statements.push({
-          sql: 'DELETE FROM messages WHERE messageId = ?',
-          params: [tempMessageId],
-        });
+        statements.push(
+          { sql: ADOPT_SERVER_ID, params: [messageId, tempMessageId, messageId] },
+          { sql: 'DELETE FROM messages WHERE messageId = ?', params: [tempMessageId] },
+        );
       }
       statements.push({ sql: UPSERT, params: values(message.toRow()) });
     }

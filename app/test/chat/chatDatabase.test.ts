@@ -133,6 +133,49 @@ describe('ChatDatabase order', () => {
     expect(ids(await db.getMessagesForUser(PARTNER))).toEqual(['m3', 'm2', 'm1']);
   });
 
+  // Written at 10:00:01 and 10:00:02 while the link was down; the server stored them later,
+  // at times that would put them the other way round.
+  const written = [
+    message('tmp-1', { readStatus: ReadStatus.notSent, time: new Date('2026-03-01T10:00:01Z') }),
+    message('tmp-2', { readStatus: ReadStatus.notSent, time: new Date('2026-03-01T10:00:02Z') }),
+  ];
+  const serverCopy = (n: 1 | 2, stored: string, readStatus: number = ReadStatus.sent) =>
+    message(`s${n}`, { tempMessageId: `tmp-${n}`, time: new Date(stored), readStatus });
+  it.each([
+    {
+      case: 'acknowledged in the opposite order',
+      copies: [[serverCopy(2, '2026-03-01T10:05:00Z')], [serverCopy(1, '2026-03-01T10:09:00Z')]],
+      newestFirst: ['s2', 's1'],
+    },
+    {
+      case: 'only the first acknowledged, after the second was written',
+      copies: [[serverCopy(1, '2026-03-01T10:09:00Z')]],
+      newestFirst: ['tmp-2', 's1'],
+    },
+    {
+      case: 'acknowledged, then brought back by a history',
+      copies: [
+        [serverCopy(2, '2026-03-01T10:05:00Z')],
+        [serverCopy(1, '2026-03-01T10:09:00Z')],
+        [
+          serverCopy(2, '2026-03-01T10:05:00Z', ReadStatus.read),
+          serverCopy(1, '2026-03-01T10:09:00Z', ReadStatus.read),
+        ],
+      ],
+      newestFirst: ['s2', 's1'],
+    },
+  ])('keeps own messages where they were written when $case', async ({ copies, newestFirst }) => {
+    const { db } = store();
+    for (const m of written) await db.saveOutgoing(m);
+    for (const batch of copies) await db.upsertMessages(batch);
+    const rows = await db.getMessagesForUser(PARTNER);
+    expect(ids(rows)).toEqual(newestFirst);
+    expect(rows.map((m) => m.time.toISOString())).toEqual([
+      '2026-03-01T10:00:02.000Z',
+      '2026-03-01T10:00:01.000Z',
+    ]);
+  });
+
   it('returns only the conversation asked for, with attachments read back', async () => {
     const { db } = store();
     const image = message('img', {

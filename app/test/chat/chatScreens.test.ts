@@ -18,6 +18,12 @@ import {
   previewOf,
 } from '../../src/screens/tabs/chat/ChatUserListScreenState';
 import type { AwsServiceManager } from '../../src/services/awsServiceManager';
+import type { ChatDatabase } from '../../src/services/chatDatabase';
+import type {
+  ChatListener,
+  ChatLinkSnapshot,
+  SocketService,
+} from '../../src/services/socketService';
 import { until } from '../support/linkProxy';
 import { NodeSqlDatabases } from '../support/nodeSqlDatabases';
 import { recordTopMessages, testRoot, topRoute, type TestRoot } from '../support/testRoot';
@@ -101,6 +107,41 @@ function conversationRow(a: SignedIn, b: SignedIn) {
     .get(x, y) as { chat_unlocked: number; initial_message_at: number | null };
 }
 
+/**
+ * A link that delivers what the test gives it, in that order, and keeps what it delivers in the
+ * chat store first, as the real one does.
+ */
+class ScriptedLink {
+  private readonly listeners = new Set<ChatListener>();
+  private readonly snapshot: ChatLinkSnapshot = { status: 'connected', failedAttempts: 0 };
+
+  constructor(private readonly store: ChatDatabase) {}
+
+  readonly service = {
+    snapshot: this.snapshot,
+    subscribe: (listener: ChatListener) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+    connectToSocket: () => undefined,
+    disconnect: () => undefined,
+    sendMessage: async (message: ChatMessage) => {
+      await this.store.saveOutgoing(message);
+      this.emit([message]);
+    },
+  } as unknown as SocketService;
+
+  async deliver(payloads: object[]): Promise<void> {
+    const messages = payloads.map((payload) => ChatMessage.fromJson(payload));
+    await this.store.upsertMessages(messages);
+    this.emit(messages);
+  }
+
+  private emit(messages: ChatMessage[]): void {
+    for (const listener of this.listeners) listener({ snapshot: this.snapshot, messages });
+  }
+}
+
 describe('the conversation screen', () => {
   it('shows what the device holds, then merges the history and live messages once each', async () => {
     const asha = member('Asha', 'Female');
@@ -153,6 +194,51 @@ describe('the conversation screen', () => {
     const { state } = open(her, partnerRow(ravi));
     await until(() => state.messages.length === 3, 'stored');
     expect(texts(state)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('keeps own messages in the order written, whatever times the server acknowledges them with', async () => {
+    const asha = member('Asha', 'Female');
+    const ravi = member('Ravi', 'Male');
+    const her = appOf(asha);
+    const link = new ScriptedLink(her.chatStore);
+    const first = open(her, partnerRow(ravi), { socketService: link.service });
+    await say(first.state, 'one');
+    await say(first.state, 'two');
+    const [one, two] = first.state.messages;
+    const written = two.time.getTime();
+    const copy = (m: ChatMessage, id: string, storedAfter: number, readStatus = 1) => ({
+      _id: id,
+      tempMessageId: m.messageId,
+      sender: asha.id,
+      receiver: ravi.id,
+      message: m.message,
+      readStatus,
+      createdAt: new Date(written + storedAfter).toISOString(),
+    });
+    // The link dropped: the second went out again first, and the server stored both later.
+    await link.deliver([copy(two, 's2', 10_000)]);
+    await link.deliver([copy(one, 's1', 20_000)]);
+    // His reply reached the server after both were written, before either of them did.
+    const reply = {
+      _id: 's3',
+      sender: ravi.id,
+      receiver: asha.id,
+      message: 'three',
+      createdAt: new Date(written + 5_000).toISOString(),
+    };
+    await link.deliver([reply]);
+    await link.deliver([copy(two, 's2', 10_000, 3), copy(one, 's1', 20_000, 3), reply]);
+
+    const inOrder = ['one', 'two', 'three'];
+    expect(texts(first.state)).toEqual(inOrder);
+    expect(first.state.messages.map((m) => m.messageId)).toEqual(['s1', 's2', 's3']);
+    expect(first.state.messages.slice(0, 2).map((m) => m.readStatus)).toEqual([3, 3]);
+    first.state.dispose();
+
+    // Opened again from the device's store alone.
+    const again = open(her, partnerRow(ravi), { socketService: link.service });
+    await until(() => again.state.messages.length === 3, 'stored messages');
+    expect(texts(again.state)).toEqual(inOrder);
   });
 
   it.each([
@@ -363,11 +449,14 @@ describe('the conversation list', () => {
     const state = listOf(appOf(asha));
     await until(() => !state.isFetching && state.allChatUsers.length === 2, 'page');
     expect(state.hasMore).toBe(false);
-    makeMatch(server, asha, member('Dev', 'Male'));
+    // A match made meanwhile is there to be opened, though nobody has written yet.
+    const dev = member('Dev', 'Male');
+    makeMatch(server, asha, dev);
     await state.pullToRefresh();
     expect(state.allChatUsers.map((row) => row.userId)).toEqual(
-      [...partners].reverse().map((p) => p.id),
+      [dev, ...[...partners].reverse()].map((p) => p.id),
     );
+    expect([previewOf(state.allChatUsers[0]), state.allChatUsers[0].chatUnlocked]).toEqual(['', 0]);
   });
 
   it('opens a row, clears its unread count and moves it up with each new message', async () => {

@@ -108,7 +108,10 @@ export function touchConversation(db: Db, conversationId: number, now: number): 
 
 const PARTNER = `CASE WHEN x.member_a = @me THEN x.member_b ELSE x.member_a END`;
 
-/** A page of the member's conversations that have messages, latest message first. */
+/**
+ * A page of the member's conversations, latest message first; one nobody has written in yet
+ * counts from the match that opened it, so a new match is there to be opened (or unlocked).
+ */
 export function conversationsOf(
   db: Db,
   memberId: string,
@@ -120,8 +123,8 @@ export function conversationsOf(
     `SELECT x.id, x.member_a, x.member_b, x.chat_unlocked, x.initial_message_at, m.id AS partnerId
      FROM conversations x
      JOIN members m ON m.id = ${PARTNER}
-     WHERE (x.member_a = @me OR x.member_b = @me) AND x.last_message_at IS NOT NULL AND ${NOT_BLOCKED}
-     ORDER BY x.last_message_at DESC, x.id DESC
+     WHERE (x.member_a = @me OR x.member_b = @me) AND ${NOT_BLOCKED}
+     ORDER BY COALESCE(x.last_message_at, x.created_at) DESC, x.id DESC
      LIMIT @limit OFFSET @offset`,
   ).all({ me: memberId, limit, offset }) as Array<ConversationRow & { partnerId: string }>;
 }

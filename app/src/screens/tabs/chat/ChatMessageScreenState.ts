@@ -255,10 +255,13 @@ export class ChatMessageScreenState extends ChangeNotifier {
         message.sendError === undefined
           ? Math.max(shown.readStatus, message.readStatus)
           : message.readStatus;
-      this.messages[index] = message.with({ readStatus });
+      // An acknowledgement or a history gives the status and the server's identifier; the
+      // message stays where it was written, whatever time the server stored it at.
+      this.messages[index] = message.with({ readStatus, time: shown.time });
       this.uploads.delete(message.messageId);
       return false;
     }
+    // After every message of an earlier or the same time, so equal times keep arrival order.
     let at = this.messages.length;
     while (at > 0 && this.messages[at - 1].time.getTime() > message.time.getTime()) at -= 1;
     this.messages.splice(at, 0, message);
