@@ -258,6 +258,22 @@ describe('get-chatusers-v2', () => {
     ]);
   });
 
+  it('leaves out a partner the moderators banned, written to or not', async () => {
+    const me = member('Asha');
+    const ravi = member('Ravi', 'Male');
+    const kabir = member('Kabir', 'Male');
+    const dev = member('Dev', 'Male');
+    await matchOf(me, ravi);
+    await matchOf(me, kabir);
+    await matchOf(me, dev);
+    storeMessage(ravi, me, 'Hello!', server.clock.now() + 5000);
+    const ban = server.db.prepare('UPDATE members SET admin_block_status = 2 WHERE id = ?');
+    ban.run(ravi.id);
+    ban.run(kabir.id);
+    const model = readAsClient((await me.api.get('get-chatusers-v2?page=0&limit=30')).body);
+    expect(model.chatUsers!.map((c) => c.userId)).toEqual([dev.id]);
+  });
+
   it('lists conversations by latest message with the preview and unread count', async () => {
     const me = member('Asha');
     const ravi = member('Ravi', 'Male');

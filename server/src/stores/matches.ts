@@ -111,6 +111,7 @@ const PARTNER = `CASE WHEN x.member_a = @me THEN x.member_b ELSE x.member_a END`
 /**
  * A page of the member's conversations, latest message first; one nobody has written in yet
  * counts from the match that opened it, so a new match is there to be opened (or unlocked).
+ * A partner the moderators banned is left out, as from the matches list.
  */
 export function conversationsOf(
   db: Db,
@@ -123,7 +124,7 @@ export function conversationsOf(
     `SELECT x.id, x.member_a, x.member_b, x.chat_unlocked, x.initial_message_at, m.id AS partnerId
      FROM conversations x
      JOIN members m ON m.id = ${PARTNER}
-     WHERE (x.member_a = @me OR x.member_b = @me) AND ${NOT_BLOCKED}
+     WHERE (x.member_a = @me OR x.member_b = @me) AND m.admin_block_status != 2 AND ${NOT_BLOCKED}
      ORDER BY COALESCE(x.last_message_at, x.created_at) DESC, x.id DESC
      LIMIT @limit OFFSET @offset`,
   ).all({ me: memberId, limit, offset }) as Array<ConversationRow & { partnerId: string }>;
