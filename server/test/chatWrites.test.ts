@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { WriteBatch } from '../src/chat/messages.js';
+import { newMessageId, WriteBatch } from '../src/chat/messages.js';
 
 describe('the chat write batch', () => {
   it('commits a turn of writes together, tells each only once committed, and fails a bad one alone', async () => {
@@ -26,5 +26,13 @@ describe('the chat write batch', () => {
       ['stored', 2, [1, 2]],
     ]);
     expect(stored()).toEqual([1, 2]);
+  });
+
+  it('gives message ids that never repeat, even many in one millisecond, and sort by time', () => {
+    const at = Date.UTC(2026, 0, 1);
+    const ids = Array.from({ length: 5000 }, () => newMessageId(at));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => /^[0-9a-f]{24}$/.test(id))).toBe(true);
+    expect(newMessageId(at + 1) > ids[0]).toBe(true);
   });
 });
