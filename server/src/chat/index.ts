@@ -11,6 +11,7 @@ import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
 import { isAllowedHost } from '../security.js';
 import { SessionEnds } from '../sessionEnds.js';
+import { Checkpoints } from './checkpoints.js';
 import {
   ChatStore,
   IMAGE_MESSAGE,
@@ -89,8 +90,13 @@ export function attachChat(app: App): Server {
     allowRequest: (request, callback) =>
       callback(null, isAllowedHost(request.headers.host, settings.publicHosts)),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // Short texts gain little from compression and each frame would cost a deflate.
+    perMessageDeflate: false,
   });
   const log = app.log.child({ module: 'chat' });
+  const checkpoints = new Checkpoints(db, (code) =>
+    log.warn({ code }, 'background checkpoints stopped; the writer checkpoints itself'),
+  );
 
   /** Sends `row` to the member's sockets for the conversation; how many there were. */
   const emitTo = (memberId: string, partnerId: string, event: string, row: MessageRow): number => {
@@ -393,6 +399,7 @@ export function attachChat(app: App): Server {
     writes.flush();
     io.disconnectSockets(true);
     io.engine.close();
+    await checkpoints.stop();
   });
   return io;
 }

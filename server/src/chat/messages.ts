@@ -62,6 +62,18 @@ export function readStatusOf(row: MessageRow): number {
   return SENT;
 }
 
+let lastTime = Number.NaN;
+let lastTimeText = '';
+
+/** Messages written in one turn share their time: it is put in words once. */
+function timeText(time: number): string {
+  if (time !== lastTime) {
+    lastTime = time;
+    lastTimeText = new Date(time).toISOString();
+  }
+  return lastTimeText;
+}
+
 /**
  * The form the client reads. Only the sender sees its own id for the message as
  * `tempMessageId`: that is how a screen swaps its unsent copy for the stored one.
@@ -79,7 +91,7 @@ export function toIncoming(
     message: row.message,
     readStatus: readStatusOf(row),
     messageType: row.message_type,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: timeText(row.created_at),
   };
   if (row.attachments !== null) {
     const attachments = JSON.parse(row.attachments) as StoredAttachment[];
@@ -341,7 +353,10 @@ export class ChatStore {
       now,
     );
     if (changes === 0) {
-      return { row: this.findByClientId(message.senderId, message.clientMessageId!)!, fresh: false };
+      return {
+        row: this.findByClientId(message.senderId, message.clientMessageId!)!,
+        fresh: false,
+      };
     }
     touchConversation(this.db, message.conversationId, now);
     return { row, fresh: true };
