@@ -17,6 +17,7 @@ import { io } from 'socket.io-client';
 
 const PAIRS = 100;
 const MESSAGES_PER_PAIR = 100;
+const ROUNDS = 3;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -241,15 +242,27 @@ if (process.argv[2] === 'serve') {
   if (!existsSync(join(root, 'server/dist/app.js'))) {
     spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
   }
-  const bare = await figuresOf('bare');
-  const relay = await figuresOf('relay');
-  const chat = await figuresOf('chat');
+  // The servers take turns, round after round, so that a change in the machine's load falls on
+  // all of them alike; each figure is the median of its rounds.
+  const runs = { bare: [], relay: [], chat: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const kind of Object.keys(runs)) runs[kind].push(await figuresOf(kind));
+  }
+  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const [bare, relay, chat] = Object.values(runs).map((list) => ({
+    perSecond: median(list.map((f) => f.perSecond)),
+    p50: median(list.map((f) => f.p50)),
+    p99: median(list.map((f) => f.p99)),
+  }));
   const row = (name, f) =>
     `${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
   const ratio = (name, peer) =>
     `ratio chat / ${name}: throughput ${(chat.perSecond / peer.perSecond).toFixed(2)}×, ` +
     `p50 ${(chat.p50 / peer.p50).toFixed(2)}×, p99 ${(chat.p99 / peer.p99).toFixed(2)}×`;
-  console.log(`${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback`);
+  console.log(
+    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback, ` +
+      `medians of ${ROUNDS} rounds`,
+  );
   console.log(row('bare Socket.IO relay (forwards)', bare));
   console.log(row('protocol relay (3 events)', relay));
   console.log(row('chat server', chat));
