@@ -1,8 +1,11 @@
 // Chat throughput and latency: 100 matched pairs on loopback, each woman sending her partner
 // messages one after the other (the next goes out when the last has arrived), through the real
-// chat server (handshake, rules, SQLite, acknowledgements). The same traffic through a bare
-// Socket.IO server that only relays each message to the partner is the peer. Each server runs in
-// a process of its own, apart from the clients; BENCH_CPU_PROF=DIR writes their CPU profiles there.
+// chat server (handshake, rules, SQLite, acknowledgements). Two peers carry the same traffic:
+// a bare Socket.IO server that only forwards each message to the partner, and a relay that sends
+// the events any server of this protocol must (the sender told its message was taken, the
+// partner given it, the sender told of the partner's receipt) with payloads of the same size, and
+// no rules or storage. Each server runs in a process of its own, apart from the clients;
+// BENCH_CPU_PROF=DIR writes their CPU profiles there.
 import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,6 +17,7 @@ import { io } from 'socket.io-client';
 
 const PAIRS = 100;
 const MESSAGES_PER_PAIR = 100;
+const ROUNDS = 3;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -107,7 +111,30 @@ async function serveChat() {
   return { url: `http://127.0.0.1:${app.server.address().port}`, pairs, stop };
 }
 
-/** The peer: a Socket.IO server that relays each message to the partner and nothing else. */
+/** A member id of the chat server's length, so that payloads weigh the same. */
+function relayMemberId(side, i) {
+  return side + String(i).padStart(23, '0');
+}
+
+async function listen(httpServer, relay) {
+  await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const pairs = Array.from({ length: PAIRS }, (_, i) => {
+    const [woman, man] = [relayMemberId('w', i), relayMemberId('m', i)];
+    return {
+      sender: { query: { self: woman, partner: man } },
+      receiver: { query: { self: man, partner: woman } },
+      receiverId: man,
+    };
+  });
+  const stop = async () => {
+    relay.disconnectSockets(true);
+    relay.engine.close();
+    await new Promise((resolve) => httpServer.close(resolve));
+  };
+  return { url: `http://127.0.0.1:${httpServer.address().port}`, pairs, stop };
+}
+
+/** The first peer: a Socket.IO server that forwards each message to the partner and nothing else. */
 async function serveBare() {
   const httpServer = createServer();
   const relay = new Server(httpServer, { path: '/socket.io', serveClient: false });
@@ -119,19 +146,53 @@ async function serveBare() {
     );
     socket.on('update_message_acknowledged', () => {});
   });
-  await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const pairs = Array.from({ length: PAIRS }, (_, i) => ({
-    sender: { query: { self: `w${i}`, partner: `m${i}` } },
-    receiver: { query: { self: `m${i}`, partner: `w${i}` } },
-    receiverId: `m${i}`,
-  }));
-  const stop = async () => {
-    relay.disconnectSockets(true);
-    relay.engine.close();
-    await new Promise((resolve) => httpServer.close(resolve));
-  };
-  return { url: `http://127.0.0.1:${httpServer.address().port}`, pairs, stop };
+  return listen(httpServer, relay);
 }
+
+/**
+ * The second peer: the chat's three events per message, in the stored message's form, straight
+ * to the member's socket; what is in flight is kept in memory until its receipt.
+ */
+async function serveRelay() {
+  const httpServer = createServer();
+  const relay = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    perMessageDeflate: false,
+  });
+  const sockets = new Map();
+  const unreceived = new Map();
+  let count = 0;
+  relay.on('connection', (socket) => {
+    const { self, partner } = socket.handshake.query;
+    sockets.set(self, socket);
+    socket.on('send_message', (message) => {
+      count += 1;
+      const stored = {
+        _id: count.toString(16).padStart(24, '0'),
+        tempMessageId: message.messageId,
+        sender: self,
+        receiver: message.receiverId,
+        message: message.message,
+        readStatus: 1,
+        messageType: message.messageType,
+        createdAt: new Date().toISOString(),
+      };
+      unreceived.set(stored._id, stored);
+      socket.emit('message_acknowledged', stored);
+      sockets.get(partner)?.emit('receive_message', { ...stored, tempMessageId: '' });
+    });
+    socket.on('update_message_acknowledged', ({ messageId }) => {
+      const stored = unreceived.get(messageId);
+      if (!stored) return;
+      unreceived.delete(messageId);
+      sockets.get(stored.sender)?.emit('message_acknowledged', { ...stored, readStatus: 3 });
+    });
+  });
+  return listen(httpServer, relay);
+}
+
+const SERVERS = { bare: serveBare, relay: serveRelay, chat: serveChat };
 
 /** Starts a server process; resolves once it listens, with its address and handshakes. */
 function startServer(kind) {
@@ -171,7 +232,7 @@ async function figuresOf(kind) {
 }
 
 if (process.argv[2] === 'serve') {
-  const server = await (process.argv[3] === 'chat' ? serveChat() : serveBare());
+  const server = await SERVERS[process.argv[3]]();
   process.send({ url: server.url, pairs: server.pairs });
   process.once('message', async () => {
     await server.stop();
@@ -181,15 +242,30 @@ if (process.argv[2] === 'serve') {
   if (!existsSync(join(root, 'server/dist/app.js'))) {
     spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
   }
-  const bare = await figuresOf('bare');
-  const chat = await figuresOf('chat');
+  // The servers take turns, round after round, so that a change in the machine's load falls on
+  // all of them alike; each figure is the median of its rounds.
+  const runs = { bare: [], relay: [], chat: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const kind of Object.keys(runs)) runs[kind].push(await figuresOf(kind));
+  }
+  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const [bare, relay, chat] = Object.values(runs).map((list) => ({
+    perSecond: median(list.map((f) => f.perSecond)),
+    p50: median(list.map((f) => f.p50)),
+    p99: median(list.map((f) => f.p99)),
+  }));
   const row = (name, f) =>
-    `${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
-  console.log(`${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback`);
-  console.log(row('bare Socket.IO relay', bare));
-  console.log(row('chat server', chat));
+    `${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
+  const ratio = (name, peer) =>
+    `ratio chat / ${name}: throughput ${(chat.perSecond / peer.perSecond).toFixed(2)}×, ` +
+    `p50 ${(chat.p50 / peer.p50).toFixed(2)}×, p99 ${(chat.p99 / peer.p99).toFixed(2)}×`;
   console.log(
-    `ratio chat / bare: throughput ${(chat.perSecond / bare.perSecond).toFixed(2)}×, ` +
-      `p50 ${(chat.p50 / bare.p50).toFixed(2)}×, p99 ${(chat.p99 / bare.p99).toFixed(2)}×`,
+    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback, ` +
+      `medians of ${ROUNDS} rounds`,
   );
+  console.log(row('bare Socket.IO relay (forwards)', bare));
+  console.log(row('protocol relay (3 events)', relay));
+  console.log(row('chat server', chat));
+  console.log(ratio('bare relay', bare));
+  console.log(ratio('protocol relay', relay));
 }

@@ -18,6 +18,7 @@ const SECONDS = 5;
 const CONNECTIONS = 50;
 const VIEWERS = 50;
 const PAGES = 5;
+const FAR = { lat: 51.5072, long: -0.1276 };
 
 /** Builds the server so that the figures belong to the current code; a stale build is a fallback. */
 function build() {
@@ -146,11 +147,21 @@ async function figuresAt(members) {
           { authorization: `Bearer ${viewer.token}`, timezone: 'Asia/Kolkata' },
         );
       };
+      // The same members looking from a city none of them lives in, past the boosted profiles
+      // (the first pages at 20,000 members): the rings must reach far before they find anyone.
+      const farFeed = (w, i) => {
+        const viewer = viewers[w % viewers.length];
+        return get(
+          `${url}/api/get-matches-v2?page=${PAGES + (i % PAGES)}&limit=20&lat=${FAR.lat}&long=${FAR.long}`,
+          { authorization: `Bearer ${viewer.token}`, timezone: 'Asia/Kolkata' },
+        );
+      };
       const ping = () => get(`${url}/api/ping`, {});
       const runs = {
         'ping, 50 connections': [ping, CONNECTIONS],
         'feed, 1 connection': [feed, 1],
         'feed, 50 connections': [feed, CONNECTIONS],
+        'far feed, 1 connection': [farFeed, 1],
       };
       const results = {};
       for (const [name, [request, connections]] of Object.entries(runs)) {

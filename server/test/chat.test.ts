@@ -283,6 +283,47 @@ describe('sending', () => {
     expect(storedMessages(woman)).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'once a block is made',
+      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (@man, @woman, 0)',
+    ],
+    [
+      'once the match is undone',
+      'DELETE FROM matches WHERE member_a IN (@man, @woman) AND member_b IN (@man, @woman)',
+    ],
+  ])('answers a resend of a stored message with the stored copy %s', async (_case, sql) => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const message = { messageId: clientId(), message: 'sent before', receiverId: man.id };
+    sender.send(message);
+    const [stored] = await sender.waitFor('message_acknowledged');
+    server.db.prepare(sql).run({ man: man.id, woman: woman.id });
+    sender.send(message);
+    const [, again] = await sender.waitFor('message_acknowledged', 2);
+    expect(again).toMatchObject({ _id: stored._id, tempMessageId: message.messageId });
+    expect(again.readStatus).toBeGreaterThan(0);
+    expect(again.error).toBeUndefined();
+  });
+
+  it('does not count resends of a stored message against the flood limit', async () => {
+    const [woman, man] = pair();
+    const sender = await connect(woman, man);
+    const message = { messageId: clientId(), message: 'resent a lot', receiverId: man.id };
+    sender.send(message);
+    const [stored] = await sender.waitFor('message_acknowledged');
+    // One at a time, so that none joins a write still under way.
+    const resends = FLOOD_BURST + 5;
+    for (let i = 1; i <= resends; i += 1) {
+      sender.send(message);
+      await sender.waitFor('message_acknowledged', 1 + i);
+    }
+    const acks = sender.payloads('message_acknowledged');
+    expect(new Set(acks.map((a) => a._id))).toEqual(new Set([stored._id]));
+    expect(storedMessages(woman)).toHaveLength(1);
+    await expectStillWorking(sender, woman, man);
+  });
+
   it('delivers 100 messages in the order they were sent', async () => {
     const [woman, man] = pair();
     const sender = await connect(woman, man);

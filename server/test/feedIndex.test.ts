@@ -172,6 +172,42 @@ describe('the indexed feed', () => {
     }
   });
 
+  it('keeps the spatial index in step as members join, move, lose their position and leave', () => {
+    const { db } = server;
+    const inIndex = () =>
+      db
+        .prepare(
+          `SELECT k.member_id AS id, p.lat_low AS lat, p.long_low AS long
+           FROM member_places p JOIN member_place_keys k ON k.key = p.key ORDER BY id`,
+        )
+        .all();
+    const inMembers = () =>
+      db
+        .prepare(
+          `SELECT id, place_lat AS lat, place_long AS long FROM members
+           WHERE place_lat IS NOT NULL ORDER BY id`,
+        )
+        .all();
+    const [moved, cleared, halved, leaving, placedLater] = Array.from({ length: 5 }, () =>
+      insertMember(db, { latitude: 12.3456, longitude: 76.5432 }, 0),
+    );
+    const unplaced = insertMember(db, { latitude: null, longitude: null }, 0);
+    const move = db.prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?');
+    move.run(-45.678, 170.001, moved);
+    move.run(null, null, cleared);
+    move.run(null, 10, halved);
+    move.run(1.005, -2.675, placedLater);
+    move.run(3.5, 4.5, unplaced);
+    db.prepare('DELETE FROM members WHERE id = ?').run(leaving);
+
+    expect(inIndex()).toEqual(inMembers());
+    expect(db.prepare('SELECT COUNT(*) FROM member_places').pluck().get()).toBe(inMembers().length);
+    const ids = (inIndex() as { id: string }[]).map((row) => row.id);
+    expect(ids).toEqual(expect.arrayContaining([moved, placedLater, unplaced]));
+    expect(ids).not.toEqual(expect.arrayContaining([cleared]));
+    expect(ids).not.toEqual(expect.arrayContaining([leaving]));
+  });
+
   it('pages through the route exactly as the scanning feed orders', async () => {
     const { db, clock } = server;
     const viewer = server.createMember({ latitude: 28.5, longitude: 77.3 });

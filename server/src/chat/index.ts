@@ -11,6 +11,7 @@ import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
 import { isAllowedHost } from '../security.js';
 import { SessionEnds } from '../sessionEnds.js';
+import { Checkpoints } from './checkpoints.js';
 import {
   ChatStore,
   IMAGE_MESSAGE,
@@ -52,8 +53,8 @@ interface Connection {
   origin: string;
 }
 
-/** The sockets of one member that show the conversation with `partnerId`. */
-function room(memberId: string, partnerId: string): string {
+/** Names the sockets of one member that show the conversation with `partnerId`. */
+function viewKey(memberId: string, partnerId: string): string {
   return `${memberId}>${partnerId}`;
 }
 
@@ -76,6 +77,8 @@ function isSuccess(response: unknown): boolean {
 export function attachChat(app: App): Server {
   const { db, auth, settings, objects, push, now } = app.context;
   const store = new ChatStore(db);
+  /** The open sockets of each member's view of a conversation, by `viewKey`. */
+  const views = new Map<string, Set<Socket>>();
   const writes = new WriteBatch(db);
   /** Senders' ids of messages being written, with the sockets to acknowledge once stored. */
   const beingWritten = new Map<string, Socket[]>();
@@ -87,18 +90,30 @@ export function attachChat(app: App): Server {
     allowRequest: (request, callback) =>
       callback(null, isAllowedHost(request.headers.host, settings.publicHosts)),
     maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // Short texts gain little from compression and each frame would cost a deflate.
+    perMessageDeflate: false,
   });
   const log = app.log.child({ module: 'chat' });
+  const checkpoints = new Checkpoints(db, (code) =>
+    log.warn({ code }, 'background checkpoints stopped; the writer checkpoints itself'),
+  );
 
   /** Sends `row` to the member's sockets for the conversation; how many there were. */
   const emitTo = (memberId: string, partnerId: string, event: string, row: MessageRow): number => {
-    const ids = io.sockets.adapter.rooms.get(room(memberId, partnerId));
-    if (!ids) return 0;
-    for (const id of ids) {
-      const socket = io.sockets.sockets.get(id);
-      if (socket) socket.emit(event, toIncoming(row, memberId, (socket.data as Connection).origin));
+    const sockets = views.get(viewKey(memberId, partnerId));
+    if (!sockets) return 0;
+    // Sockets that reached the server on the same address read the very same payload.
+    let origin: string | undefined;
+    let incoming: Record<string, unknown> | undefined;
+    for (const socket of sockets) {
+      const at = (socket.data as Connection).origin;
+      if (incoming === undefined || at !== origin) {
+        origin = at;
+        incoming = toIncoming(row, memberId, at);
+      }
+      socket.emit(event, incoming);
     }
-    return ids.size;
+    return sockets.size;
   };
 
   /** The stored message to both sides; a push when the receiver does not have it open. */
@@ -141,7 +156,7 @@ export function attachChat(app: App): Server {
       const sender = store.member(demoId)?.first_name ?? 'New message';
       writes.add(
         () => store.insert(message, now()),
-        (row) => deliver(row, sender),
+        ({ row }) => deliver(row, sender),
         (error) => log.error({ err: error }, 'demo reply failed'),
       );
     } catch (error) {
@@ -210,11 +225,17 @@ export function attachChat(app: App): Server {
       waiting.push(socket);
       return;
     }
-    const existing = store.findByClientId(memberId, message.clientMessageId);
-    if (existing) {
-      socket.emit('message_acknowledged', toIncoming(existing, memberId, connection.origin));
-      return;
-    }
+    // A resend of a stored message hears of the stored copy whatever the rules say by now. A new
+    // message is found new by the write itself (the client id is unique per sender), so only a
+    // refusal looks for a stored copy first.
+    const refuseUnlessStored = (reason: string): void => {
+      const existing = store.findByClientId(memberId, message.clientMessageId);
+      if (existing) {
+        socket.emit('message_acknowledged', toIncoming(existing, memberId, connection.origin));
+      } else {
+        refuse(socket, raw, message.clientMessageId, reason);
+      }
+    };
     const attachments = storedAttachments(message, connection.origin);
     const pair = store.pairState(memberId, receiverId);
     const refusedBefore =
@@ -222,11 +243,11 @@ export function attachChat(app: App): Server {
       (!flood.take(memberId) && TOO_FAST) ||
       (!pair.matched && NOT_A_MATCH) ||
       (pair.blocked && NOT_AVAILABLE);
-    if (refusedBefore) return refuse(socket, raw, message.clientMessageId, refusedBefore);
+    if (refusedBefore) return refuseUnlessStored(refusedBefore);
     const sender = pair.sender;
     const conversation = pair.conversation ?? store.conversation(memberId, receiverId, now());
     const refusal = sendRefusal(conversation, sender?.gender ?? null, now());
-    if (refusal !== null) return refuse(socket, raw, message.clientMessageId, refusal);
+    if (refusal !== null) return refuseUnlessStored(refusal);
 
     const resent: Socket[] = [];
     beingWritten.set(key, resent);
@@ -244,19 +265,24 @@ export function attachChat(app: App): Server {
           },
           now(),
         ),
-      (row) =>
+      ({ row, fresh }) =>
         guard(socket, () => {
           beingWritten.delete(key);
-          deliver(row, sender?.first_name ?? 'New message');
-          // A resend that came while the first copy was written, or a message for another match
-          // than this connection's: its sender hears it was stored here.
-          for (const again of resent) {
-            again.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
+          if (fresh) {
+            deliver(row, sender?.first_name ?? 'New message');
+          } else {
+            // A resend of a message stored before costs the sender nothing.
+            flood.refund(memberId);
           }
-          if (receiverId !== partnerId) {
-            socket.emit('message_acknowledged', toIncoming(row, memberId, connection.origin));
+          // A resend (while the first copy was written, or of a stored copy), or a message for
+          // another match than this connection's: its sender hears it was stored here.
+          const tellSocket = !fresh || receiverId !== partnerId;
+          if (resent.length > 0 || tellSocket) {
+            const ack = toIncoming(row, memberId, connection.origin);
+            for (const again of resent) again.emit('message_acknowledged', ack);
+            if (tellSocket) socket.emit('message_acknowledged', ack);
           }
-          if (settings.demoReplies && pair.receiverIsDemo) {
+          if (fresh && settings.demoReplies && pair.receiverIsDemo) {
             demo.received(receiverId, memberId, message.messageType === IMAGE_MESSAGE);
           }
         }),
@@ -342,7 +368,18 @@ export function attachChat(app: App): Server {
 
   io.on('connection', (socket) => {
     const { memberId, partnerId } = socket.data as Connection;
-    socket.join(room(memberId, partnerId));
+    const key = viewKey(memberId, partnerId);
+    let view = views.get(key);
+    if (!view) {
+      view = new Set();
+      views.set(key, view);
+    }
+    view.add(socket);
+    socket.once('disconnect', () => {
+      const sockets = views.get(key);
+      sockets?.delete(socket);
+      if (sockets?.size === 0) views.delete(key);
+    });
     socket.on('send_message', (payload: unknown) => guard(socket, () => onSend(socket, payload)));
     socket.on('update_message_acknowledged', (payload: unknown) =>
       guard(socket, () => onAcknowledged(socket, payload)),
@@ -362,6 +399,7 @@ export function attachChat(app: App): Server {
     writes.flush();
     io.disconnectSockets(true);
     io.engine.close();
+    await checkpoints.stop();
   });
   return io;
 }

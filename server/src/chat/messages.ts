@@ -1,5 +1,5 @@
+import { randomFillSync } from 'node:crypto';
 import { statement, type Db } from '../db/index.js';
-import { newId } from '../members.js';
 import { photoUrl } from '../photos.js';
 import {
   conversationBetween,
@@ -62,6 +62,18 @@ export function readStatusOf(row: MessageRow): number {
   return SENT;
 }
 
+let lastTime = Number.NaN;
+let lastTimeText = '';
+
+/** Messages written in one turn share their time: it is put in words once. */
+function timeText(time: number): string {
+  if (time !== lastTime) {
+    lastTime = time;
+    lastTimeText = new Date(time).toISOString();
+  }
+  return lastTimeText;
+}
+
 /**
  * The form the client reads. Only the sender sees its own id for the message as
  * `tempMessageId`: that is how a screen swaps its unsent copy for the stored one.
@@ -79,7 +91,7 @@ export function toIncoming(
     message: row.message,
     readStatus: readStatusOf(row),
     messageType: row.message_type,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: timeText(row.created_at),
   };
   if (row.attachments !== null) {
     const attachments = JSON.parse(row.attachments) as StoredAttachment[];
@@ -115,6 +127,34 @@ interface PairStateRow {
 }
 
 const MAX_PAIRS_KNOWN = 50_000;
+
+const ID_RANDOM_BYTES = 6;
+const idRandomness = Buffer.allocUnsafe(ID_RANDOM_BYTES * 1024);
+let idRandomnessUsed = idRandomness.length;
+
+/**
+ * A message id: 24 hex digits like every other id here, the time first so that new messages
+ * land at the end of the id index instead of dirtying a page anywhere in it on every commit.
+ * The random part comes from a pool filled in one call rather than one call per message.
+ */
+export function newMessageId(now: number): string {
+  if (idRandomnessUsed === idRandomness.length) {
+    randomFillSync(idRandomness);
+    idRandomnessUsed = 0;
+  }
+  const start = idRandomnessUsed;
+  idRandomnessUsed += ID_RANDOM_BYTES;
+  return (
+    Math.max(0, Math.floor(now)).toString(16).padStart(12, '0').slice(-12) +
+    idRandomness.toString('hex', start, idRandomnessUsed)
+  );
+}
+
+export interface Stored {
+  row: MessageRow;
+  /** False when the sender had already stored a message with this client id: `row` is that one. */
+  fresh: boolean;
+}
 
 /** Members of a pair in the order the pair tables keep them. */
 function ordered(first: string, second: string): [string, string] {
@@ -191,10 +231,12 @@ export class ChatStore {
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
     );
+    // The unique index on the client id is the duplicate check: no read before each write.
     this.insertStatement = db.prepare(
       `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
          attachment_url, attachments, client_message_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (sender_id, client_message_id) WHERE client_message_id IS NOT NULL DO NOTHING`,
     );
     // rowid breaks ties between messages of the same millisecond in the order they arrived.
     this.historyStatement = db.prepare(
@@ -280,10 +322,13 @@ export class ChatStore {
     return this.byClientId.get(senderId, clientMessageId) as MessageRow | undefined;
   }
 
-  /** Stores a message; the caller runs it in a transaction (with the conversation's update). */
-  insert(message: NewMessage, now: number): MessageRow {
+  /**
+   * Stores a message, or finds the copy its sender stored before under the same client id; the
+   * caller runs it in a transaction (with the conversation's update).
+   */
+  insert(message: NewMessage, now: number): Stored {
     const row: MessageRow = {
-      id: newId(),
+      id: newMessageId(now),
       conversation_id: message.conversationId,
       sender_id: message.senderId,
       receiver_id: message.receiverId,
@@ -295,7 +340,7 @@ export class ChatStore {
       delivered_at: null,
       read_at: null,
     };
-    this.insertStatement.run(
+    const { changes } = this.insertStatement.run(
       row.id,
       row.conversation_id,
       row.sender_id,
@@ -307,8 +352,14 @@ export class ChatStore {
       row.client_message_id,
       now,
     );
+    if (changes === 0) {
+      return {
+        row: this.findByClientId(message.senderId, message.clientMessageId!)!,
+        fresh: false,
+      };
+    }
     touchConversation(this.db, message.conversationId, now);
-    return row;
+    return { row, fresh: true };
   }
 
   /** The most recent `limit` messages, oldest first. */

@@ -140,4 +140,10 @@ export class FloodLimit {
     this.buckets.set(memberId, { tokens: allowed ? refilled - 1 : refilled, at: now });
     return allowed;
   }
+
+  /** Gives back a message taken for one that turned out to be a resend of a stored one. */
+  refund(memberId: string): void {
+    const bucket = this.buckets.get(memberId);
+    if (bucket) bucket.tokens = Math.min(this.capacity, bucket.tokens + 1);
+  }
 }

@@ -23,7 +23,7 @@ const dataDir = values.data ?? settings.dataDir;
 const { db, fresh } = openDatabase(dataDir);
 try {
   if (fresh) {
-    seedDiscovery(db, new ObjectStore(dataDir, settings.bucketName));
+    await seedDiscovery(db, new ObjectStore(dataDir, settings.bucketName));
     seedGems(db);
   }
   const added = seedCrowd(db, members);

@@ -225,21 +225,45 @@ const BOOSTED_PART = `SELECT m.id FROM members m
   WHERE m.boosted_until > @now AND ${UNDECIDED}
   ORDER BY m.place_lat IS NULL, CASE WHEN @hasPosition THEN ${DISTANCE} ELSE 0 END, m.id
   LIMIT @take`;
-// The members of a ring nearest first, `scan` at most, read from the index alone; only those are
-// checked against blocks and decisions.
-const RING_PART = `SELECT m.id FROM (SELECT m.id, ${DISTANCE} AS distance FROM members m
-    WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
-      AND ${DISTANCE} <= @radius * @radius
-    ORDER BY distance, m.id LIMIT @scan) ring
+// Squared like DISTANCE, from the spatial index's copy of the same rounded position.
+const PLACE_DISTANCE = `((p.lat_low - @lat) * (p.lat_low - @lat)
+  + (p.long_low - @long) * @scale * (p.long_low - @long) * @scale)`;
+// A ring is searched as bands of latitude, each a box as wide as the circle is there: boxes
+// bounded on both axes, so that a ring beside a crowd reads little more of it than falls within
+// the circle. Small rings take one box; wide ones, whose edge may cut through a city, many.
+const FEW_STRIPS = 1;
+const MANY_STRIPS = 16;
+/** From this radius on (hundredths of a degree), a ring is searched as many bands. */
+const WIDE_RING = 256;
+const inStrips = (strips: number) =>
+  `(${Array.from(
+    { length: strips },
+    (_, i) => `SELECT key, lat_low, long_low FROM member_places
+    WHERE lat_low >= @latLow${i} AND lat_high <= @latHigh${i}
+      AND long_low >= @longLow${i} AND long_high <= @longHigh${i}`,
+  ).join(' UNION ALL ')})`;
+// The members of a ring nearest first, `scan` at most, read from the spatial index and the keys
+// alone; only those are checked against blocks and decisions.
+const ringPart = (strips: number) => `SELECT m.id FROM (
+    SELECT k.member_id AS id, ${PLACE_DISTANCE} AS distance
+    FROM ${inStrips(strips)} p JOIN member_place_keys k ON k.key = p.key
+    WHERE ${PLACE_DISTANCE} <= @radius * @radius
+    ORDER BY distance, k.member_id LIMIT @scan) ring
   JOIN members m ON m.id = ring.id
   WHERE ${NOT_BOOSTED} AND ${UNDECIDED}
   ORDER BY ring.distance, m.id
   LIMIT @take`;
 // How many members a ring holds, counted only up to one more than `cap`.
-const RING_SIZE = `SELECT COUNT(*) FROM (SELECT 1 FROM members m
-  WHERE m.place_lat BETWEEN @latLow AND @latHigh AND m.place_long BETWEEN @longLow AND @longHigh
-    AND ${DISTANCE} <= @radius * @radius
-  LIMIT @cap + 1)`;
+const ringSize = (strips: number) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${inStrips(strips)} p
+  WHERE ${PLACE_DISTANCE} <= @radius * @radius LIMIT @cap + 1)`;
+const RING_PART: Record<number, string> = {
+  [FEW_STRIPS]: ringPart(FEW_STRIPS),
+  [MANY_STRIPS]: ringPart(MANY_STRIPS),
+};
+const RING_SIZE: Record<number, string> = {
+  [FEW_STRIPS]: ringSize(FEW_STRIPS),
+  [MANY_STRIPS]: ringSize(MANY_STRIPS),
+};
 const NEAREST_PART = `SELECT m.id FROM members m
   WHERE m.place_lat IS NOT NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
   ORDER BY ${DISTANCE}, m.id
@@ -257,6 +281,8 @@ const UNPLACED_PART = `SELECT m.id FROM members m
 const FIRST_RADIUS = 2;
 /** Beyond this radius a ring holds the whole globe (hundredths of a degree). */
 const GLOBE_RADIUS = 41_000;
+/** A band's half width in longitude never goes past this (hundredths of a degree). */
+const MAX_SPAN = 1e9;
 
 /** A page of the discovery feed: ids of members the member has not decided on. */
 export function feedOf(db: Db, query: FeedQuery): string[] {
@@ -285,29 +311,88 @@ export function feedOf(db: Db, query: FeedQuery): string[] {
   if (ids.length < wanted) ids.push(...part(UNPLACED_PART, wanted - ids.length));
   return ids.slice(query.offset, wanted);
 
+  function stripsOf(radius: number): number {
+    return radius < WIDE_RING ? FEW_STRIPS : MANY_STRIPS;
+  }
+
+  /** The ring's bands: consecutive rows of latitude, each with the circle's width on it. */
+  function ringOf(radius: number): Record<string, number> {
+    const ring: Record<string, number> = { radius };
+    const low = Math.floor(lat - radius);
+    const rows = Math.ceil(lat + radius) - low + 1;
+    const strips = stripsOf(radius);
+    for (let i = 0; i < strips; i++) {
+      const from = low + Math.floor((rows * i) / strips);
+      const to = low + Math.floor((rows * (i + 1)) / strips) - 1;
+      const gap = lat < from ? from - lat : lat > to ? lat - to : 0;
+      const half = radius >= gap ? Math.sqrt(radius * radius - gap * gap) : -1;
+      const span = scale > 1e-6 ? Math.min(MAX_SPAN, half / scale) : GLOBE_RADIUS;
+      ring[`latLow${i}`] = from;
+      ring[`latHigh${i}`] = to;
+      // A hundredth wider than the circle on that band (none when it misses the band): the
+      // circle itself is cut out exactly afterwards.
+      ring[`longLow${i}`] = half < 0 ? long + 1 : Math.floor(long - span) - 1;
+      ring[`longHigh${i}`] = half < 0 ? long - 1 : Math.ceil(long + span) + 1;
+    }
+    return ring;
+  }
+
+  /** How many members the ring holds, counted up to one more than `cap`. */
+  function sizeOf(radius: number, cap: number): number {
+    return statement(db, RING_SIZE[stripsOf(radius)])
+      .pluck()
+      .get({ ...params, ...ringOf(radius), cap }) as number;
+  }
+
   // Widening rings: once a ring holds `take` members within its radius, nobody outside it comes
   // earlier, so only the members inside are read and sorted. Within a ring, the nearest members
   // are checked first, more of them while too many turn out to be decided or blocked.
   function nearest(take: number): string[] {
+    const first = 2 * take + 32;
+    // The last ring, which held too few members the viewer has not decided on, and its size.
+    let inside = 0;
+    let held = 0;
     for (let radius = FIRST_RADIUS; radius < GLOBE_RADIUS; radius *= 2) {
-      const span = scale > 1e-6 ? radius / scale : GLOBE_RADIUS;
-      const ring = {
-        radius,
-        latLow: Math.floor(lat - radius),
-        latHigh: Math.ceil(lat + radius),
-        longLow: Math.floor(long - span),
-        longHigh: Math.ceil(long + span),
-      };
-      for (let scan = 2 * take + 32; ; scan *= 4) {
-        const found = part(RING_PART, take, { ...ring, scan });
-        if (found.length === take) return found;
-        const size = statement(db, RING_SIZE)
-          .pluck()
-          .get({ ...params, ...ring, cap: scan }) as number;
-        if (size <= scan) break;
+      const need = held + first;
+      let size: number;
+      [radius, size] = narrowed(inside, radius, need);
+      if (size < take) {
+        // Too few members in the ring to fill the page, whatever they are.
+        held = size;
+        inside = radius;
+        continue;
       }
+      for (let scan = need; ; scan *= 4) {
+        const found = part(RING_PART[stripsOf(radius)], take, { ...ringOf(radius), scan });
+        if (found.length === take) return found;
+        size = sizeOf(radius, scan);
+        if (size <= scan) {
+          held = size;
+          break;
+        }
+      }
+      inside = radius;
     }
     return part(NEAREST_PART, take);
+  }
+
+  // Far from everyone, the first ring that reaches anybody may hold a whole city: rather than sort
+  // it all, the radius is bisected (by counts that stop early) down to a ring that holds more
+  // members than `need` but not many times more. The radius, and its ring's size up to the cap.
+  function narrowed(inside: number, outside: number, need: number): [number, number] {
+    const enough = 4 * need;
+    const size = sizeOf(outside, enough);
+    if (inside + 1 >= outside || size <= enough) return [outside, size];
+    let low = inside;
+    let high: [number, number] = [outside, size];
+    while (high[0] - low > 1) {
+      const middle = Math.floor((low + high[0]) / 2);
+      const held = sizeOf(middle, enough);
+      if (held > enough) high = [middle, held];
+      else if (held > need) return [middle, held];
+      else low = middle;
+    }
+    return high;
   }
 }
 

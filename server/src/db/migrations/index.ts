@@ -5,6 +5,7 @@ import gems from './003_gems.js';
 import chat from './004_chat.js';
 import guards from './005_guards.js';
 import feedIndex from './006_feed_index.js';
+import memberPlaces from './007_member_places.js';
 
 export interface Migration {
   id: number;
@@ -13,4 +14,12 @@ export interface Migration {
 }
 
 /** Every migration of the schema; add a module here with the next free id. */
-export const migrations: readonly Migration[] = [core, discovery, gems, chat, guards, feedIndex];
+export const migrations: readonly Migration[] = [
+  core,
+  discovery,
+  gems,
+  chat,
+  guards,
+  feedIndex,
+  memberPlaces,
+];
