@@ -6,7 +6,8 @@ import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
 import { appElement } from './platform/page';
 import { gemSheets } from './screens/gems/gemSheets';
-import { drawScreen } from './screens/screenTable';
+import { firstScreenOf } from './screens/onboarding/SplashScreenState';
+import { drawScreen, preloadScreen } from './screens/screenTable';
 import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
@@ -18,6 +19,13 @@ const root = createAppRoot({
   gemSheets,
 });
 startImageCache();
+// The first screen's code is ready by the time the launch configuration has answered; should it
+// fail to load now, the screen loads it again when it is shown.
+void root.signInStore
+  .getUserDetails()
+  .then((member) => firstScreenOf(member, root.signInStore))
+  .then(preloadScreen)
+  .catch(() => undefined);
 void startApp(root, () => {
   createRoot(appElement()).render(
     <StrictMode>
