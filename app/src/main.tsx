@@ -5,6 +5,7 @@ import { settings } from './config/settings';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
 import { appElement } from './platform/page';
+import type { Platform } from './platform/types';
 import { gemSheets } from './screens/gems/gemSheets';
 import { firstScreenOf } from './screens/onboarding/SplashScreenState';
 import { drawScreen, preloadScreen } from './screens/screenTable';
@@ -12,24 +13,23 @@ import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
 
-const root = createAppRoot({
-  platform: createPlatform(),
-  settings,
-  draw: drawScreen,
-  gemSheets,
-});
-startImageCache();
-// The first screen's code is ready by the time the launch configuration has answered; should it
-// fail to load now, the screen loads it again when it is shown.
-void root.signInStore
-  .getUserDetails()
-  .then((member) => firstScreenOf(member, root.signInStore))
-  .then(preloadScreen)
-  .catch(() => undefined);
-void startApp(root, () => {
-  createRoot(appElement()).render(
-    <StrictMode>
-      <ZentrovaApp root={root} />
-    </StrictMode>,
-  );
-});
+function launch(platform: Platform): void {
+  const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
+  startImageCache();
+  // The first screen's code is ready by the time the launch configuration has answered; should
+  // it fail to load now, the screen loads it again when it is shown.
+  void root.signInStore
+    .getUserDetails()
+    .then((member) => firstScreenOf(member, root.signInStore))
+    .then(preloadScreen)
+    .catch(() => undefined);
+  void startApp(root, () => {
+    createRoot(appElement()).render(
+      <StrictMode>
+        <ZentrovaApp root={root} />
+      </StrictMode>,
+    );
+  });
+}
+
+void createPlatform().then(launch);
