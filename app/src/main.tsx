@@ -16,13 +16,6 @@ import './theme.css';
 function launch(platform: Platform): void {
   const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
   startImageCache();
-  // The first screen's code is ready by the time the launch configuration has answered; should
-  // it fail to load now, the screen loads it again when it is shown.
-  void root.signInStore
-    .getUserDetails()
-    .then((member) => firstScreenOf(member, root.signInStore))
-    .then(preloadScreen)
-    .catch(() => undefined);
   void startApp(root, () => {
     createRoot(appElement()).render(
       <StrictMode>
@@ -30,6 +23,13 @@ function launch(platform: Platform): void {
       </StrictMode>,
     );
   });
+  // The first screen's code is ready by the time the launch configuration has answered (asked
+  // for first, above); should it fail to load now, the screen loads it again when it is shown.
+  void root.signInStore
+    .getUserDetails()
+    .then((member) => firstScreenOf(member, root.signInStore))
+    .then(preloadScreen)
+    .catch(() => undefined);
 }
 
 void createPlatform().then(launch);
