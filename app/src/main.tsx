@@ -15,7 +15,14 @@ import './theme.css';
 
 function launch(platform: Platform): void {
   const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
-  startImageCache();
+  // The service worker's first precache is a large download: it starts once the launch has
+  // left the splash, so that it does not take the network from the launch's own requests.
+  const startCacheAfterSplash = () => {
+    if (root.navigator.routes.at(-1)?.key === 'splash') return;
+    root.navigator.removeListener(startCacheAfterSplash);
+    startImageCache();
+  };
+  root.navigator.addListener(startCacheAfterSplash);
   void startApp(root, () => {
     createRoot(appElement()).render(
       <StrictMode>
