@@ -82,7 +82,7 @@ describe('serving the built client', () => {
     expect(decoded.toString()).toBe(SCRIPT);
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { 'accept-encoding': 'br' },
     { 'accept-encoding': 'gzip, deflate, br, zstd', accept: '*/*' },
     {},
