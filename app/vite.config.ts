@@ -99,7 +99,12 @@ function preloadFirstScreen(): Plugin {
         const styles = [...(screen.viteMetadata?.importedCss ?? [])].map((file) =>
           link({ rel: 'preload', href: `/${file}`, as: 'style' }),
         );
-        const picture = link({ rel: 'preload', href: FIRST_SCREEN_PICTURE, as: 'image' });
+        const picture = link({
+          rel: 'preload',
+          href: FIRST_SCREEN_PICTURE,
+          as: 'image',
+          fetchpriority: 'high',
+        });
         return [...fonts, ...scripts, ...styles, picture];
       },
     },

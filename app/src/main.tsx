@@ -5,23 +5,38 @@ import { settings } from './config/settings';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
 import { appElement } from './platform/page';
+import type { Platform } from './platform/types';
 import { gemSheets } from './screens/gems/gemSheets';
-import { drawScreen } from './screens/screenTable';
+import { firstScreenOf } from './screens/onboarding/SplashScreenState';
+import { drawScreen, preloadScreen } from './screens/screenTable';
 import { startApp } from './startup';
 import { ZentrovaApp } from './ZentrovaApp';
 import './theme.css';
 
-const root = createAppRoot({
-  platform: createPlatform(),
-  settings,
-  draw: drawScreen,
-  gemSheets,
-});
-startImageCache();
-void startApp(root, () => {
-  createRoot(appElement()).render(
-    <StrictMode>
-      <ZentrovaApp root={root} />
-    </StrictMode>,
-  );
-});
+function launch(platform: Platform): void {
+  const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
+  // The service worker's first precache is a large download: it starts once the launch has
+  // left the splash, so that it does not take the network from the launch's own requests.
+  const startCacheAfterSplash = () => {
+    if (root.navigator.routes.at(-1)?.key === 'splash') return;
+    root.navigator.removeListener(startCacheAfterSplash);
+    startImageCache();
+  };
+  root.navigator.addListener(startCacheAfterSplash);
+  void startApp(root, () => {
+    createRoot(appElement()).render(
+      <StrictMode>
+        <ZentrovaApp root={root} />
+      </StrictMode>,
+    );
+  });
+  // The first screen's code is ready by the time the launch configuration has answered (asked
+  // for first, above); should it fail to load now, the screen loads it again when it is shown.
+  void root.signInStore
+    .getUserDetails()
+    .then((member) => firstScreenOf(member, root.signInStore))
+    .then(preloadScreen)
+    .catch(() => undefined);
+}
+
+void createPlatform().then(launch);

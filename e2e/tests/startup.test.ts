@@ -52,3 +52,42 @@ test('the service worker keeps downloaded pictures in the shared image cache', a
     )
     .toBe(true);
 });
+
+test.describe('the launch configuration and the connectivity probe', () => {
+  // The page's own requests, not the service worker's, are the ones routed here.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const { name, networkAnswers, shown } of [
+    {
+      name: 'asks for the configuration without waiting for the probe, then shows the introduction',
+      networkAnswers: true,
+      shown: /Discover Your\s*Perfect Match/,
+    },
+    {
+      name: 'still shows the no-internet screen when neither gets an answer',
+      networkAnswers: false,
+      shown: 'No internet connection',
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      // The probe is held until the configuration has been asked for: a launch that waited for
+      // the probe first would never get past the splash.
+      let configurationAsked!: () => void;
+      const asked = new Promise<void>((resolve) => (configurationAsked = resolve));
+      await page.route('**/api/get-configs*', async (route) => {
+        configurationAsked();
+        if (networkAnswers) await route.continue();
+        else await route.abort('internetdisconnected');
+      });
+      await page.route('**/api/ping', async (route) => {
+        await asked;
+        if (networkAnswers) await route.continue();
+        else await route.abort('internetdisconnected');
+      });
+
+      await page.goto('/');
+
+      await expect(page.getByRole('heading', { name: shown })).toBeVisible();
+    });
+  }
+});

@@ -1,6 +1,29 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteArgs, RouteName, ScreenDrawer } from '../routes';
 import { SplashScreen } from './onboarding/SplashScreen';
+import type { FirstScreen } from './onboarding/SplashScreenState';
+
+/**
+ * A screen a launch may end on. Its code loads on first use, or ahead of it while the launch
+ * runs (`preloadScreen`); once loaded, the screen draws in the same frame, with no empty fallback
+ * in between, which React would hold on screen for a while before revealing it.
+ */
+function launchScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const whenNeeded = lazy(() => preload().then((component) => ({ default: component })));
+  return { preload, component: (): ComponentType<P> => loaded ?? whenNeeded };
+}
 
 // Only the splash is part of the first download; every other screen loads when first opened.
 const NoInternetScreen = lazy(() =>
@@ -12,12 +35,20 @@ const MaintenanceScreen = lazy(() =>
 const AppUpdateScreen = lazy(() =>
   import('../helpers/ui/AppUpdateScreen').then((m) => ({ default: m.AppUpdateScreen })),
 );
-const OnboardingScreen = lazy(() =>
-  import('./onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
-);
-const LoginScreen = lazy(() =>
-  import('./onboarding/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
+const launchScreens = {
+  onboarding: launchScreen(() =>
+    import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+  ),
+  login: launchScreen(() => import('./onboarding/LoginScreen').then((m) => m.LoginScreen)),
+  dashboard: launchScreen(() =>
+    import('./tabs/dashboard/DashboardTabManager').then((m) => m.DashboardTabManager),
+  ),
+};
+
+/** Loads the code of the screen the launch will probably end on, while the launch runs. */
+export function preloadScreen(name: FirstScreen): Promise<unknown> {
+  return launchScreens[name].preload();
+}
 const OtpVerificationScreen = lazy(() =>
   import('./onboarding/OtpVerificationScreen').then((m) => ({
     default: m.OtpVerificationScreen,
@@ -81,11 +112,6 @@ const BlockedUsersScreen = lazy(() =>
 const ChatMessageScreen = lazy(() =>
   import('./tabs/chat/ChatMessageScreen').then((m) => ({ default: m.ChatMessageScreen })),
 );
-const DashboardTabManager = lazy(() =>
-  import('./tabs/dashboard/DashboardTabManager').then((m) => ({
-    default: m.DashboardTabManager,
-  })),
-);
 const PurchaseGemsScreen = lazy(() =>
   import('./gems/PurchaseGemsScreen').then((m) => ({ default: m.PurchaseGemsScreen })),
 );
@@ -132,8 +158,14 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   noInternet: (args) => <NoInternetScreen {...args} />,
   maintenance: (args) => <MaintenanceScreen {...args} />,
   appUpdate: (args) => <AppUpdateScreen {...args} />,
-  onboarding: () => <OnboardingScreen />,
-  login: (args) => <LoginScreen {...args} />,
+  onboarding: () => {
+    const OnboardingScreen = launchScreens.onboarding.component();
+    return <OnboardingScreen />;
+  },
+  login: (args) => {
+    const LoginScreen = launchScreens.login.component();
+    return <LoginScreen {...args} />;
+  },
   otpVerification: (args) => <OtpVerificationScreen {...args} />,
   onboardingForm: (args) => <OnboardingFormScreen {...args} />,
   updateUserPhotos: (args) => <UpdateUserPhotosScreen {...args} />,
@@ -144,7 +176,10 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   multiSelectAnswer: (args) => <MultiSelectAnswerScreen {...args} />,
   userInfo: (args) => <UserInfoScreen {...args} />,
   webView: (args) => <WebViewScreen {...args} />,
-  dashboard: () => <DashboardTabManager tabScreens={tabScreens} />,
+  dashboard: () => {
+    const DashboardTabManager = launchScreens.dashboard.component();
+    return <DashboardTabManager tabScreens={tabScreens} />;
+  },
   purchaseGems: () => <PurchaseGemsScreen />,
   transactions: () => <TransactionListScreen />,
   conversation: (args) => <ChatMessageScreen {...args} />,

@@ -100,18 +100,23 @@ export class ApiService {
    * stored member out.
    */
   async get(path: string, options: Pick<PostOptions, 'token'> = {}): Promise<unknown> {
-    if (!(await this.hasInternetConnection())) return offlineMap();
-    const url = this.urlOf(path);
-    log(`url = ${url} `);
-    return this.sendJson(
-      {
-        method: 'GET',
-        url,
-        headers: await this.headers('get', options),
-        timeoutMs: this.timeoutMs,
-      },
-      options.token === undefined,
-    );
+    // A read changes nothing on the backend, so it need not wait for the probe: it goes at
+    // once, and the member reads the offline text as soon as the probe finds no network.
+    const answer = await this.internet.sendAlongsideProbe(async (counts) => {
+      const url = this.urlOf(path);
+      log(`url = ${url} `);
+      return this.sendJson(
+        {
+          method: 'GET',
+          url,
+          headers: await this.headers('get', options),
+          timeoutMs: this.timeoutMs,
+        },
+        options.token === undefined,
+        counts,
+      );
+    });
+    return answer === 'offline' ? offlineMap() : answer.reply;
   }
 
   async post(
@@ -214,14 +219,19 @@ export class ApiService {
     return this.deviceId;
   }
 
-  private async sendJson(request: HttpRequest, asStoredMember = true): Promise<unknown> {
+  /** `counts` turns false when the caller has stopped waiting: the reply then vouches for nothing. */
+  private async sendJson(
+    request: HttpRequest,
+    asStoredMember = true,
+    counts: () => boolean = () => true,
+  ): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.deps.platform.http.send(request);
     } catch (error) {
       return error instanceof HttpTimeoutError ? timeoutMap() : this.failureOf();
     }
-    this.internet.answered();
+    if (counts()) this.internet.answered();
     try {
       const text = decodeText(response);
       if (asStoredMember) this.clearStoredMemberOnRejection(response.status);

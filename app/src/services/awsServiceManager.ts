@@ -1,4 +1,3 @@
-import { AwsClient } from 'aws4fetch';
 import { log } from '../core/logger';
 import { decryptString } from '../helpers/crypto';
 import { SecureStoreKeys } from '../helpers/storage/localStorage';
@@ -84,6 +83,8 @@ export class AwsServiceManager {
     if (accessKeyId === undefined || secretAccessKey === undefined) {
       return result(500, AWS_CONFIGURATION_INCOMPLETE_MESSAGE);
     }
+    // The signing library loads with the first upload, not with the app.
+    const { AwsClient } = await import('aws4fetch');
     const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3' });
     const key = `${folder}/${AwsServiceManager.generateFiveDigitNumber()}${Date.now()}.jpeg`;
     const url = this.objectUrl(bucket, region, key);

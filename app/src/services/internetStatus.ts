@@ -44,6 +44,35 @@ export class InternetStatus {
     return this.probe();
   }
 
+  /**
+   * For a request that may go out before the network is known to answer (one without side
+   * effects): nothing is sent without a transport; otherwise `send` starts at once and the probe,
+   * when no good answer is known, runs alongside instead of in front of it. Resolves with the
+   * reply, or with 'offline' once the probe has found no network before the reply came; that
+   * request's late reply is then dropped (`counts` turns false) and vouches for nothing.
+   */
+  async sendAlongsideProbe<T>(
+    send: (counts: () => boolean) => Promise<T>,
+  ): Promise<{ reply: T } | 'offline'> {
+    if (!(await this.hasTransport())) {
+      this.forget();
+      return 'offline';
+    }
+    let counts = true;
+    const reply = send(() => counts);
+    const answer = reply.then((value) => ({ reply: value }));
+    if (this.now() < this.goodUntil) return answer;
+    const replied = reply.then(
+      () => true,
+      () => true,
+    );
+    if (await Promise.race([replied, this.probe()])) return answer;
+    counts = false;
+    // Nobody waits for it any more: a late failure has no one to tell.
+    answer.catch(() => {});
+    return 'offline';
+  }
+
   /** A reply came back from the network: that is as good as a probe's answer. */
   answered(): void {
     this.goodUntil = this.now() + this.lifetimeMs;

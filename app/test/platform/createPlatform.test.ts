@@ -13,7 +13,7 @@ describe('createPlatform', () => {
     vi.resetModules();
 
     const { createPlatform } = await import('../../src/platform/index');
-    const services = createPlatform();
+    const services = await createPlatform();
     expect(setItem).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
 

@@ -268,20 +268,36 @@ describe('replies', () => {
 });
 
 describe('offline', () => {
+  // A read goes alongside the probe once a transport is up; a write waits for the probe's answer.
   it.each([
-    { name: 'no transport', transports: ['none'], reachable: true },
-    { name: 'an empty transport list', transports: [], reachable: true },
-    { name: 'a transport but no answer from the network', transports: ['wifi'], reachable: false },
-  ])('$name: the offline map and nothing is sent', async ({ transports, reachable }) => {
-    fake.connectivity.currentTransports = transports;
-    fake.connectivity.reachable = reachable;
-    const api = newApi(server.baseUrl);
+    { name: 'no transport', transports: ['none'], reachable: true, expected: [] },
+    { name: 'an empty transport list', transports: [], reachable: true, expected: [] },
+    {
+      name: 'a transport but no answer from the network',
+      transports: ['wifi'],
+      reachable: false,
+      expected: ['GET /api/read'],
+    },
+  ])(
+    '$name: the offline map, and only $expected is sent',
+    async ({ transports, reachable, expected }) => {
+      fake.connectivity.currentTransports = transports;
+      fake.connectivity.reachable = reachable;
+      const api = newApi(server.baseUrl);
 
-    expect(await api.get('x')).toEqual(OFFLINE);
-    expect(await api.post('x', { a: 1 })).toEqual(OFFLINE);
-    expect(await api.uploadGovtId(idCard())).toEqual(OFFLINE);
-    expect(server.requests).toEqual([]);
-  });
+      expect(await api.get('read')).toEqual(OFFLINE);
+      expect(await api.post('write', { a: 1 })).toEqual(OFFLINE);
+      expect(await api.uploadGovtId(idCard())).toEqual(OFFLINE);
+      // The read may still be on its way to the server; nothing else ever goes.
+      await vi.waitFor(
+        () =>
+          expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(
+            expected,
+          ),
+        { timeout: 10_000 },
+      );
+    },
+  );
 
   it.each([
     { transports: ['none'], reachable: true, probeFails: false, expected: false },

@@ -56,6 +56,20 @@ function heldProbes() {
   return held;
 }
 
+/**
+ * Requests sent only when the test lets them; `release` settles once the caller has had the reply.
+ */
+function heldReplies() {
+  const held: { url: string; release: () => Promise<void> }[] = [];
+  const http = fake.http;
+  const send = http.send.bind(http);
+  http.send = (request) =>
+    new Promise((resolve, reject) => {
+      held.push({ url: request.url, release: () => send(request).then(resolve, reject) });
+    });
+  return held;
+}
+
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
@@ -123,7 +137,7 @@ describe('a change of network', () => {
   it('stops a probe still running when the network goes', async () => {
     const held = heldProbes();
     const api = newApi();
-    const reply = api.get('x');
+    const reply = api.post('x', {});
     await until(() => held.length === 1);
 
     fake.connectivity.goOffline();
@@ -131,6 +145,69 @@ describe('a change of network', () => {
     expect(await reply).toEqual(OFFLINE);
     expect(held[0].stop?.aborted).toBe(true);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('a read on a connection not yet known good', () => {
+  it('goes at once, with the probe alongside; its reply answers for the probe', async () => {
+    const probes = heldProbes();
+    const api = newApi();
+    const reply = api.get('configs');
+    await until(() => server.requests.length === 1 && probes.length === 1);
+
+    expect(await reply).toEqual(OK);
+    expect(probes[0].stop?.aborted).toBe(true);
+    expect(await api.hasInternetConnection()).toBe(true);
+    expect(fake.connectivity.probes).toHaveLength(1);
+  });
+
+  it('reads offline as soon as the probe finds no network; its late reply vouches for nothing', async () => {
+    const replies = heldReplies();
+    const api = newApi();
+    fake.connectivity.reachable = false;
+    const reply = api.get('configs');
+    await until(() => replies.length === 1);
+
+    expect(await reply).toEqual(OFFLINE);
+    await replies[0].release();
+    expect(server.requests).toHaveLength(1);
+    fake.connectivity.reachable = true;
+    const again = api.get('again');
+    await until(() => replies.length === 2);
+    void replies[1].release();
+    expect(await again).toEqual(OK);
+    expect(fake.connectivity.probes).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'the probe answers first', probeFirst: true },
+    { name: 'the reply comes first', probeFirst: false },
+  ])(
+    'is the reply when the network is there, whichever answers first: $name',
+    async ({ probeFirst }) => {
+      const probes = heldProbes();
+      const replies = heldReplies();
+      const api = newApi();
+      const reply = api.get('configs');
+      await until(() => probes.length === 1 && replies.length === 1);
+      if (probeFirst) probes[0].answer(true);
+      void replies[0].release();
+
+      expect(await reply).toEqual(OK);
+    },
+  );
+
+  it('a write still waits for the probe: nothing is sent before its answer', async () => {
+    const probes = heldProbes();
+    const api = newApi();
+    const read = api.get('read');
+    const write = api.post('write', {});
+    await until(() => server.requests.length === 1 && probes.length === 1);
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/read']);
+
+    probes[0].answer(true);
+    expect(await Promise.all([read, write])).toEqual([OK, OK]);
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/read', '/api/write']);
   });
 });
 

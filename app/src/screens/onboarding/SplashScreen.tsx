@@ -20,7 +20,12 @@ export function SplashScreen() {
     case 'loading':
       return (
         <main className="splash" aria-busy="true">
-          <img className="splash__picture" src="/assets/images/splash_image.png" alt="" />
+          <img
+            className="splash__picture"
+            src="/assets/images/splash_image.png"
+            alt=""
+            fetchPriority="low"
+          />
           <h1 className="splash__brand" style={fontPlayfairRegular(44)}>
             Zentrova
           </h1>

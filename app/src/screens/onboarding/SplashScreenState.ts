@@ -6,6 +6,7 @@ import { log } from '../../core/logger';
 import type { ConfigModel } from '../../models/configModel';
 import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
+import type { LocalStorage } from '../../helpers/storage/localStorage';
 import type { DeviceLocale } from '../../platform/types';
 
 export type UpdateStatus = 'force' | 'optional' | 'none';
@@ -61,6 +62,17 @@ export async function loginDialCode(
 
 export function hasToken(member: UserDetails): boolean {
   return member.token !== undefined && member.token !== '';
+}
+
+export type FirstScreen = 'dashboard' | 'onboarding' | 'login';
+
+/** Where a launch the backend lets through ends, for the member the device remembers. */
+export async function firstScreenOf(
+  member: UserDetails,
+  signInStore: Pick<LocalStorage, 'getOnboardingScreenAppeared'>,
+): Promise<FirstScreen> {
+  if (hasToken(member)) return 'dashboard';
+  return (await signInStore.getOnboardingScreenAppeared()) ? 'login' : 'onboarding';
 }
 
 export type LaunchDeps = Pick<AppRoot, 'session' | 'signInStore'>;
@@ -201,9 +213,10 @@ export class SplashScreenState extends ChangeNotifier {
       return;
     }
     const member = await applyLaunchConfig(this.deps, config);
-    if (hasToken(member)) {
+    const first = await firstScreenOf(member, signInStore);
+    if (first === 'dashboard') {
       void navigator.pushAndRemoveAll(routes.dashboard());
-    } else if (!(await signInStore.getOnboardingScreenAppeared())) {
+    } else if (first === 'onboarding') {
       void navigator.pushAndRemoveAll(routes.onboarding());
     } else {
       const countries = await signInStore.getAvailableCountries();
