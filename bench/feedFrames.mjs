@@ -251,9 +251,12 @@ async function main() {
     }
     await cached.context.close();
 
+    // A p95 of frame intervals moves in whole frames on a busy machine, so the frames that
+    // missed their vsync (longer than one and a half frames) are counted as well.
     const line = (name, values) =>
       `${name.padEnd(34)} p95 ${p95(values).toFixed(1).padStart(6)} ms  ` +
-      `(×${(p95(values) / FRAME_MS).toFixed(2)} of a 60 Hz frame, ${values.length} frames)`;
+      `(×${(p95(values) / FRAME_MS).toFixed(2)} of a 60 Hz frame, ${values.length} frames, ` +
+      `${values.filter((value) => value > 1.5 * FRAME_MS).length} late)`;
     console.log('Chromium, 4x CPU slow-down, 412x915');
     console.log(line('frames while the card advances', advancing));
     console.log(line('frames while the card is dragged', dragging));

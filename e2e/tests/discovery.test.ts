@@ -244,3 +244,106 @@ test('a member reported and blocked from the card is gone from the feed and the 
   const blocked = await request.get('/api/get-blocked-users', authorised(member));
   expect(((await blocked.json()).matches as { _id: string }[]).map((m) => m._id)).toEqual([target]);
 });
+
+test('a member blocked from the card is unblocked from the blocked list and is back in the feed', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const feed = await feedOf(request, member);
+  await openAppAs(page, member);
+  const target = await nextCardAfter(page, null);
+  const name = feed.names[target] || 'this member';
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Block User' }).click();
+  const block = page.getByRole('dialog', { name: 'Are you sure you want to block this user?' });
+  await block.getByRole('button', { name: 'Block User' }).click();
+  await nextCardAfter(page, target);
+
+  // As a member finds it: Settings, then the blocked list.
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Blocked Users', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Blocked Users', level: 1 })).toBeVisible();
+  const unblock = page.getByRole('button', { name: `Unblock ${name}` });
+  await expect(unblock).toBeVisible();
+  await expectAccessible(page);
+  await unblock.click();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure you want to unblock this user?' });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Unblock User' }).click();
+  await expect(page.getByText('User unblocked successfully.')).toBeVisible();
+  await expect(page.getByText("You don't have any blocked users.")).toBeVisible();
+  await expect(unblock).toBeHidden();
+
+  const blocked = await request.get('/api/get-blocked-users', authorised(member));
+  expect((await blocked.json()).matches ?? []).toEqual([]);
+  // Nothing was decided on the member, so the feed of the next launch brings them again.
+  const nextFeed = page.waitForResponse((response) => response.url().includes('/get-matches-v2'));
+  await page.reload();
+  const reply = (await (await nextFeed).json()) as { matches: { _id: string }[] };
+  expect(reply.matches.map((m) => m._id)).toContain(target);
+  await expect(shownCard(page)).toBeVisible();
+});
+
+test('the review prompt comes for a member with matches, and not again within 30 days', async ({
+  page,
+  request,
+}) => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const member = await onboardedMember(request);
+  const feed = await feedOf(request, member);
+  const matchId = feed.admirers[0];
+  await request.post('/api/add-interaction', {
+    ...authorised(member),
+    data: { interactionType: '1', likedId: matchId },
+  });
+  await request.post('/api/create-match', {
+    ...authorised(member),
+    data: { interactionType: '1', likedId: matchId },
+  });
+  // The page's clock, from before its first timer: the launches below move it on by days.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await openAppAs(page, member);
+
+  const rate = page.getByRole('dialog', { name: 'Rate Zentrova' });
+  const matchCard = page.getByRole('button', {
+    name: new RegExp(`Open the profile of ${feed.names[matchId]}`),
+  });
+  let answeredAt = 0;
+  /** Launches the app again with the page's clock `days` after the answer to the prompt. */
+  const relaunchAfter = async (days: number) => {
+    await page.clock.setSystemTime(answeredAt + days * DAY_MS);
+    // The timed boost offer of Explore counts as just shown, as at the first launch.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'zentrova.pref.boost_popup_date',
+        JSON.stringify({ type: 'string', value: new Date().toISOString() }),
+      ),
+    );
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Explore' })).toBeVisible();
+  };
+
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await expect(rate).toBeVisible();
+  await expect(rate).toContainText("We're so happy you're loving Zentrova! 💕");
+  await rate.getByRole('button', { name: 'Maybe Later' }).click();
+  await expect(rate).toBeHidden();
+  answeredAt = await page.evaluate(() => Date.now());
+
+  // Well into the 30th day: still within the pause.
+  await relaunchAfter(29.5);
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await expect(matchCard).toBeVisible();
+  // The audit takes a while: a prompt due after the page load would be up by its end.
+  await expectAccessible(page);
+  await expect(rate).toBeHidden();
+
+  // Once 30 whole days have passed, "Maybe Later" lets it come back.
+  await relaunchAfter(30.5);
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await expect(rate).toBeVisible();
+});

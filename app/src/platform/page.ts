@@ -51,3 +51,16 @@ export function onPageShown(listener: () => void): () => void {
 export function viewportWidth(): number {
   return typeof window === 'undefined' ? 390 : window.innerWidth;
 }
+
+/**
+ * Runs `work` once the page has a moment with nothing to draw (at the latest after `timeoutMs`);
+ * answers the cancel.
+ */
+export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}

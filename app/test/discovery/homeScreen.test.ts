@@ -130,6 +130,28 @@ describe('the feed', () => {
     expect(preloader.pendingRequest).toBeUndefined();
   });
 
+  it('builds the next card beneath the one on screen and brings that same card on top', async () => {
+    const { root } = await world(4);
+    const home = await started(root);
+    const next = home.nextCard!;
+    expect(next.user).toBe(home.profiles[home.profileIndex + 1]);
+    // Read twice, it is the same card: the view keeps what it drew.
+    expect(home.nextCard).toBe(next);
+
+    await home.decide('pass');
+    expect(home.card).toBe(next);
+    expect(next.mounted).toBe(true);
+    expect(home.nextCard?.user).toBe(home.profiles[home.profileIndex + 1]);
+
+    // The member beneath is blocked meanwhile: another card takes its place there.
+    const beneath = home.nextCard!;
+    const blocked = beneath.user.id!;
+    expect((await root.userViewModel.callBlockUserAPI('block-user', blocked)).statusCode).toBe(200);
+    expect(home.nextCard?.user.id).not.toBe(blocked);
+    expect(beneath.mounted).toBe(false);
+    expect(home.card).toBe(next);
+  });
+
   it('drops a member blocked meanwhile from the cards still to come', async () => {
     const { root } = await world(4);
     const home = await started(root);

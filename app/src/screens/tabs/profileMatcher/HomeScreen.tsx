@@ -1,5 +1,5 @@
 import { Bell, UserX } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
@@ -58,10 +58,13 @@ function ModerationBottomSheet({
 function SwipeableCard({
   card,
   onDecide,
+  under = false,
   children,
 }: {
   card: UserDetailsCardState;
   onDecide: (decision: Decision) => Promise<void>;
+  /** Drawn beneath the card on screen: hidden from touch, focus and screen readers. */
+  under?: boolean;
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
@@ -78,7 +81,7 @@ function SwipeableCard({
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || card.deciding) return;
+    if (event.button !== 0 || card.deciding || under) return;
     suppressClick.current = false;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
   };
@@ -113,8 +116,10 @@ function SwipeableCard({
   return (
     <div
       ref={element}
-      className="swipeable-card"
-      data-testid="swipeable-card"
+      className={under ? 'swipeable-card swipeable-card--under' : 'swipeable-card'}
+      data-testid={under ? undefined : 'swipeable-card'}
+      aria-hidden={under || undefined}
+      inert={under}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -196,6 +201,9 @@ export function HomeScreen() {
       }),
   );
 
+  const decide = useCallback((decision: Decision) => state.decide(decision), [state]);
+  const onDecide = useCallback((decision: Decision) => void state.decide(decision), [state]);
+
   useEffect(
     () =>
       onPageKey((key) => {
@@ -208,24 +216,40 @@ export function HomeScreen() {
   );
 
   const card = state.card;
+  const next = state.nextCard;
   let body: ReactNode;
   if (state.isLoading) {
     body = <WaveLoader />;
   } else if (!card) {
     body = <p className="home-screen__empty">{state.emptyMessage}</p>;
   } else {
+    // The next card waits built beneath the one on top, under a key that it keeps when it
+    // comes on top: an advance then only takes the top card away.
+    const stack = [{ at: state.profileIndex, shown: card }];
+    if (next) stack.push({ at: state.profileIndex + 1, shown: next });
     body = (
       <>
         <AppBar state={state} />
         <div className="home-screen__stage">
-          <SwipeableCard key={card.header.key} card={card} onDecide={(d) => state.decide(d)}>
-            <UserDetailsCard
-              state={card}
-              onDecide={(d) => void state.decide(d)}
-              onBoost={() => void card.boost()}
-              holding={state.isAdvancing}
-            />
-          </SwipeableCard>
+          {stack.map(({ at, shown }) => {
+            const under = shown !== card;
+            return (
+              <SwipeableCard
+                key={`${at}:${shown.header.key}`}
+                card={shown}
+                onDecide={decide}
+                under={under}
+              >
+                <UserDetailsCard
+                  state={shown}
+                  onDecide={onDecide}
+                  onBoost={() => void shown.boost()}
+                  holding={under || state.isAdvancing}
+                  under={under}
+                />
+              </SwipeableCard>
+            );
+          })}
         </div>
       </>
     );

@@ -129,7 +129,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** Grows with each announcement, so the same text said twice is announced twice. */
   announcementId = 0;
   private _card: UserDetailsCardState | undefined;
-  private _cardIndex = -1;
+  private _nextCard: UserDetailsCardState | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _stopResume: (() => void) | undefined;
   private readonly _onLoading = () => this.notifyListeners();
@@ -165,12 +165,50 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** The card of the profile on screen, made once per profile. */
   get card(): UserDetailsCardState | undefined {
-    const profile = this.currentProfile;
-    if (!profile) return undefined;
-    if (this._card && this._cardIndex === this.profileIndex) return this._card;
+    const index = this.profileIndex;
+    // The card on top stays as it is for as long as it shows its profile: it may be deciding.
+    if (this._card !== undefined && this._card.user === this.profiles[index]) return this._card;
     this._card?.dispose();
-    this._cardIndex = this.profileIndex;
-    this._card = new UserDetailsCardState(
+    // The card drawn beneath becomes the one on top, so an advance redraws nothing.
+    if (this._nextCard && this._isCardOf(this._nextCard, index)) {
+      this._card = this._nextCard;
+      this._nextCard = undefined;
+    } else {
+      this._card = this._cardFor(index);
+    }
+    return this._card;
+  }
+
+  /**
+   * The card of the profile after the one on screen, drawn beneath it ahead of time; it takes
+   * no decision until it is on top.
+   */
+  get nextCard(): UserDetailsCardState | undefined {
+    const index = this.profileIndex + 1;
+    if (this._nextCard && this._isCardOf(this._nextCard, index)) return this._nextCard;
+    this._nextCard?.dispose();
+    this._nextCard = this._cardFor(index);
+    return this._nextCard;
+  }
+
+  /**
+   * Whether `card` still shows the profile at `index` with that profile's admirer entry: a
+   * later page may bring the entry of a member already drawn beneath.
+   */
+  private _isCardOf(card: UserDetailsCardState | undefined, index: number): boolean {
+    const profile = this.profiles[index];
+    return (
+      card !== undefined &&
+      profile !== undefined &&
+      card.user === profile &&
+      card.input.likedMeUser === likedMeUserFor(profile, this.likedMeProfiles)
+    );
+  }
+
+  private _cardFor(index: number): UserDetailsCardState | undefined {
+    const profile = this.profiles[index];
+    if (!profile) return undefined;
+    return new UserDetailsCardState(
       {
         user: profile,
         likedMeUser: likedMeUserFor(profile, this.likedMeProfiles),
@@ -183,7 +221,6 @@ export class HomeScreenState extends ChangeNotifier {
       },
       { ...this.deps, sheets: this.deps.cardSheets },
     );
-    return this._card;
   }
 
   async initState(): Promise<void> {
@@ -203,6 +240,8 @@ export class HomeScreenState extends ChangeNotifier {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.deps.platform.imagePreloader.clear();
+    this._card?.dispose();
+    this._nextCard?.dispose();
   }
 
   /** A decision from the keyboard or a drag goes through the card, as a button's does. */

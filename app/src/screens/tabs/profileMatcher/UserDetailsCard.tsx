@@ -16,12 +16,13 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../core/useListenable';
 import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { compatibilityText } from '../../../models/profileCard';
+import { whenIdle } from '../../../platform/page';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';
@@ -52,14 +53,18 @@ export function CardPhoto({
   onOpen,
   className = '',
   lazy = false,
+  withheld = false,
 }: {
   url: string | undefined;
   alt: string;
   onOpen?: () => void;
   className?: string;
   lazy?: boolean;
+  /** Its place only, without fetching it: the card is not on screen yet. */
+  withheld?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
+  if (withheld) return <div className={`card-photo ${className}`} role="img" aria-label={alt} />;
   if (!url) {
     return (
       <div
@@ -228,6 +233,7 @@ export function ActionBar({
   /** The owner takes no decision yet (the card just arrived). */
   holding?: boolean;
 }) {
+  useListenable(state);
   const busy = state.deciding || holding;
   const buttons: { label: string; key: string; icon: LucideIcon; run: () => void; cls: string }[] =
     [
@@ -275,36 +281,40 @@ export function ActionBar({
   );
 }
 
-/** One member's full profile, read top to bottom: header, compatibility, then the sections. */
-export function UserDetailsCard({
-  state,
-  onDecide = (decision) => void state.decide(decision),
-  onBoost,
-  holding,
-}: {
-  state: UserDetailsCardState;
-  onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
-  onBoost?: () => void;
-  holding?: boolean;
-}) {
-  useListenable(state);
+/** The card's blocks in reading order; those of a later chunk are drawn in a later moment. */
+interface CardBlock {
+  key: string;
+  chunk: number;
+  node: ReactNode;
+}
+
+/** Above the fold with the decisions, then the sections a few at a time. */
+const CARD_CHUNKS = 5;
+
+/**
+ * How many chunks of a card are drawn: all at once for a card shown straight away; for a card
+ * drawn beneath another, nothing in the frame that made it, then one more chunk each time the
+ * page is idle (the part above the fold first), so that no frame builds a whole card.
+ */
+function useChunksShown(deferred: boolean): number {
+  const [shown, setShown] = useState(deferred ? 0 : CARD_CHUNKS);
+  useEffect(() => {
+    if (!deferred || shown >= CARD_CHUNKS) return;
+    return whenIdle(() => startTransition(() => setShown(shown + 1)));
+  }, [deferred, shown]);
+  // A card that came on top before it was complete is drawn whole at once.
+  return deferred ? shown : CARD_CHUNKS;
+}
+
+/** The sections of a card, made once per card: a redraw of the card leaves them alone. */
+function cardSections(state: UserDetailsCardState) {
   const { header, viewer, user } = state;
-  const photos = header.photoUrls;
   const essentials = user.essentials;
   const basics = user.basics;
   const life = user.lifeStyles;
   const viewerBasics = viewer.basics;
   const viewerLife = viewer.lifeStyles;
   const name = essentials?.firstName || 'this member';
-  const photo = (index: number) =>
-    photos[index] ? (
-      <CardPhoto
-        url={photos[index]}
-        alt={`Photo ${index + 1} of ${name}`}
-        lazy
-        onOpen={() => void state.openPhoto(photos[index])}
-      />
-    ) : null;
 
   const gender = essentials?.gender ?? '';
   const aboutChips: ChipItem[] = [
@@ -331,12 +341,8 @@ export function UserDetailsCard({
     ['Drinking Style', life?.drinking, viewerLife?.drinking],
   ].filter(([, value]) => value) as [string, string, string | undefined][];
 
-  return (
-    <article
-      className="user-card"
-      aria-label={`Profile of ${header.nameLine || name}`}
-      data-member-id={header.key}
-    >
+  const top = (
+    <>
       <header className="user-card__header">
         <CardPhoto
           url={header.headerPhotoUrl}
@@ -380,37 +386,39 @@ export function UserDetailsCard({
           <span aria-hidden>{header.compatibility.percent}%</span>
         </div>
       </section>
+    </>
+  );
 
-      <Section title="About Me">
-        {about.length >= 10 && <p className="card-about">{about}</p>}
-        <ChipList items={aboutChips} />
-      </Section>
-
-      {(basics?.religion?.length ?? 0) > 1 && (
-        <Section title="Faith or Beliefs">
-          <FaithParagraph faith={basics?.religion ?? ''} viewer={viewer} />
-        </Section>
+  const about_ = (
+    <Section title="About Me">
+      {about.length >= 10 && <p className="card-about">{about}</p>}
+      <ChipList items={aboutChips} />
+    </Section>
+  );
+  const faith = (basics?.religion?.length ?? 0) > 1 && (
+    <Section title="Faith or Beliefs">
+      <FaithParagraph faith={basics?.religion ?? ''} viewer={viewer} />
+    </Section>
+  );
+  const work = showWork && (
+    <Section title="Work & Education">
+      {profession && (
+        <p className="card-work">
+          <Briefcase size={16} aria-hidden /> {profession}
+        </p>
       )}
-
-      {showWork && (
-        <Section title="Work & Education">
-          {profession && (
-            <p className="card-work">
-              <Briefcase size={16} aria-hidden /> {profession}
-            </p>
-          )}
-          {company && <p className="card-work card-work--secondary">{company}</p>}
-          {education && (
-            <p
-              className={`card-work${education === viewerBasics?.education ? ' card-work--shared' : ''}`}
-            >
-              <GraduationCap size={16} aria-hidden /> {education}
-            </p>
-          )}
-        </Section>
+      {company && <p className="card-work card-work--secondary">{company}</p>}
+      {education && (
+        <p
+          className={`card-work${education === viewerBasics?.education ? ' card-work--shared' : ''}`}
+        >
+          <GraduationCap size={16} aria-hidden /> {education}
+        </p>
       )}
-
-      {photo(1)}
+    </Section>
+  );
+  const lists = (
+    <>
       {user.lookingFor.length > 0 && (
         <Section title="Looking for">
           <ChipList items={listChips(user.lookingFor, viewer.lookingFor)} />
@@ -426,7 +434,10 @@ export function UserDetailsCard({
           <ChipList items={listChips(user.interests, viewer.interests)} />
         </Section>
       )}
-      {photo(2)}
+    </>
+  );
+  const pastimes = (
+    <>
       {(life?.pets.length ?? 0) > 0 && (
         <Section title="Pet Owner">
           <ChipList items={listChips(life!.pets, viewerLife?.pets ?? [])} />
@@ -437,29 +448,120 @@ export function UserDetailsCard({
           <ChipList items={listChips(user.hobbies, viewer.hobbies)} />
         </Section>
       )}
-      {photo(3)}
-      {lifestyleRows.length > 0 && (
-        <Section title="Lifestyle">
-          <dl className="card-lifestyle">
-            {lifestyleRows.map(([label, value, mine]) => (
-              <div key={label} className="card-lifestyle__row">
-                <dt>{label}</dt>
-                <dd>
-                  <ChipList items={chip(value, mine)} />
-                </dd>
-              </div>
-            ))}
-          </dl>
-        </Section>
-      )}
-      {photo(4)}
-      {photo(5)}
-      <div className="user-card__end" />
+    </>
+  );
+  const lifestyle = lifestyleRows.length > 0 && (
+    <Section title="Lifestyle">
+      <dl className="card-lifestyle">
+        {lifestyleRows.map(([label, value, mine]) => (
+          <div key={label} className="card-lifestyle__row">
+            <dt>{label}</dt>
+            <dd>
+              <ChipList items={chip(value, mine)} />
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </Section>
+  );
+  return { top, about: about_, faith, work, lists, pastimes, lifestyle };
+}
 
-      {state.input.showActions && (
+/**
+ * The photos below the header. A card drawn beneath another holds them back: only its first
+ * photo is fetched before it comes on top.
+ */
+function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[] {
+  const photos = state.header.photoUrls;
+  const name = state.user.essentials?.firstName || 'this member';
+  return [1, 2, 3, 4, 5].map((index) =>
+    photos[index] ? (
+      <CardPhoto
+        url={withheld ? undefined : photos[index]}
+        withheld={withheld}
+        alt={`Photo ${index + 1} of ${name}`}
+        lazy
+        onOpen={() => void state.openPhoto(photos[index])}
+      />
+    ) : null,
+  );
+}
+
+/** Everything of the card but its decisions; drawn again only when the card comes on top. */
+function CardContent({
+  state,
+  under,
+  shown,
+}: {
+  state: UserDetailsCardState;
+  under: boolean;
+  shown: number;
+}) {
+  const sections = useMemo(() => cardSections(state), [state]);
+  const photos = useMemo(() => lowerPhotos(state, under), [state, under]);
+  const blocks: CardBlock[] = [
+    { key: 'top', chunk: 0, node: sections.top },
+    { key: 'about', chunk: 1, node: sections.about },
+    { key: 'faith', chunk: 1, node: sections.faith },
+    { key: 'work', chunk: 1, node: sections.work },
+    { key: 'photo2', chunk: 2, node: photos[0] },
+    { key: 'lists', chunk: 2, node: sections.lists },
+    { key: 'photo3', chunk: 3, node: photos[1] },
+    { key: 'pastimes', chunk: 3, node: sections.pastimes },
+    { key: 'photo4', chunk: 4, node: photos[2] },
+    { key: 'lifestyle', chunk: 4, node: sections.lifestyle },
+    { key: 'photo5', chunk: 4, node: photos[3] },
+    { key: 'photo6', chunk: 4, node: photos[4] },
+  ];
+  return (
+    <>
+      {blocks
+        .filter((block) => block.chunk < shown)
+        .map((block) => (
+          <Fragment key={block.key}>{block.node}</Fragment>
+        ))}
+      {shown === CARD_CHUNKS && <div className="user-card__end" />}
+    </>
+  );
+}
+
+/** The loader over a card while a boost request runs. */
+function CardLoader({ state }: { state: UserDetailsCardState }) {
+  useListenable(state);
+  return state.busy ? <AppLoader /> : null;
+}
+
+/**
+ * One member's full profile, read top to bottom: header, compatibility, then the sections.
+ * `under`: drawn beneath the card on screen, ahead of time.
+ */
+export function UserDetailsCard({
+  state,
+  onDecide = (decision) => void state.decide(decision),
+  onBoost,
+  holding,
+  under = false,
+}: {
+  state: UserDetailsCardState;
+  onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
+  onBoost?: () => void;
+  holding?: boolean;
+  under?: boolean;
+}) {
+  const { header } = state;
+  const name = state.user.essentials?.firstName || 'this member';
+  const shown = useChunksShown(under);
+  return (
+    <article
+      className="user-card"
+      aria-label={`Profile of ${header.nameLine || name}`}
+      data-member-id={header.key}
+    >
+      <CardContent state={state} under={under} shown={shown} />
+      {state.input.showActions && shown > 0 && (
         <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
       )}
-      {state.busy && <AppLoader />}
+      <CardLoader state={state} />
     </article>
   );
 }
