@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket, io } from 'socket.io-client';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { isJsonObject } from '../helpers/utilities';
 import { ChatFormatError, ChatMessage } from '../models/chatMessage';
@@ -57,6 +57,24 @@ const RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_MAX_MS = 5000;
 const RANDOMIZATION = 0.5;
 
+type Connect = typeof io;
+let library: Promise<Connect> | undefined;
+
+/**
+ * The realtime library comes with the first conversation opened rather than with the app's
+ * first page, which never needs it. A failed load is tried again at the next connect.
+ */
+function loadLibrary(): Promise<Connect> {
+  library ??= import('socket.io-client').then(
+    (module) => module.io,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
 /** Far beyond what the server sends; anything larger is not a message of this chat. */
 const MAX_HISTORY = 1000;
 const MAX_TEXT = 5000;
@@ -92,6 +110,9 @@ export class SocketService extends ChangeNotifier {
   /** Incoming events, handled one at a time in arrival order. */
   private inbox: Promise<void> = Promise.resolve();
   private memberId = '';
+  /** Counts connects and closes, so a link whose library arrives too late is never opened. */
+  private generation = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: SocketServiceDeps) {
     super();
@@ -139,7 +160,32 @@ export class SocketService extends ChangeNotifier {
       return;
     }
     this.memberId = member.id;
-    const socket = io(deps.url, {
+    this.setState({ status: 'connecting', partnerId, reason: undefined, failedAttempts: 0 });
+    deps.log(`chat: connecting to conversation ${partnerId}`);
+    this.openWhenLoaded(this.generation, partnerId, member.token);
+  }
+
+  private openWhenLoaded(generation: number, partnerId: string, token: string): void {
+    loadLibrary().then(
+      (connect) => {
+        if (this.generation === generation) this.open(connect, partnerId, token);
+      },
+      () => {
+        if (this.generation !== generation) return;
+        // Offline before the library was ever cached: tried again like an unreachable server.
+        this.deps.log('chat: the realtime library could not be loaded');
+        this.setState({ failedAttempts: this.state.failedAttempts + 1 });
+        this.retry = setTimeout(
+          () => this.openWhenLoaded(generation, partnerId, token),
+          RECONNECT_DELAY_MAX_MS,
+        );
+      },
+    );
+  }
+
+  private open(connect: Connect, partnerId: string, token: string): void {
+    const deps = this.deps;
+    const socket = connect(deps.url, {
       path: deps.path ?? '/socket.io',
       transports: ['websocket'],
       forceNew: true,
@@ -152,11 +198,9 @@ export class SocketService extends ChangeNotifier {
       query: { receiverId: partnerId },
       // Read again at every attempt, so a reconnection uses the current token.
       auth: (send) => send({ token: deps.member()?.token ?? '' }),
-      ...(deps.sendsHeaders ? { extraHeaders: { Authorization: `Bearer ${member.token}` } } : {}),
+      ...(deps.sendsHeaders ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}),
     });
     this.socket = socket;
-    this.setState({ status: 'connecting', partnerId, reason: undefined, failedAttempts: 0 });
-    deps.log(`chat: connecting to conversation ${partnerId}`);
 
     socket.on('connect', () => {
       if (this.socket !== socket) return;
@@ -238,13 +282,16 @@ export class SocketService extends ChangeNotifier {
 
   /** Leaves the conversation: the link is closed whether it was up or still being made. */
   disconnect(): void {
-    if (!this.socket) return;
+    const { status } = this.state;
+    if (!this.socket && status !== 'connecting') return;
     this.closeSocket();
     this.deps.log('chat: disconnected from the conversation');
     this.setState({ status: 'closed' });
   }
 
   private closeSocket(): void {
+    this.generation += 1;
+    clearTimeout(this.retry);
     const socket = this.socket;
     if (!socket) return;
     this.socket = undefined;

@@ -207,6 +207,26 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     expect(expired.updates.filter((u) => u.snapshot.status === 'connecting')).toHaveLength(1);
   });
 
+  it.each([
+    ['left', (d: Device) => d.service.disconnect()],
+    ['switched to another', (d: Device, other: SignedIn) => d.service.connectToSocket(other.id)],
+  ])('opens no link for a conversation %s before its link was made', async (how, next) => {
+    const [woman, man] = pair();
+    const other = server.createMember({ gender: 'Male' });
+    makeMatch(server, woman, other);
+    const proxy = await LinkProxy.start(server.url);
+    cleanup.push(() => proxy.close());
+    const her = device(woman, proxy.url);
+    her.service.connectToSocket(man.id);
+    next(her, other);
+    const him = device(other, proxy.url);
+    him.service.connectToSocket(woman.id);
+    await connected(him);
+    if (her.service.snapshot.status === 'connecting') await connected(her);
+    expect(her.service.snapshot.partnerId).toBe(how === 'left' ? man.id : other.id);
+    expect(proxy.links).toBe(how === 'left' ? 1 : 2);
+  });
+
   it('keeps a message the server refuses, marked, and does not resend it by itself', async () => {
     const [woman, man] = pair();
     // Only female members may write first.

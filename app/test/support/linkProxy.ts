@@ -21,6 +21,11 @@ export class LinkProxy {
     return proxy;
   }
 
+  /** Client connections relayed and still open. */
+  get links(): number {
+    return this.open.size / 2;
+  }
+
   get url(): string {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
