@@ -100,6 +100,51 @@ test('passes and likes with the buttons, the keyboard and a drag; an admirer mak
   await expect(page.getByRole('tab', { name: 'Explore' })).toBeHidden();
 });
 
+test('the card beneath fetches only its first photo, and on top shows every section and photo', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  const reply = await request.get(
+    '/api/get-matches-v2?page=0&limit=20&lat=18.52&long=73.85',
+    authorised(member),
+  );
+  const matches = (await reply.json()).matches as { _id: string; userImages: unknown[] }[];
+  const photoCount = new Map(matches.map((m) => [m._id, m.userImages.length]));
+  const requested: string[] = [];
+  page.on('request', (sent) => requested.push(sent.url()));
+  /** The names of the photo files of `id` the page asked for. */
+  const fetchedOf = (id: string) =>
+    requested
+      .filter((url) => url.includes(`/${id}/`))
+      .map((url) => new URL(url).pathname.split('/').pop());
+  await openAppAs(page, member);
+
+  let shown = await nextCardAfter(page, null);
+  const beneath = page.locator('[inert] article[data-member-id]');
+  let next = (await beneath.getAttribute('data-member-id'))!;
+  while ((photoCount.get(next) ?? 0) < 2) {
+    await page.keyboard.press('ArrowLeft');
+    shown = await nextCardAfter(page, shown);
+    next = (await beneath.getAttribute('data-member-id'))!;
+  }
+  // Built beneath, sections and all, with its first photo fetched and nothing further.
+  await expect(beneath.locator('section[aria-label="About Me"]')).toHaveCount(1);
+  await expect.poll(() => fetchedOf(next)).toContain('1.jpeg');
+  expect(new Set(fetchedOf(next))).toEqual(new Set(['1.jpeg']));
+
+  await page.keyboard.press('ArrowLeft');
+  expect(await nextCardAfter(page, shown)).toBe(next);
+  const card = shownCard(page);
+  await expect(card.getByRole('region', { name: 'About Me' })).toBeVisible();
+  const second = card.locator('img.card-photo__image[alt^="Photo 2 of"]');
+  await second.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => second.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(fetchedOf(next)).toContain('2.jpeg');
+});
+
 test('the match is on the Matches tab and an admirer is unlocked with gems on Likes You', async ({
   page,
   request,

@@ -1,5 +1,13 @@
 import { Bell, UserX } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
@@ -137,6 +145,37 @@ function SwipeableCard({
   );
 }
 
+/**
+ * One card of the stack. An advance changes the props of only the two cards whose place
+ * changed, so the others (and every redraw of the screen around them) leave it alone.
+ */
+const StackCard = memo(function StackCard({
+  card,
+  under,
+  holding,
+  decide,
+  onDecide,
+}: {
+  card: UserDetailsCardState;
+  under: boolean;
+  holding: boolean;
+  decide: (decision: Decision) => Promise<void>;
+  onDecide: (decision: Decision) => void;
+}) {
+  const onBoost = useCallback(() => void card.boost(), [card]);
+  return (
+    <SwipeableCard card={card} onDecide={decide} under={under}>
+      <UserDetailsCard
+        state={card}
+        onDecide={onDecide}
+        onBoost={onBoost}
+        holding={holding}
+        under={under}
+      />
+    </SwipeableCard>
+  );
+});
+
 function AppBar({ state }: { state: HomeScreenState }) {
   const root = useAppRoot();
   useListenable(root.session.notificationCounter);
@@ -234,20 +273,14 @@ export function HomeScreen() {
           {stack.map(({ at, shown }) => {
             const under = shown !== card;
             return (
-              <SwipeableCard
+              <StackCard
                 key={`${at}:${shown.header.key}`}
                 card={shown}
-                onDecide={decide}
                 under={under}
-              >
-                <UserDetailsCard
-                  state={shown}
-                  onDecide={onDecide}
-                  onBoost={() => void shown.boost()}
-                  holding={under || state.isAdvancing}
-                  under={under}
-                />
-              </SwipeableCard>
+                holding={under || state.isAdvancing}
+                decide={decide}
+                onDecide={onDecide}
+              />
             );
           })}
         </div>

@@ -281,29 +281,41 @@ export function ActionBar({
   );
 }
 
-/** The card's blocks in reading order; those of a later chunk are drawn in a later moment. */
-interface CardBlock {
-  key: string;
-  chunk: number;
-  node: ReactNode;
-}
-
-/** Above the fold with the decisions, then the sections a few at a time. */
-const CARD_CHUNKS = 5;
+/**
+ * The steps of building a card beneath another, one each time the page is idle: nothing in the
+ * frame that made it, then the part above the fold with the decisions, then the sections below
+ * kept sealed (neither styled, laid out nor painted, so building them costs script alone), then
+ * those sections let show, laid out in one go.
+ */
+const BUILD_STEPS = ['none', 'top', 'sealed', 'whole'] as const;
+type BuildStep = (typeof BUILD_STEPS)[number];
 
 /**
- * How many chunks of a card are drawn: all at once for a card shown straight away; for a card
- * drawn beneath another, nothing in the frame that made it, then one more chunk each time the
- * page is idle (the part above the fold first), so that no frame builds a whole card.
+ * How far a card is built: whole at once for a card shown straight away, step by step for one
+ * drawn beneath another, so that no frame builds a whole card.
  */
-function useChunksShown(deferred: boolean): number {
-  const [shown, setShown] = useState(deferred ? 0 : CARD_CHUNKS);
+function useCardBuild(deferred: boolean): BuildStep {
+  const [step, setStep] = useState(deferred ? 0 : BUILD_STEPS.length - 1);
   useEffect(() => {
-    if (!deferred || shown >= CARD_CHUNKS) return;
-    return whenIdle(() => startTransition(() => setShown(shown + 1)));
-  }, [deferred, shown]);
+    if (!deferred || step >= BUILD_STEPS.length - 1) return;
+    return whenIdle(() => startTransition(() => setStep(step + 1)));
+  }, [deferred, step]);
   // A card that came on top before it was complete is drawn whole at once.
-  return deferred ? shown : CARD_CHUNKS;
+  return deferred ? BUILD_STEPS[step] : 'whole';
+}
+
+/**
+ * Whether a card's lower photos are fetched: a card drawn beneath holds them back, and one that
+ * came on top lets them go in the page's next idle moment rather than in the frame that brings
+ * it on top (they are below the fold).
+ */
+function usePhotosReleased(held: boolean): boolean {
+  const [released, setReleased] = useState(!held);
+  useEffect(() => {
+    if (held || released) return;
+    return whenIdle(() => startTransition(() => setReleased(true)));
+  }, [held, released]);
+  return released && !held;
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -491,36 +503,37 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
 function CardContent({
   state,
   under,
-  shown,
+  build,
 }: {
   state: UserDetailsCardState;
   under: boolean;
-  shown: number;
+  build: BuildStep;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  const photos = useMemo(() => lowerPhotos(state, under), [state, under]);
-  const blocks: CardBlock[] = [
-    { key: 'top', chunk: 0, node: sections.top },
-    { key: 'about', chunk: 1, node: sections.about },
-    { key: 'faith', chunk: 1, node: sections.faith },
-    { key: 'work', chunk: 1, node: sections.work },
-    { key: 'photo2', chunk: 2, node: photos[0] },
-    { key: 'lists', chunk: 2, node: sections.lists },
-    { key: 'photo3', chunk: 3, node: photos[1] },
-    { key: 'pastimes', chunk: 3, node: sections.pastimes },
-    { key: 'photo4', chunk: 4, node: photos[2] },
-    { key: 'lifestyle', chunk: 4, node: sections.lifestyle },
-    { key: 'photo5', chunk: 4, node: photos[3] },
-    { key: 'photo6', chunk: 4, node: photos[4] },
+  const released = usePhotosReleased(under);
+  const photos = useMemo(() => lowerPhotos(state, !released), [state, released]);
+  const below: [string, ReactNode][] = [
+    ['about', sections.about],
+    ['faith', sections.faith],
+    ['work', sections.work],
+    ['photo2', photos[0]],
+    ['lists', sections.lists],
+    ['photo3', photos[1]],
+    ['pastimes', sections.pastimes],
+    ['photo4', photos[2]],
+    ['lifestyle', sections.lifestyle],
+    ['photo5', photos[3]],
+    ['photo6', photos[4]],
   ];
+  const whole = build === 'whole';
   return (
     <>
-      {blocks
-        .filter((block) => block.chunk < shown)
-        .map((block) => (
-          <Fragment key={block.key}>{block.node}</Fragment>
-        ))}
-      {shown === CARD_CHUNKS && <div className="user-card__end" />}
+      {build !== 'none' && sections.top}
+      <div className={whole ? 'user-card__rest' : 'user-card__rest user-card__rest--sealed'}>
+        {(build === 'sealed' || whole) &&
+          below.map(([key, node]) => <Fragment key={key}>{node}</Fragment>)}
+      </div>
+      {whole && <div className="user-card__end" />}
     </>
   );
 }
@@ -550,15 +563,15 @@ export function UserDetailsCard({
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const shown = useChunksShown(under);
+  const build = useCardBuild(under);
   return (
     <article
       className="user-card"
       aria-label={`Profile of ${header.nameLine || name}`}
       data-member-id={header.key}
     >
-      <CardContent state={state} under={under} shown={shown} />
-      {state.input.showActions && shown > 0 && (
+      <CardContent state={state} under={under} build={build} />
+      {state.input.showActions && build !== 'none' && (
         <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
       )}
       <CardLoader state={state} />
