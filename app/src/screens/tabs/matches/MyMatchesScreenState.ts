@@ -1,21 +1,13 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
 import type { OverlayRender } from '../../../core/overlays';
-import {
-  applyMatchesPage,
-  emptyPagedList,
-  MATCHES_PAGE_SIZE,
-  shouldLoadNextPage,
-  withoutMember,
-  type PagedList,
-} from '../../../helpers/listPaging';
+import { applyMatchesPage, MATCHES_PAGE_SIZE } from '../../../helpers/listPaging';
 import type { RatePromptAnswer } from '../../../helpers/rateUsRule';
 import type { ChatUser } from '../../../models/chatUser';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { offerChatUnlock } from '../profileMatcher/MatchFoundPopupState';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
-import { logEvent } from '../../onboarding/signInSupport';
+import { MemberListState } from './MemberListState';
 import { RateUsBottomSheet } from './RateUsBottomSheetState';
 
 export type MyMatchesScreenDeps = Pick<
@@ -42,16 +34,11 @@ export function missingGenderText(supportEmail: string): string {
 }
 
 /** The Matches tab: members with a mutual like, page by page, and the way into their chats. */
-export class MyMatchesScreenState extends ChangeNotifier {
-  mounted = false;
-  list: PagedList<UserDetails> = emptyPagedList();
-  isLoading = true;
-  errorMessage = '';
-  private readonly _onBlocked = () => this.notifyListeners();
+export class MyMatchesScreenState extends MemberListState {
   private readonly rateUs: RateUsBottomSheet;
 
   constructor(private readonly deps: MyMatchesScreenDeps) {
-    super();
+    super(deps, { mutual: true, pageSize: MATCHES_PAGE_SIZE, apply: applyMatchesPage });
     this.rateUs = new RateUsBottomSheet({
       ...deps,
       sheets: { rateUs: deps.sheets.rateUs },
@@ -60,50 +47,12 @@ export class MyMatchesScreenState extends ChangeNotifier {
 
   /** The matches to draw: a member blocked meanwhile is gone at once. */
   get matches(): UserDetails[] {
-    return this.list.items.filter((member) => !this.deps.userViewModel.isBlocked(member.id));
+    return this.shown;
   }
 
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get hasError(): boolean {
-    return this.list.hasError;
-  }
-
-  async initState(): Promise<void> {
-    this.mounted = true;
-    this.deps.userViewModel.blockedMembers.addListener(this._onBlocked);
-    await this.getDataFromAPI();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    this.deps.userViewModel.blockedMembers.removeListener(this._onBlocked);
-  }
-
-  async getDataFromAPI(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const reply = await this.deps.matchesViewModel.getMutualLikes(
-      true,
-      this.list.page,
-      MATCHES_PAGE_SIZE,
-    );
-    if (!this.mounted) return;
-    if (reply.statusCode !== 200) this.errorMessage = reply.message;
-    this.list = applyMatchesPage(
-      this.list,
-      reply.statusCode === 200 ? (reply.matches ?? []) : undefined,
-    );
-    this.isLoading = false;
-    this.notifyListeners();
-    if (this.matches.length > 0) await this.rateUs.tryShow(() => this.mounted);
-  }
-
-  /** The list scrolled to `distanceToEnd` points from its end. */
-  onScroll(distanceToEnd: number): void {
-    if (shouldLoadNextPage(this.list, this.isLoading, distanceToEnd)) void this.getDataFromAPI();
+  override async getDataFromAPI(): Promise<void> {
+    await super.getDataFromAPI();
+    if (this.mounted && this.matches.length > 0) await this.rateUs.tryShow(() => this.mounted);
   }
 
   openMember(member: UserDetails): void {
@@ -114,7 +63,7 @@ export class MyMatchesScreenState extends ChangeNotifier {
         user: member,
         showActions: false,
         isBlocked: false,
-        onDone: (id) => this._remove(id),
+        onDone: (id) => this.remove(id),
       }),
     );
   }
@@ -165,16 +114,5 @@ export class MyMatchesScreenState extends ChangeNotifier {
     if (!(await offerChatUnlock(this.deps, partner)) || !this.mounted) return;
     this.notifyListeners();
     await this._getChatUserDetails(partner.userId);
-  }
-
-  /** The boost offer of the empty view. */
-  boost(): Promise<void> {
-    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
-    return this.deps.gemSpending.showSuperBoostPopup();
-  }
-
-  private _remove(id: string): void {
-    this.list = { ...this.list, items: withoutMember(this.list.items, id) };
-    this.notifyListeners();
   }
 }

@@ -1,17 +1,9 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { OverlayRender } from '../../../core/overlays';
-import {
-  applyLikesPage,
-  emptyPagedList,
-  LIKES_PAGE_SIZE,
-  shouldLoadNextPage,
-  withoutMember,
-  type PagedList,
-} from '../../../helpers/listPaging';
+import { applyLikesPage, LIKES_PAGE_SIZE } from '../../../helpers/listPaging';
 import type { UserDetails } from '../../../models/userDetailsModel';
-import { logEvent } from '../../onboarding/signInSupport';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
+import { MemberListState } from './MemberListState';
 
 /** The value of `likeYouProfileUnlocked` for an admirer the member unlocked with gems. */
 export const UNLOCKED = 2;
@@ -44,58 +36,13 @@ export type WhoLikesMeScreenDeps = Pick<
 > & { sheets: { confirm(sheet: ConfirmSheet): OverlayRender<boolean> } };
 
 /** The Likes You tab: admirers page by page; a hidden admirer is unlocked with gems. */
-export class WhoLikesMeScreenState extends ChangeNotifier {
-  mounted = false;
-  list: PagedList<UserDetails> = emptyPagedList();
-  isLoading = true;
-  private readonly _onBlocked = () => this.notifyListeners();
-
+export class WhoLikesMeScreenState extends MemberListState {
   constructor(private readonly deps: WhoLikesMeScreenDeps) {
-    super();
+    super(deps, { mutual: false, pageSize: LIKES_PAGE_SIZE, apply: applyLikesPage });
   }
 
   get likes(): UserDetails[] {
-    return this.list.items.filter((member) => !this.deps.userViewModel.isBlocked(member.id));
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get hasError(): boolean {
-    return this.list.hasError;
-  }
-
-  async initState(): Promise<void> {
-    this.mounted = true;
-    this.deps.userViewModel.blockedMembers.addListener(this._onBlocked);
-    await this.getDataFromAPI();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    this.deps.userViewModel.blockedMembers.removeListener(this._onBlocked);
-  }
-
-  async getDataFromAPI(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const reply = await this.deps.matchesViewModel.getMutualLikes(
-      false,
-      this.list.page,
-      LIKES_PAGE_SIZE,
-    );
-    if (!this.mounted) return;
-    this.list = applyLikesPage(
-      this.list,
-      reply.statusCode === 200 ? (reply.matches ?? []) : undefined,
-    );
-    this.isLoading = false;
-    this.notifyListeners();
-  }
-
-  onScroll(distanceToEnd: number): void {
-    if (shouldLoadNextPage(this.list, this.isLoading, distanceToEnd)) void this.getDataFromAPI();
+    return this.shown;
   }
 
   /** An unlocked admirer opens at once; a hidden one asks for gems first. */
@@ -124,12 +71,6 @@ export class WhoLikesMeScreenState extends ChangeNotifier {
     this._openProfile(admirer);
   }
 
-  /** The boost offer of the empty view. */
-  boost(): Promise<void> {
-    logEvent(this.deps.platform.firebase, 'boost_popup_visible');
-    return this.deps.gemSpending.showSuperBoostPopup();
-  }
-
   private _openProfile(admirer: UserDetails): void {
     const { navigator, routes } = this.deps;
     navigator.push(
@@ -138,10 +79,7 @@ export class WhoLikesMeScreenState extends ChangeNotifier {
         user: admirer,
         showActions: true,
         isBlocked: false,
-        onDone: (id) => {
-          this.list = { ...this.list, items: withoutMember(this.list.items, id) };
-          this.notifyListeners();
-        },
+        onDone: (id) => this.remove(id),
       }),
     );
   }
