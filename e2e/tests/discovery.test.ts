@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { seriousViolations, unnamedControls } from '../support/axe';
 import {
@@ -9,6 +9,7 @@ import {
   onboardedMember,
   openAppAs,
   shownCard,
+  type FeedMember,
 } from '../support/discovery';
 
 async function expectAccessible(page: Page) {
@@ -31,6 +32,23 @@ async function nextCardAfter(page: Page, previous: string | null): Promise<strin
     'false',
   );
   return (await shownId(page))!;
+}
+
+/** Blocks the member on the card through its menu; answers once the next card is ready. */
+async function blockFromCard(page: Page, target: string, { audit = false } = {}) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Block User' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure you want to block this user?' });
+  await expect(confirm).toBeVisible();
+  if (audit) await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Block User' }).click();
+  await nextCardAfter(page, target);
+}
+
+/** The ids of the members `member` has blocked, as the backend lists them. */
+async function blockedIds(request: APIRequestContext, member: FeedMember) {
+  const reply = await request.get('/api/get-blocked-users', authorised(member));
+  return (((await reply.json()).matches ?? []) as { _id: string }[]).map((m) => m._id);
 }
 
 /** Drags the card sideways by `dx` pixels with the mouse, as a finger would. */
@@ -269,13 +287,7 @@ test('a member reported and blocked from the card is gone from the feed and the 
   await expect(page.getByText('Thank you for your report. Our team will review it.')).toBeVisible();
   await expect(shownCard(page)).toHaveAttribute('data-member-id', target);
 
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Block User' }).click();
-  const confirm = page.getByRole('dialog', { name: 'Are you sure you want to block this user?' });
-  await expect(confirm).toBeVisible();
-  await expectAccessible(page);
-  await confirm.getByRole('button', { name: 'Block User' }).click();
-  await nextCardAfter(page, target);
+  await blockFromCard(page, target, { audit: true });
   await expect(page.getByText('User blocked successfully.')).toBeVisible();
 
   // Gone from the lists and from the next feed, and listed as blocked.
@@ -286,8 +298,7 @@ test('a member reported and blocked from the card is gone from the feed and the 
   }
   expect((await feedOf(request, member)).ids).not.toContain(target);
   expect(feed.ids).toContain(target);
-  const blocked = await request.get('/api/get-blocked-users', authorised(member));
-  expect(((await blocked.json()).matches as { _id: string }[]).map((m) => m._id)).toEqual([target]);
+  expect(await blockedIds(request, member)).toEqual([target]);
 });
 
 test('a member blocked from the card is unblocked from the blocked list and is back in the feed', async ({
@@ -300,11 +311,7 @@ test('a member blocked from the card is unblocked from the blocked list and is b
   const target = await nextCardAfter(page, null);
   const name = feed.names[target] || 'this member';
 
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Block User' }).click();
-  const block = page.getByRole('dialog', { name: 'Are you sure you want to block this user?' });
-  await block.getByRole('button', { name: 'Block User' }).click();
-  await nextCardAfter(page, target);
+  await blockFromCard(page, target);
 
   // As a member finds it: Settings, then the blocked list.
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -322,8 +329,7 @@ test('a member blocked from the card is unblocked from the blocked list and is b
   await expect(page.getByText("You don't have any blocked users.")).toBeVisible();
   await expect(unblock).toBeHidden();
 
-  const blocked = await request.get('/api/get-blocked-users', authorised(member));
-  expect((await blocked.json()).matches ?? []).toEqual([]);
+  expect(await blockedIds(request, member)).toEqual([]);
   // Nothing was decided on the member, so the feed of the next launch brings them again.
   const nextFeed = page.waitForResponse((response) => response.url().includes('/get-matches-v2'));
   await page.reload();
