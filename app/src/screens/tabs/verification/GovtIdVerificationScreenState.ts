@@ -1,5 +1,4 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
 import type { OverlayRender } from '../../../core/overlays';
 import { DOCUMENT_HEAD_BYTES, identityDocumentRefusal } from '../../../helpers/identityDocument';
@@ -10,9 +9,8 @@ import {
   type GovtIdScreenView,
 } from '../../../helpers/verificationStates';
 import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
-import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ImageSource } from '../../../platform/types';
-import { refreshStoredMember, storeSubmittedRecord } from './verificationSupport';
+import { storeSubmittedRecord, VerificationScreenState } from './verificationSupport';
 
 export interface GovtIdVerificationSheets {
   /** Answers true for "Submit Photo". */
@@ -30,28 +28,11 @@ export type GovtIdVerificationScreenDeps = Pick<
  * A photo of an identity document, sent to the backend itself (never to the object store) once
  * it is known to be a picture of an acceptable size.
  */
-export class GovtIdVerificationScreenState extends ChangeNotifier {
-  mounted = false;
-  storedUser: UserDetails | undefined;
+export class GovtIdVerificationScreenState extends VerificationScreenState {
   pickedImage: string | undefined;
-  isLoading = false;
-  private started = false;
 
   constructor(private readonly deps: GovtIdVerificationScreenDeps) {
-    super();
-    this.storedUser = deps.session.userDetails;
-  }
-
-  initState(): void {
-    this.mounted = true;
-    // A view shown again with the same state (strict mode) does not fetch twice.
-    if (this.started) return;
-    this.started = true;
-    void this.fetch();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
+    super(deps);
   }
 
   get view(): GovtIdScreenView {
@@ -59,10 +40,6 @@ export class GovtIdVerificationScreenState extends ChangeNotifier {
       hasPickedImage: this.pickedImage !== undefined,
       verificationImage: this.storedUser?.verificationImage,
     });
-  }
-
-  back(): void {
-    this.deps.navigator.pop();
   }
 
   mainButtonPressed(): Promise<void> {
@@ -129,17 +106,5 @@ export class GovtIdVerificationScreenState extends ChangeNotifier {
       this.setLoading(false);
     }
     void this.deps.overlays.showTopMessage({ text: message });
-  }
-
-  private async fetch(): Promise<void> {
-    this.setLoading(true);
-    const user = await refreshStoredMember(this.deps, this.storedUser);
-    if (user) this.storedUser = user;
-    this.setLoading(false);
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-    if (this.mounted) this.notifyListeners();
   }
 }

@@ -1,10 +1,8 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
 import { selfieScreenView, type SelfieScreenView } from '../../../helpers/verificationStates';
 import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
-import type { UserDetails } from '../../../models/userDetailsModel';
-import { refreshStoredMember, storeSubmittedRecord } from './verificationSupport';
+import { storeSubmittedRecord, VerificationScreenState } from './verificationSupport';
 
 /** The member's submitted selfie, as far as it has been read. */
 export type SubmittedSelfie =
@@ -30,12 +28,8 @@ export type PhotoVerificationScreenDeps = Pick<
  * The selfie in the reference pose: taken with the front camera, put in the object store and
  * its address registered with the backend, which then reviews it.
  */
-export class PhotoVerificationScreenState extends ChangeNotifier {
-  mounted = false;
-  storedUser: UserDetails | undefined;
+export class PhotoVerificationScreenState extends VerificationScreenState {
   capturedImage: string | undefined;
-  isLoading = false;
-  private started = false;
   submittedSelfie: SubmittedSelfie = { state: 'none' };
   private loadedAddress: string | undefined;
 
@@ -43,21 +37,12 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
     readonly returnToDashboard: boolean,
     private readonly deps: PhotoVerificationScreenDeps,
   ) {
-    super();
-    this.storedUser = deps.session.userDetails;
+    super(deps);
   }
 
-  initState(): void {
-    this.mounted = true;
-    // A view shown again with the same state (strict mode) does not fetch twice.
-    if (this.started) return;
-    this.started = true;
+  protected override firstShown(): void {
     void this.loadSubmittedSelfie();
-    void this.fetch();
-  }
-
-  override dispose(): void {
-    this.mounted = false;
+    super.firstShown();
   }
 
   get view(): SelfieScreenView {
@@ -65,10 +50,6 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
       hasCapturedImage: this.capturedImage !== undefined,
       verificationImage: this.storedUser?.verificationImage,
     });
-  }
-
-  back(): void {
-    this.deps.navigator.pop();
   }
 
   /** The main button: capture while there is no new selfie, else submit it. */
@@ -123,11 +104,8 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
     else navigator.pop();
   }
 
-  private async fetch(): Promise<void> {
-    this.setLoading(true);
-    const user = await refreshStoredMember(this.deps, this.storedUser);
-    if (user) this.storedUser = user;
-    this.setLoading(false);
+  protected override async fetch(): Promise<void> {
+    await super.fetch();
     void this.loadSubmittedSelfie();
   }
 
@@ -146,14 +124,5 @@ export class PhotoVerificationScreenState extends ChangeNotifier {
     if (address !== this.loadedAddress) return;
     this.submittedSelfie = picture ? { state: 'loaded', picture } : { state: 'failed' };
     this.notifyIfMounted();
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-    this.notifyIfMounted();
-  }
-
-  private notifyIfMounted(): void {
-    if (this.mounted) this.notifyListeners();
   }
 }
