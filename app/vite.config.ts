@@ -39,13 +39,14 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * The faces the splash and the introduction draw, as the build names them; preloading them
- * lets their text appear in its own face without waiting for the styles to ask.
+ * Every face the splash and the introduction draw (of Poppins, the part with the app's own
+ * characters), as the build names them. Preloaded, they have arrived when the introduction is
+ * first laid out: a face still on its way is stood in for by a local one, and finding that on
+ * the device costs the launch more than the download.
  */
 const FIRST_SCREEN_FONTS = [
   /^assets\/playfair-display-latin-600-normal-[\w-]+\.woff2$/,
-  /^assets\/poppins-latin-700-normal-[\w-]+\.woff2$/,
-  /^assets\/poppins-latin-400-normal-[\w-]+\.woff2$/,
+  /^assets\/poppins-(400|500|600|700)-basic-[\w-]+\.woff2$/,
 ];
 
 /**
@@ -97,7 +98,8 @@ function preloadFirstScreen(): Plugin {
           (file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
         );
         const styles = [...(screen.viteMetadata?.importedCss ?? [])].map((file) =>
-          link({ rel: 'preload', href: `/${file}`, as: 'style' }),
+          // The loader of the screen's code asks for the same file with CORS: so must this.
+          link({ rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' }),
         );
         const picture = link({
           rel: 'preload',

@@ -4,7 +4,7 @@ import { createAppRoot } from './appRoot';
 import { settings } from './config/settings';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
-import { appElement } from './platform/page';
+import { appElement, whenIdle } from './platform/page';
 import type { Platform } from './platform/types';
 import { gemSheets } from './screens/gems/gemSheets';
 import { firstScreenOf } from './screens/onboarding/SplashScreenState';
@@ -16,11 +16,12 @@ import './theme.css';
 function launch(platform: Platform): void {
   const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
   // The service worker's first precache is a large download: it starts once the launch has
-  // left the splash, so that it does not take the network from the launch's own requests.
+  // left the splash and the first screen has drawn, so that it takes neither the network nor
+  // the main thread from them.
   const startCacheAfterSplash = () => {
     if (root.navigator.routes.at(-1)?.key === 'splash') return;
     root.navigator.removeListener(startCacheAfterSplash);
-    startImageCache();
+    whenIdle(startImageCache);
   };
   root.navigator.addListener(startCacheAfterSplash);
   void startApp(root, () => {

@@ -8,13 +8,18 @@ test('the built app starts on its first screen in the shipped Poppins font', asy
   const fonts = await page.evaluate(async () => {
     const poppins = await document.fonts.load('600 16px Poppins');
     const playfair = await document.fonts.load('600 16px Playfair');
+    // Accented letters, as in many members' names, come in a face of their own.
+    const accented = await document.fonts.load('400 16px Poppins', 'Zoë Núñez');
     return {
       poppins: poppins.map((face) => face.family),
       playfair: playfair.map((face) => face.family),
+      accented: accented.map((face) => `${face.family} ${face.status}`),
       body: getComputedStyle(document.body).fontFamily,
     };
   });
   expect(fonts.poppins).toContain('Poppins');
+  // The letters of the app's own texts and the accented ones: two files, both loaded.
+  expect(fonts.accented).toEqual(['Poppins loaded', 'Poppins loaded']);
   expect(fonts.playfair).toContain('Playfair');
   expect(fonts.body).toMatch(/^"?Poppins"?/);
 });

@@ -33,6 +33,7 @@ function openPages() {
   const { navigator } = root;
   const state = new OnboardingScreenState(root);
   state.initState();
+  state.firstPageDrawn();
   return { state, navigator };
 }
 

@@ -7,7 +7,7 @@ import {
   DevIdentityProvider,
   devIdentityTokenUrl,
 } from '../web/devIdentity';
-import { IntlTimeZone } from '../web/device';
+import { DeviceTimeZone } from '../web/device';
 import { NativeConnectivity } from './connectivity';
 import {
   NativeAppInfo,
@@ -76,7 +76,7 @@ export function createCapacitorPlatform(): Platform {
     connectivity: new NativeConnectivity(),
     deviceInfo: new NativeDeviceInfo(),
     appInfo: new NativeAppInfo(),
-    timeZone: new IntlTimeZone(),
+    timeZone: new DeviceTimeZone(),
     firebase,
     localNotifications: new NativeLocalNotifications(),
     screenshotBlocker: new NativeScreenshotBlocker(),

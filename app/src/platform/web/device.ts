@@ -24,9 +24,15 @@ export class WebAppInfo implements AppInfo {
   }
 }
 
-export class IntlTimeZone implements TimeZoneInfo {
+/** The part of the Temporal clock engines that ship it offer; older WebViews have only `Intl`. */
+type TemporalClock = { Now: { timeZoneId(): string } };
+
+export class DeviceTimeZone implements TimeZoneInfo {
   getTimeZone(): string {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+    // Every request carries the zone. Temporal names it at once, while the first
+    // `Intl.DateTimeFormat` loads the locale's calendar data: tens of milliseconds on the launch.
+    const temporal = (globalThis as { Temporal?: TemporalClock }).Temporal;
+    return temporal?.Now.timeZoneId() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   }
 }
 

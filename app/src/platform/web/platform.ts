@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import type { Platform } from '../types';
 import { chooseDevAccount } from './accountChooser';
 import { WebConnectivity } from './connectivity';
-import { IntlTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
+import { DeviceTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
 import { WebBackButton } from './backButton';
 import { WebFirebase } from './firebase';
 import { FetchHttp } from './http';
@@ -45,7 +45,7 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     deviceInfo: new WebDeviceInfo(),
     appInfo: new WebAppInfo(),
-    timeZone: new IntlTimeZone(),
+    timeZone: new DeviceTimeZone(),
     firebase: new WebFirebase(),
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),

@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../helpers/constants';
+import { whenIdle } from '../../platform/page';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { usePageScroller } from '../../ui/usePageScroller';
 import { onboardingPages, OnboardingScreenState } from './OnboardingScreenState';
@@ -16,7 +17,15 @@ export function OnboardingScreen() {
   const viewportRef = usePageScroller(state.currentPage, pageShown);
   // The first page's picture has the network to itself; once it has drawn, the picture of the
   // page after the farthest one reached loads, so the next page is ready before it is shown.
+  const [firstLoaded, setFirstLoaded] = useState(false);
   const [firstDrawn, setFirstDrawn] = useState(false);
+  useEffect(() => {
+    if (!firstLoaded) return undefined;
+    return whenIdle(() => {
+      setFirstDrawn(true);
+      state.firstPageDrawn();
+    });
+  }, [firstLoaded, state]);
   const [farthest, setFarthest] = useState(0);
   if (state.currentPage > farthest) setFarthest(state.currentPage);
   const pictureWanted = (index: number) =>
@@ -46,8 +55,8 @@ export function OnboardingScreen() {
                 src={pictureWanted(index) ? page.picture : undefined}
                 alt=""
                 fetchPriority={index === 0 ? 'high' : 'low'}
-                onLoad={index === 0 ? () => setFirstDrawn(true) : undefined}
-                onError={index === 0 ? () => setFirstDrawn(true) : undefined}
+                onLoad={index === 0 ? () => setFirstLoaded(true) : undefined}
+                onError={index === 0 ? () => setFirstLoaded(true) : undefined}
               />
               {index === 1 && (
                 <div className="onboarding-screen__match">

@@ -49,6 +49,7 @@ export class OnboardingScreenState extends ChangeNotifier {
   currentPage = 0;
   /** The country of the IP lookup, once it has answered. */
   ipCountryCode: string | undefined = undefined;
+  private _lookupStarted = false;
 
   constructor(private readonly deps: OnboardingScreenDeps) {
     super();
@@ -60,6 +61,15 @@ export class OnboardingScreenState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+  }
+
+  /**
+   * The first page is on screen: the IP lookup starts now rather than while the page is being
+   * drawn, which it would only slow down.
+   */
+  firstPageDrawn(): void {
+    if (this._lookupStarted) return;
+    this._lookupStarted = true;
     void this.deps.userViewModel.getLocationBasedOnIP().then((location) => {
       this.deps.session.ipBasedLocation = location;
       this.ipCountryCode = location.countryCode;
