@@ -1,9 +1,11 @@
 // Re-encodes the app's own pictures in place: drawings as palette PNGs, photographs as
 // progressive JPEGs, each no larger than the drawn size at three device pixels per point
-// (test/assets/budget.test.ts holds those sizes). A file is only replaced by a smaller one.
+// (test/assets/budget.test.ts holds those sizes). A drawing with a vector source in
+// scripts/drawings/ is drawn afresh from it, without dithering: its gradients then compress
+// to a fraction of a dithered copy's size. A file is only replaced by a smaller one.
 // Run after adding or changing a picture: npm run images -w app
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { basename, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 const PICTURES = JSON.parse(
@@ -11,6 +13,7 @@ const PICTURES = JSON.parse(
 );
 
 const folder = fileURLToPath(new URL('../public/assets/images', import.meta.url));
+const drawings = fileURLToPath(new URL('./drawings', import.meta.url));
 
 function files(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -30,15 +33,17 @@ function pixelLimit(budget) {
 }
 
 async function encode(path, largest) {
-  const input = readFileSync(path);
-  let image = sharp(input);
+  const source = join(drawings, `${basename(path, extname(path))}.svg`);
+  const drawn = extname(path).toLowerCase() === '.png' && existsSync(source);
+  let image = sharp(readFileSync(drawn ? source : path));
   const { width, height } = await image.metadata();
   if (largest && (width > largest.width || height > largest.height)) {
     image = image.resize(largest.width, largest.height, { fit: 'inside' });
   }
   const ext = extname(path).toLowerCase();
   if (ext === '.png') {
-    return image.png({ palette: true, quality: 92, effort: 10, compressionLevel: 9 }).toBuffer();
+    const palette = drawn ? { quality: 100, dither: 0 } : { quality: 92 };
+    return image.png({ palette: true, ...palette, effort: 10, compressionLevel: 9 }).toBuffer();
   }
   if (ext === '.jpg' || ext === '.jpeg') {
     return image.jpeg({ quality: 78, mozjpeg: true, progressive: true }).toBuffer();
