@@ -36,10 +36,11 @@ async function encode(path, largest) {
   const source = join(drawings, `${basename(path, extname(path))}.svg`);
   const drawn = extname(path).toLowerCase() === '.png' && existsSync(source);
   let image = sharp(readFileSync(drawn ? source : path));
-  const { width, height } = await image.metadata();
-  if (largest && (width > largest.width || height > largest.height)) {
-    image = image.resize(largest.width, largest.height, { fit: 'inside' });
-  }
+  const { width, height, isPalette, isProgressive } = await image.metadata();
+  const fits = !largest || (width <= largest.width && height <= largest.height);
+  // Encoded so already: encoding it again would only lose detail, a little more every run.
+  if (!drawn && fits && (isPalette || isProgressive)) return null;
+  if (!fits) image = image.resize(largest.width, largest.height, { fit: 'inside' });
   const ext = extname(path).toLowerCase();
   if (ext === '.png') {
     const palette = drawn ? { quality: 100, dither: 0 } : { quality: 92 };
