@@ -139,7 +139,7 @@ test('the card beneath fetches only its first photo, and on top shows every sect
   await openAppAs(page, member);
 
   let shown = await nextCardAfter(page, null);
-  const beneath = page.locator('[inert] article[data-member-id]');
+  const beneath = page.locator('[aria-hidden="true"] article[data-member-id]');
   let next = (await beneath.getAttribute('data-member-id'))!;
   while ((photoCount.get(next) ?? 0) < 2) {
     await page.keyboard.press('ArrowLeft');
@@ -150,10 +150,40 @@ test('the card beneath fetches only its first photo, and on top shows every sect
   await expect(beneath.locator('section[aria-label="About Me"]')).toHaveCount(1);
   await expect.poll(() => fetchedOf(next)).toContain('1.jpeg');
   expect(new Set(fetchedOf(next))).toEqual(new Set(['1.jpeg']));
+  // It is drawn once the card above it is dragged aside, still with nothing further fetched.
+  const beneathName = beneath.locator('.user-card__name');
+  await expect(beneathName).toBeHidden();
+  const box = (await page.getByTestId('swipeable-card').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) {
+    await page.mouse.move(box.x + box.width / 2 + step * 10, box.y + 200);
+  }
+  await expect(beneathName).toBeVisible();
+  await page.mouse.up();
+  await expect(shownCard(page)).toHaveAttribute('data-member-id', shown);
+  expect(new Set(fetchedOf(next))).toEqual(new Set(['1.jpeg']));
+  // The keyboard walks the card on screen and the tabs, never into the card beneath.
+  const reached = new Set<string>();
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    reached.add(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused?.closest('[aria-hidden="true"]')) return 'the card beneath';
+        return focused?.getAttribute('aria-label') ?? focused?.textContent ?? '';
+      }),
+    );
+  }
+  expect(reached).toContain('Pass');
+  expect(reached).toContain('Explore');
+  expect(reached).not.toContain('the card beneath');
 
   await page.keyboard.press('ArrowLeft');
   expect(await nextCardAfter(page, shown)).toBe(next);
   const card = shownCard(page);
+  // On top, its decisions are in the keyboard's order again.
+  expect(await decision(page, 'Pass').getAttribute('tabindex')).toBeNull();
   await expect(card.getByRole('region', { name: 'About Me' })).toBeVisible();
   const second = card.locator('img.card-photo__image[alt^="Photo 2 of"]');
   await second.scrollIntoViewIfNeeded();

@@ -66,12 +66,19 @@ function ModerationBottomSheet({
 function SwipeableCard({
   card,
   onDecide,
+  onDragStart,
   under = false,
   children,
 }: {
   card: UserDetailsCardState;
   onDecide: (decision: Decision) => Promise<void>;
-  /** Drawn beneath the card on screen: hidden from touch, focus and screen readers. */
+  /** The card starts to follow a sideways drag, showing the card beneath it. */
+  onDragStart?: () => void;
+  /**
+   * Drawn beneath the card on screen: hidden from touch and screen readers here, from the
+   * keyboard by the card itself. Not `inert`: lifting that restyles the whole card as it
+   * comes on top.
+   */
   under?: boolean;
   children: ReactNode;
 }) {
@@ -100,7 +107,10 @@ function SwipeableCard({
     const dy = event.clientY - current.y;
     if (current.horizontal === undefined && Math.abs(dx) + Math.abs(dy) > 8) {
       current.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (current.horizontal) element.current?.setPointerCapture(event.pointerId);
+      if (current.horizontal) {
+        element.current?.setPointerCapture(event.pointerId);
+        onDragStart?.();
+      }
     }
     if (!current.horizontal) return;
     current.dx = dx;
@@ -127,7 +137,6 @@ function SwipeableCard({
       className={under ? 'swipeable-card swipeable-card--under' : 'swipeable-card'}
       data-testid={under ? undefined : 'swipeable-card'}
       aria-hidden={under || undefined}
-      inert={under}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -152,25 +161,31 @@ function SwipeableCard({
 const StackCard = memo(function StackCard({
   card,
   under,
+  seen,
   holding,
   decide,
   onDecide,
+  onDragStart,
 }: {
   card: UserDetailsCardState;
   under: boolean;
+  seen: boolean;
   holding: boolean;
   decide: (decision: Decision) => Promise<void>;
   onDecide: (decision: Decision) => void;
+  onDragStart: (card: UserDetailsCardState) => void;
 }) {
   const onBoost = useCallback(() => void card.boost(), [card]);
+  const onDrag = useCallback(() => onDragStart(card), [card, onDragStart]);
   return (
-    <SwipeableCard card={card} onDecide={decide} under={under}>
+    <SwipeableCard card={card} onDecide={decide} onDragStart={onDrag} under={under}>
       <UserDetailsCard
         state={card}
         onDecide={onDecide}
         onBoost={onBoost}
         holding={holding}
         under={under}
+        seen={seen}
       />
     </SwipeableCard>
   );
@@ -241,6 +256,8 @@ export function HomeScreen() {
   );
 
   const decide = useCallback((decision: Decision) => state.decide(decision), [state]);
+  // The card that was dragged aside, showing the one beneath it: that one is drawn from then on.
+  const [dragged, setDragged] = useState<UserDetailsCardState>();
   const onDecide = useCallback((decision: Decision) => void state.decide(decision), [state]);
 
   useEffect(
@@ -277,9 +294,11 @@ export function HomeScreen() {
                 key={`${at}:${shown.header.key}`}
                 card={shown}
                 under={under}
+                seen={under && dragged === card}
                 holding={under || state.isAdvancing}
                 decide={decide}
                 onDecide={onDecide}
+                onDragStart={setDragged}
               />
             );
           })}

@@ -16,7 +16,16 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useListenable } from '../../../core/useListenable';
 import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
@@ -30,6 +39,18 @@ import type { UserDetailsCardState } from './UserDetailsCardState';
 import './UserDetailsCard.css';
 
 const HIGHLIGHT = 'var(--color-light-green)';
+
+/**
+ * Whether the card is drawn beneath the one on screen: its controls then leave the keyboard's
+ * order. It is hidden from screen readers and covered from touch by its stack; only the
+ * controls' own attributes change when it comes on top, so that redraws nothing else of it.
+ */
+const BeneathContext = createContext(false);
+
+/** The tab stop of a control of the card: none while the card is beneath another. */
+function useTabIndex(): -1 | undefined {
+  return useContext(BeneathContext) ? -1 : undefined;
+}
 
 /** A ring filled to `percent`, for the compatibility and trust figures. */
 export function ringBackground(percent: number): string {
@@ -64,6 +85,7 @@ export function CardPhoto({
   withheld?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
+  const tabIndex = useTabIndex();
   if (withheld) return <div className={`card-photo ${className}`} role="img" aria-label={alt} />;
   if (!url) {
     return (
@@ -112,6 +134,7 @@ export function CardPhoto({
       type="button"
       className={`card-photo ${className}`}
       onClick={onOpen}
+      tabIndex={tabIndex}
       aria-label={`${alt}, open full screen`}
     >
       {picture}
@@ -158,9 +181,11 @@ function FaithParagraph({ faith, viewer }: { faith: string; viewer: UserDetails 
 
 export function TrustScoreChip({ state }: { state: UserDetailsCardState }) {
   const score = state.header.trustScore;
+  const tabIndex = useTabIndex();
   return (
     <button
       type="button"
+      tabIndex={tabIndex}
       className={`trust-chip trust-chip--${trustBand(score)}`}
       onClick={() => void state.showTrustScore()}
       aria-label={`Trust Level ${score}%`}
@@ -175,10 +200,12 @@ export function TrustScoreChip({ state }: { state: UserDetailsCardState }) {
 function CardMenu({ state }: { state: UserDetailsCardState }) {
   const [open, setOpen] = useState(false);
   const blocked = state.input.isBlocked;
+  const tabIndex = useTabIndex();
   return (
     <div className="card-menu">
       <button
         type="button"
+        tabIndex={tabIndex}
         className="card-menu__button"
         aria-label="More options"
         aria-expanded={open}
@@ -234,6 +261,7 @@ export function ActionBar({
   holding?: boolean;
 }) {
   useListenable(state);
+  const tabIndex = useTabIndex();
   const busy = state.deciding || holding;
   const buttons: { label: string; key: string; icon: LucideIcon; run: () => void; cls: string }[] =
     [
@@ -249,27 +277,32 @@ export function ActionBar({
     ];
   return (
     <div className="action-bar" role="group" aria-label="Decide on this profile" aria-busy={busy}>
-      {buttons.map(({ label, key, icon: Icon, run, cls }) => (
-        <button
-          key={cls}
-          type="button"
-          className={`action-bar__button action-bar__button--${cls}`}
-          aria-label={label}
-          aria-keyshortcuts={
-            cls === 'flower' ? 'ArrowUp' : cls === 'pass' ? 'ArrowLeft' : 'ArrowRight'
-          }
-          aria-disabled={busy}
-          onClick={run}
-        >
-          <Icon size={26} aria-hidden />
-          <kbd className="action-bar__key" aria-hidden>
-            {key}
-          </kbd>
-        </button>
-      ))}
+      {/* Dimmed as one layer of its own while busy: that redraws nothing but its opacity. */}
+      <div className="action-bar__decisions">
+        {buttons.map(({ label, key, icon: Icon, run, cls }) => (
+          <button
+            key={cls}
+            type="button"
+            tabIndex={tabIndex}
+            className={`action-bar__button action-bar__button--${cls}`}
+            aria-label={label}
+            aria-keyshortcuts={
+              cls === 'flower' ? 'ArrowUp' : cls === 'pass' ? 'ArrowLeft' : 'ArrowRight'
+            }
+            aria-disabled={busy}
+            onClick={run}
+          >
+            <Icon size={26} aria-hidden />
+            <kbd className="action-bar__key" aria-hidden>
+              {key}
+            </kbd>
+          </button>
+        ))}
+      </div>
       {onBoost && (
         <button
           type="button"
+          tabIndex={tabIndex}
           className="action-bar__button action-bar__button--boost"
           aria-label="Boost my profile"
           onClick={onBoost}
@@ -283,11 +316,11 @@ export function ActionBar({
 
 /**
  * The steps of building a card beneath another, one each time the page is idle: nothing in the
- * frame that made it, then the part above the fold with the decisions, then the sections below
- * kept sealed (neither styled, laid out nor painted, so building them costs script alone), then
- * those sections let show, laid out in one go.
+ * frame that made it, then the part above the fold with the decisions, then the sections below.
+ * Until it is seen the card stays sealed (neither styled, laid out nor painted), so building it
+ * costs script alone.
  */
-const BUILD_STEPS = ['none', 'top', 'sealed', 'whole'] as const;
+const BUILD_STEPS = ['none', 'top', 'whole'] as const;
 type BuildStep = (typeof BUILD_STEPS)[number];
 
 /**
@@ -302,20 +335,6 @@ function useCardBuild(deferred: boolean): BuildStep {
   }, [deferred, step]);
   // A card that came on top before it was complete is drawn whole at once.
   return deferred ? BUILD_STEPS[step] : 'whole';
-}
-
-/**
- * Whether a card's lower photos are fetched: a card drawn beneath holds them back, and one that
- * came on top lets them go in the page's next idle moment rather than in the frame that brings
- * it on top (they are below the fold).
- */
-function usePhotosReleased(held: boolean): boolean {
-  const [released, setReleased] = useState(!held);
-  useEffect(() => {
-    if (held || released) return;
-    return whenIdle(() => startTransition(() => setReleased(true)));
-  }, [held, released]);
-  return released && !held;
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -507,11 +526,11 @@ function CardContent({
 }: {
   state: UserDetailsCardState;
   under: boolean;
-  build: BuildStep;
+  build: Exclude<BuildStep, 'none'>;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  const released = usePhotosReleased(under);
-  const photos = useMemo(() => lowerPhotos(state, !released), [state, released]);
+  // Its lower photos are fetched once it is on top.
+  const photos = useMemo(() => lowerPhotos(state, under), [state, under]);
   const below: [string, ReactNode][] = [
     ['about', sections.about],
     ['faith', sections.faith],
@@ -525,15 +544,17 @@ function CardContent({
     ['photo5', photos[3]],
     ['photo6', photos[4]],
   ];
-  const whole = build === 'whole';
   return (
     <>
-      {build !== 'none' && sections.top}
-      <div className={whole ? 'user-card__rest' : 'user-card__rest user-card__rest--sealed'}>
-        {(build === 'sealed' || whole) &&
-          below.map(([key, node]) => <Fragment key={key}>{node}</Fragment>)}
-      </div>
-      {whole && <div className="user-card__end" />}
+      {sections.top}
+      {build === 'whole' && (
+        <>
+          {below.map(([key, node]) => (
+            <Fragment key={key}>{node}</Fragment>
+          ))}
+          <div className="user-card__end" />
+        </>
+      )}
     </>
   );
 }
@@ -546,7 +567,8 @@ function CardLoader({ state }: { state: UserDetailsCardState }) {
 
 /**
  * One member's full profile, read top to bottom: header, compatibility, then the sections.
- * `under`: drawn beneath the card on screen, ahead of time.
+ * `under`: drawn beneath the card on screen, ahead of time; `seen`: such a card shows, as the
+ * card above it is dragged aside.
  */
 export function UserDetailsCard({
   state,
@@ -554,27 +576,34 @@ export function UserDetailsCard({
   onBoost,
   holding,
   under = false,
+  seen = false,
 }: {
   state: UserDetailsCardState;
   onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
   holding?: boolean;
   under?: boolean;
+  seen?: boolean;
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
   const build = useCardBuild(under);
   return (
-    <article
-      className="user-card"
-      aria-label={`Profile of ${header.nameLine || name}`}
-      data-member-id={header.key}
-    >
-      <CardContent state={state} under={under} build={build} />
-      {state.input.showActions && build !== 'none' && (
-        <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
-      )}
-      <CardLoader state={state} />
-    </article>
+    <BeneathContext.Provider value={under}>
+      <article
+        // Sealed until seen: styled, laid out and painted in the frame that shows it.
+        className={under && !seen ? 'user-card user-card--sealed' : 'user-card'}
+        aria-label={`Profile of ${header.nameLine || name}`}
+        data-member-id={header.key}
+        // Beneath, its scrolling must not become a tab stop of its own either.
+        tabIndex={under ? -1 : undefined}
+      >
+        {build !== 'none' && <CardContent state={state} under={under} build={build} />}
+        {state.input.showActions && build !== 'none' && (
+          <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
+        )}
+        <CardLoader state={state} />
+      </article>
+    </BeneathContext.Provider>
   );
 }
