@@ -1,6 +1,8 @@
 // Lighthouse 12.2.3 on the app's first page as `npm start` serves it, against a plain
 // React + TypeScript template of the same Vite served by `vite preview`, in the same run:
-// mobile, simulated throttling (Slow 4G, 4x CPU), three runs each, medians and ratios.
+// mobile, simulated throttling (Slow 4G, 4x CPU), three runs each, medians and ratios. A second
+// peer is the same template doing the first screen's work (the same faces preloaded, a launch
+// configuration asked for before it draws, the same first picture), for a ratio of equal work.
 // Each page is served from a process of its own. Prints figures, never fails.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -52,35 +54,41 @@ async function main() {
   if (!buildApp()) return;
   const app = await startApp();
   const template = await startTemplate();
+  const peer = await startTemplate({ firstScreen: true });
   try {
     const ours = await medians(`${app.url}/`);
-    const peer = await medians(`${template.url}/`);
+    const plain = await medians(`${template.url}/`);
+    const equal = await medians(`${peer.url}/`);
     const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
     const ms = (value) => `${(value / 1000).toFixed(2)} s`;
     const rows = [
-      ['performance score', ours.score, peer.score, String],
-      ['first contentful paint', ours.fcp, peer.fcp, ms],
-      ['largest contentful paint', ours.lcp, peer.lcp, ms],
-      ['total blocking time', ours.tbt, peer.tbt, (v) => `${v.toFixed(0)} ms`],
-      ['cumulative layout shift', ours.cls, peer.cls, (v) => v.toFixed(3)],
-      ['bytes transferred', ours.bytes, peer.bytes, kb],
-      ['  of which script', ours.script, peer.script, kb],
-      ['  of which pictures', ours.image, peer.image, kb],
-      ['  of which fonts', ours.font, peer.font, kb],
+      ['performance score', 'score', String],
+      ['first contentful paint', 'fcp', ms],
+      ['largest contentful paint', 'lcp', ms],
+      ['total blocking time', 'tbt', (v) => `${v.toFixed(0)} ms`],
+      ['cumulative layout shift', 'cls', (v) => v.toFixed(3)],
+      ['bytes transferred', 'bytes', kb],
+      ['  of which script', 'script', kb],
+      ['  of which pictures', 'image', kb],
+      ['  of which fonts', 'font', kb],
     ];
+    const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
     console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs`);
     console.log(
-      `${''.padEnd(26)}${'Zentrova'.padStart(12)}${'template'.padStart(12)}${'ratio'.padStart(8)}`,
+      `${''.padEnd(26)}${'Zentrova'.padStart(10)}${'template'.padStart(10)}${'ratio'.padStart(7)}` +
+        `${'template + first screen'.padStart(25)}${'ratio'.padStart(7)}`,
     );
-    for (const [label, a, b, format] of rows) {
-      const ratio = b > 0 ? (a / b).toFixed(2) : '-';
+    for (const [label, key, format] of rows) {
+      const [a, b, c] = [ours[key], plain[key], equal[key]];
       console.log(
-        `${label.padEnd(26)}${format(a).padStart(12)}${format(b).padStart(12)}${ratio.padStart(8)}`,
+        `${label.padEnd(26)}${format(a).padStart(10)}${format(b).padStart(10)}` +
+          `${ratio(a, b).padStart(7)}${format(c).padStart(25)}${ratio(a, c).padStart(7)}`,
       );
     }
   } finally {
     app.stop();
     template.stop();
+    peer.stop();
   }
 }
 

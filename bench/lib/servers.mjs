@@ -2,7 +2,15 @@
 // app as `npm start` serves it, and a plain React + TypeScript template of the same Vite,
 // written here from the template's few files, built and served by `vite preview`.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -169,12 +177,97 @@ button { border-radius: 8px; border: 1px solid transparent; padding: 0.6em 1.2em
 `,
 };
 
-/** Writes and builds the plain template, then serves it with `vite preview`. */
-export async function startTemplate() {
+/** The faces the app's first page preloads, as its last build named them. */
+function firstScreenFaces() {
+  const page = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
+  return [...page.matchAll(/href="\/(assets\/[\w.-]+\.woff2)"/g)].map((match) => match[1]);
+}
+
+/**
+ * The template made to do what the app's first screen must do before it can draw, and no more:
+ * it preloads the same faces and draws its text in them, asks its server for a launch
+ * configuration of the size of the app's (about 250 countries) and draws, once that has
+ * answered, the same first picture at the same size. The peer of equal work.
+ */
+function firstScreenTemplate() {
+  const faces = firstScreenFaces();
+  const family = (file) => (file.includes('playfair') ? 'Playfair' : 'Poppins');
+  const weight = (file) => /-(\d00)-/.exec(file)[1];
+  const preloads = faces
+    .map(
+      (file) =>
+        `    <link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`,
+    )
+    .join('\n');
+  const faceRules = faces
+    .map(
+      (file) =>
+        `@font-face { font-family: '${family(file)}'; font-weight: ${weight(file)}; ` +
+        `font-display: swap; src: url('/${file}') format('woff2'); }`,
+    )
+    .join('\n');
+  const countries = Array.from({ length: 250 }, (_, i) => ({
+    name: `Country ${i}`,
+    countryCode: String.fromCharCode(65 + (i % 26), 65 + Math.floor(i / 26)),
+    code: `+${i + 1}`,
+    flag: `https://flags.example/${i}.png`,
+  }));
+  return {
+    files: {
+      ...TEMPLATE,
+      'index.html': TEMPLATE['index.html'].replace('  </head>', `${preloads}\n  </head>`),
+      'public/config.json': JSON.stringify({ status: true, data: { countries } }),
+      'src/App.tsx': `import { useEffect, useState } from 'react'
+import './App.css'
+
+function App() {
+  const [ready, setReady] = useState(false)
+  useEffect(() => {
+    fetch('/config.json').then((reply) => reply.json()).then(() => setReady(true))
+  }, [])
+  if (!ready) return <p className="weights">Loading</p>
+  return (
+    <>
+      <img src="/onboarding1.png" className="picture" alt="" />
+      <h1>Discover Your Perfect Match</h1>
+      <p>Get matched to the best fit instantly with smart technology.</p>
+      <p className="weights"><b>Next</b> <i>Skip</i> <strong>It’s a Match!</strong></p>
+    </>
+  )
+}
+
+export default App
+`,
+      'src/App.css': `${TEMPLATE['src/App.css']}
+.picture { display: block; width: 100%; aspect-ratio: 1; }
+h1 { font-family: 'Poppins'; font-weight: 700; }
+p { font-family: 'Poppins'; font-weight: 400; }
+.weights b { font-weight: 600; } .weights i { font-weight: 500; font-style: normal; }
+.weights strong { font-family: 'Playfair'; font-weight: 600; }
+`,
+      'src/index.css': `${faceRules}\n${TEMPLATE['src/index.css']}`,
+    },
+    copies: [
+      ...faces.map((file) => [join(root, 'app/dist', file), file]),
+      [join(root, 'app/public/assets/images/onboarding1.png'), 'public/onboarding1.png'],
+    ].map(([from, to]) => [from, to.startsWith('assets/') ? `public/${to}` : to]),
+  };
+}
+
+/**
+ * Writes and builds the plain template, or with `firstScreen` the template doing the app's
+ * first screen's work, then serves it with `vite preview`.
+ */
+export async function startTemplate({ firstScreen = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'zentrova-bench-template-'));
-  for (const [name, text] of Object.entries(TEMPLATE)) {
+  const { files, copies } = firstScreen ? firstScreenTemplate() : { files: TEMPLATE, copies: [] };
+  for (const [name, text] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
+  }
+  for (const [from, to] of copies) {
+    mkdirSync(dirname(join(dir, to)), { recursive: true });
+    copyFileSync(from, join(dir, to));
   }
   // The same React, Vite and plugin as the app's, from the repository's packages.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
