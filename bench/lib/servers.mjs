@@ -247,10 +247,11 @@ p { font-family: 'Poppins'; font-weight: 400; }
 `,
       'src/index.css': `${faceRules}\n${TEMPLATE['src/index.css']}`,
     },
+    // Served from the template's root under the app's names, as its style sheet asks for them.
     copies: [
-      ...faces.map((file) => [join(root, 'app/dist', file), file]),
+      ...faces.map((file) => [join(root, 'app/dist', file), `public/${file}`]),
       [join(root, 'app/public/assets/images/onboarding1.png'), 'public/onboarding1.png'],
-    ].map(([from, to]) => [from, to.startsWith('assets/') ? `public/${to}` : to]),
+    ],
   };
 }
 

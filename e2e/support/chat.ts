@@ -36,6 +36,16 @@ export async function chatMember(
   return { ...member, email, name: `${firstName} Test` };
 }
 
+/** Asha and Ravi, new members who have matched: the pair every chat test starts from. */
+export async function matchedPair(
+  request: APIRequestContext,
+): Promise<{ asha: ChatMember; ravi: ChatMember }> {
+  const asha = await chatMember(request, 'Asha', 'Female');
+  const ravi = await chatMember(request, 'Ravi', 'Male');
+  await match(request, asha, ravi);
+  return { asha, ravi };
+}
+
 /** The two like each other and match, as the feed would have them. */
 export async function match(
   request: APIRequestContext,

@@ -5,9 +5,8 @@ import {
   ageConversation,
   bubbles,
   chatLink,
-  chatMember,
+  matchedPair,
   giveGems,
-  match,
   openApp,
   openConversation,
   pushStreamOpen,
@@ -37,9 +36,7 @@ test('two matches chat in real time: texts, a photo, labels, the list, the badge
   baseURL,
   request,
 }) => {
-  const asha = await chatMember(request, 'Asha', 'Female');
-  const ravi = await chatMember(request, 'Ravi', 'Male');
-  await match(request, asha, ravi);
+  const { asha, ravi } = await matchedPair(request);
   // Her first message, written on another device of hers; nobody has it open.
   const link = await chatLink(baseURL!, asha, ravi.id);
   await sendOver(link, ravi.id, 'Hi Ravi');
@@ -114,9 +111,7 @@ test('after the free day a reply costs gems, and the lock goes once paid', async
   baseURL,
   request,
 }) => {
-  const asha = await chatMember(request, 'Asha', 'Female');
-  const ravi = await chatMember(request, 'Ravi', 'Male');
-  await match(request, asha, ravi);
+  const { asha, ravi } = await matchedPair(request);
   const link = await chatLink(baseURL!, asha, ravi.id);
   await sendOver(link, ravi.id, 'Hello there');
   link.disconnect();
@@ -180,9 +175,7 @@ for (const [entry, reach] of firstConversationEntries) {
     baseURL,
     request,
   }) => {
-    const asha = await chatMember(request, 'Asha', 'Female');
-    const ravi = await chatMember(request, 'Ravi', 'Male');
-    await match(request, asha, ravi);
+    const { asha, ravi } = await matchedPair(request);
     await giveGems(request, ravi, 50);
 
     const him = await openApp(browser, baseURL!, ravi);

@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   bubbles,
   chatLink,
-  chatMember,
+  matchedPair,
   conversationOnScreen,
-  match,
   openApp,
   openConversation,
   sendOver,
@@ -36,9 +35,7 @@ test('thirty messages through three lost links and a reload arrive once each, in
   request,
 }) => {
   test.setTimeout(180_000);
-  const asha = await chatMember(request, 'Asha', 'Female');
-  const ravi = await chatMember(request, 'Ravi', 'Male');
-  await match(request, asha, ravi);
+  const { asha, ravi } = await matchedPair(request);
   const link = await chatLink(baseURL!, asha, ravi.id);
   await sendOver(link, ravi.id, 'Hi Ravi');
   link.disconnect();

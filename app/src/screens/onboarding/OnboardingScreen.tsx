@@ -18,18 +18,14 @@ export function OnboardingScreen() {
   // The first page's picture has the network to itself; once it has drawn, the picture of the
   // page after the farthest one reached loads, so the next page is ready before it is shown.
   const [firstLoaded, setFirstLoaded] = useState(false);
-  const [firstDrawn, setFirstDrawn] = useState(false);
-  useEffect(() => {
-    if (!firstLoaded) return undefined;
-    return whenIdle(() => {
-      setFirstDrawn(true);
-      state.firstPageDrawn();
-    });
-  }, [firstLoaded, state]);
+  useEffect(
+    () => (firstLoaded ? whenIdle(() => state.firstPageDrawn()) : undefined),
+    [firstLoaded, state],
+  );
   const [farthest, setFarthest] = useState(0);
   if (state.currentPage > farthest) setFarthest(state.currentPage);
   const pictureWanted = (index: number) =>
-    index <= state.currentPage || (firstDrawn && index <= farthest + 1);
+    index <= state.currentPage || (state.firstPageShown && index <= farthest + 1);
 
   return (
     <main className="onboarding-screen">

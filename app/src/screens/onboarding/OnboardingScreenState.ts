@@ -49,7 +49,8 @@ export class OnboardingScreenState extends ChangeNotifier {
   currentPage = 0;
   /** The country of the IP lookup, once it has answered. */
   ipCountryCode: string | undefined = undefined;
-  private _lookupStarted = false;
+  /** The first page's picture has drawn: what waited for it (the lookup, later pictures) may go. */
+  firstPageShown = false;
 
   constructor(private readonly deps: OnboardingScreenDeps) {
     super();
@@ -68,8 +69,9 @@ export class OnboardingScreenState extends ChangeNotifier {
    * drawn, which it would only slow down.
    */
   firstPageDrawn(): void {
-    if (this._lookupStarted) return;
-    this._lookupStarted = true;
+    if (this.firstPageShown) return;
+    this.firstPageShown = true;
+    this.notifyListeners();
     void this.deps.userViewModel.getLocationBasedOnIP().then((location) => {
       this.deps.session.ipBasedLocation = location;
       this.ipCountryCode = location.countryCode;
