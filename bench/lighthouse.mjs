@@ -1,8 +1,9 @@
 // Lighthouse 12.2.3 on the app's first page as `npm start` serves it, against a plain
 // React + TypeScript template of the same Vite served by `vite preview`, in the same run:
 // mobile, simulated throttling (Slow 4G, 4x CPU), three runs each, medians and ratios. A second
-// peer is the same template doing the first screen's work (the same faces preloaded, a launch
-// configuration asked for before it draws, the same first picture), for a ratio of equal work.
+// peer is the same template doing the first screen's work (the same faces preloaded, the splash
+// picture shown while it waits, a launch configuration asked for before it draws, the same first
+// picture), for a ratio of equal work.
 // Each page is served from a process of its own. Prints figures, never fails.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';

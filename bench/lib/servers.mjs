@@ -177,6 +177,9 @@ button { border-radius: 8px; border: 1px solid transparent; padding: 0.6em 1.2em
 `,
 };
 
+const SPLASH =
+  '<img src="/splash_image.png" class="splash" alt="" fetchpriority="low" /><p class="brand">Zentrova</p>';
+
 /** The faces the app's first page preloads, as its last build named them. */
 function firstScreenFaces() {
   const page = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
@@ -185,9 +188,11 @@ function firstScreenFaces() {
 
 /**
  * The template made to do what the app's first screen must do before it can draw, and no more:
- * it preloads the same faces and draws its text in them, asks its server for a launch
- * configuration of the size of the app's (about 250 countries) and draws, once that has
- * answered, the same first picture at the same size. The peer of equal work.
+ * it preloads the same faces and draws its text in them, shows the splash picture over the whole
+ * screen with the name on it while it waits (in the page before its script runs too, the picture
+ * at low priority, as the app's page does), asks its server for a launch configuration of the
+ * size of the app's (about 250 countries) and draws, once that has answered, the same first
+ * picture at the same size. The peer of equal work.
  */
 function firstScreenTemplate() {
   const faces = firstScreenFaces();
@@ -215,7 +220,9 @@ function firstScreenTemplate() {
   return {
     files: {
       ...TEMPLATE,
-      'index.html': TEMPLATE['index.html'].replace('  </head>', `${preloads}\n  </head>`),
+      'index.html': TEMPLATE['index.html']
+        .replace('  </head>', `${preloads}\n  </head>`)
+        .replace('<div id="root"></div>', `<div id="root">${SPLASH}</div>`),
       'public/config.json': JSON.stringify({ status: true, data: { countries } }),
       'src/App.tsx': `import { useEffect, useState } from 'react'
 import './App.css'
@@ -225,7 +232,13 @@ function App() {
   useEffect(() => {
     fetch('/config.json').then((reply) => reply.json()).then(() => setReady(true))
   }, [])
-  if (!ready) return <p className="weights">Loading</p>
+  if (!ready)
+    return (
+      <>
+        <img src="/splash_image.png" className="splash" alt="" fetchPriority="low" />
+        <p className="brand">Zentrova</p>
+      </>
+    )
   return (
     <>
       <img src="/onboarding1.png" className="picture" alt="" />
@@ -240,6 +253,8 @@ export default App
 `,
       'src/App.css': `${TEMPLATE['src/App.css']}
 .picture { display: block; width: 100%; aspect-ratio: 1; }
+.splash { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+.brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: 'Playfair'; font-weight: 600; font-size: 44px; }
 h1 { font-family: 'Poppins'; font-weight: 700; }
 p { font-family: 'Poppins'; font-weight: 400; }
 .weights b { font-weight: 600; } .weights i { font-weight: 500; font-style: normal; }
@@ -251,6 +266,7 @@ p { font-family: 'Poppins'; font-weight: 400; }
     copies: [
       ...faces.map((file) => [join(root, 'app/dist', file), `public/${file}`]),
       [join(root, 'app/public/assets/images/onboarding1.png'), 'public/onboarding1.png'],
+      [join(root, 'app/public/assets/images/splash_image.png'), 'public/splash_image.png'],
     ],
   };
 }
