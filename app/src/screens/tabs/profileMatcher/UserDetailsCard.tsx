@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import {
   createContext,
-  Fragment,
+  memo,
   startTransition,
   useContext,
   useEffect,
@@ -31,7 +31,7 @@ import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { compatibilityText } from '../../../models/profileCard';
-import { whenIdle } from '../../../platform/page';
+import { whenIdleAfterFrame } from '../../../platform/page';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';
@@ -253,12 +253,15 @@ export function ActionBar({
   onDecide,
   onBoost,
   holding = false,
+  sealed = false,
 }: {
   state: UserDetailsCardState;
   onDecide: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
   /** The owner takes no decision yet (the card just arrived). */
   holding?: boolean;
+  /** Not drawn yet: the card is readied beneath another. */
+  sealed?: boolean;
 }) {
   useListenable(state);
   const tabIndex = useTabIndex();
@@ -276,7 +279,12 @@ export function ActionBar({
       { label: 'Like', key: '→', icon: Heart, run: () => onDecide('like'), cls: 'like' },
     ];
   return (
-    <div className="action-bar" role="group" aria-label="Decide on this profile" aria-busy={busy}>
+    <div
+      className={sealed ? 'action-bar action-bar--sealed' : 'action-bar'}
+      role="group"
+      aria-label="Decide on this profile"
+      aria-busy={busy}
+    >
       {/* Dimmed as one layer of its own while busy: that redraws nothing but its opacity. */}
       <div className="action-bar__decisions">
         {buttons.map(({ label, key, icon: Icon, run, cls }) => (
@@ -315,26 +323,57 @@ export function ActionBar({
 }
 
 /**
- * The steps of building a card beneath another, one each time the page is idle: nothing in the
- * frame that made it, then the part above the fold with the decisions, then the sections below.
- * Until it is seen the card stays sealed (neither styled, laid out nor painted), so building it
- * costs script alone.
+ * The steps of readying a card beneath another, one in each idle moment after a frame: nothing
+ * in the frame that made it, then the part above the fold with the decisions, then the sections
+ * below, all sealed (neither styled, laid out nor painted) so that building costs script alone;
+ * then its parts are drawn one per frame, top to bottom, so that each frame draws a little and
+ * none moves a part already drawn. Drawn ahead, beneath the card on screen, it shows unseen
+ * until it comes on top, and then nothing of it is drawn anew.
  */
 const BUILD_STEPS = ['none', 'top', 'whole'] as const;
 type BuildStep = (typeof BUILD_STEPS)[number];
 
+/** The parts of a card in the order they are drawn: the header first, the decisions last. */
+const PARTS = ['top', 'upper', 'middle', 'lower', 'decisions'] as const;
+type Part = (typeof PARTS)[number];
+const LAST_STEP = BUILD_STEPS.length - 1 + PARTS.length;
+
+interface CardBuild {
+  built: BuildStep;
+  /** Whether `part` is drawn; one not drawn yet stays sealed. */
+  drawn: (part: Part) => boolean;
+}
+
+const DRAWN_WHOLE: CardBuild = { built: 'whole', drawn: () => true };
+
 /**
- * How far a card is built: whole at once for a card shown straight away, step by step for one
- * drawn beneath another, so that no frame builds a whole card.
+ * How far a card is built and drawn: whole at once for a card shown straight away, step by step
+ * for one readied beneath another, so that no frame builds or draws a whole card.
  */
-function useCardBuild(deferred: boolean): BuildStep {
-  const [step, setStep] = useState(deferred ? 0 : BUILD_STEPS.length - 1);
+function useCardBuild(deferred: boolean): CardBuild {
+  const [step, setStep] = useState(deferred ? 0 : LAST_STEP);
   useEffect(() => {
-    if (!deferred || step >= BUILD_STEPS.length - 1) return;
-    return whenIdle(() => startTransition(() => setStep(step + 1)));
+    if (!deferred || step >= LAST_STEP) return;
+    return whenIdleAfterFrame(() => startTransition(() => setStep(step + 1)));
   }, [deferred, step]);
-  // A card that came on top before it was complete is drawn whole at once.
-  return deferred ? BUILD_STEPS[step] : 'whole';
+  return useMemo(() => {
+    // A card that came on top before it was ready is built and drawn whole at once.
+    if (!deferred || step >= LAST_STEP) return DRAWN_WHOLE;
+    const drawnCount = step - (BUILD_STEPS.length - 1);
+    return {
+      built: BUILD_STEPS[Math.min(step, BUILD_STEPS.length - 1)],
+      drawn: (part: Part) => PARTS.indexOf(part) < drawnCount,
+    };
+  }, [deferred, step]);
+}
+
+/** A part of the card, sealed until it is drawn. */
+function CardPart({ drawn, children }: { drawn: boolean; children: ReactNode }) {
+  return (
+    <div className={drawn ? 'user-card__part' : 'user-card__part user-card__part--sealed'}>
+      {children}
+    </div>
+  );
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -518,46 +557,63 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
   );
 }
 
-/** Everything of the card but its decisions; drawn again only when the card comes on top. */
-function CardContent({
+/**
+ * Whether a card is on top and past the frame that brought it there: its lower photos are
+ * fetched from then on, in a frame of their own.
+ */
+function useSettledOnTop(under: boolean): boolean {
+  const [settled, setSettled] = useState(!under);
+  useEffect(() => {
+    if (under || settled) return;
+    return whenIdleAfterFrame(() => startTransition(() => setSettled(true)));
+  }, [under, settled]);
+  return settled;
+}
+
+/**
+ * Everything of the card but its decisions, in the parts it is drawn by; drawn again only as
+ * it is built and drawn and once on top.
+ */
+const CardContent = memo(function CardContent({
   state,
   under,
-  build,
+  build: { built, drawn },
 }: {
   state: UserDetailsCardState;
   under: boolean;
-  build: Exclude<BuildStep, 'none'>;
+  build: CardBuild;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  // Its lower photos are fetched once it is on top.
-  const photos = useMemo(() => lowerPhotos(state, under), [state, under]);
-  const below: [string, ReactNode][] = [
-    ['about', sections.about],
-    ['faith', sections.faith],
-    ['work', sections.work],
-    ['photo2', photos[0]],
-    ['lists', sections.lists],
-    ['photo3', photos[1]],
-    ['pastimes', sections.pastimes],
-    ['photo4', photos[2]],
-    ['lifestyle', sections.lifestyle],
-    ['photo5', photos[3]],
-    ['photo6', photos[4]],
-  ];
+  const settled = useSettledOnTop(under);
+  const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
   return (
     <>
-      {sections.top}
-      {build === 'whole' && (
+      <CardPart drawn={drawn('top')}>{sections.top}</CardPart>
+      {built === 'whole' && (
         <>
-          {below.map(([key, node]) => (
-            <Fragment key={key}>{node}</Fragment>
-          ))}
-          <div className="user-card__end" />
+          <CardPart drawn={drawn('upper')}>
+            {sections.about}
+            {sections.faith}
+            {sections.work}
+          </CardPart>
+          <CardPart drawn={drawn('middle')}>
+            {photos[0]}
+            {sections.lists}
+            {photos[1]}
+          </CardPart>
+          <CardPart drawn={drawn('lower')}>
+            {sections.pastimes}
+            {photos[2]}
+            {sections.lifestyle}
+            {photos[3]}
+            {photos[4]}
+            <div className="user-card__end" />
+          </CardPart>
         </>
       )}
     </>
   );
-}
+});
 
 /** The loader over a card while a boost request runs. */
 function CardLoader({ state }: { state: UserDetailsCardState }) {
@@ -587,20 +643,30 @@ export function UserDetailsCard({
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const build = useCardBuild(under);
+  const readied = useCardBuild(under);
+  // A card that shows from under the one dragged aside is drawn at once, as far as it is built.
+  const build = useMemo(
+    () => (seen ? { built: readied.built, drawn: () => true } : readied),
+    [seen, readied],
+  );
   return (
     <BeneathContext.Provider value={under}>
       <article
-        // Sealed until seen: styled, laid out and painted in the frame that shows it.
-        className={under && !seen ? 'user-card user-card--sealed' : 'user-card'}
+        className="user-card"
         aria-label={`Profile of ${header.nameLine || name}`}
         data-member-id={header.key}
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
       >
-        {build !== 'none' && <CardContent state={state} under={under} build={build} />}
-        {state.input.showActions && build !== 'none' && (
-          <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
+        {build.built !== 'none' && <CardContent state={state} under={under} build={build} />}
+        {state.input.showActions && build.built !== 'none' && (
+          <ActionBar
+            state={state}
+            onDecide={onDecide}
+            onBoost={onBoost}
+            holding={holding}
+            sealed={!build.drawn('decisions')}
+          />
         )}
         <CardLoader state={state} />
       </article>
