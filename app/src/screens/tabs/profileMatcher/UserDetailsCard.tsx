@@ -21,7 +21,7 @@ import {
   memo,
   startTransition,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -31,10 +31,11 @@ import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { compatibilityText } from '../../../models/profileCard';
-import { whenIdleAfterFrame } from '../../../platform/page';
+
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';
+import { stepInFrameOfItsOwn } from './frameSteps';
 import type { UserDetailsCardState } from './UserDetailsCardState';
 import './UserDetailsCard.css';
 
@@ -323,57 +324,67 @@ export function ActionBar({
 }
 
 /**
- * The steps of readying a card beneath another, one in each idle moment after a frame: nothing
- * in the frame that made it, then the part above the fold with the decisions, then the sections
- * below, all sealed (neither styled, laid out nor painted) so that building costs script alone;
- * then its parts are drawn one per frame, top to bottom, so that each frame draws a little and
- * none moves a part already drawn. Drawn ahead, beneath the card on screen, it shows unseen
- * until it comes on top, and then nothing of it is drawn anew.
+ * Readying a card beneath another, a step in each idle moment after a frame: nothing in the
+ * frame that made it; then the whole card is built sealed (neither styled, laid out nor
+ * painted), so that building costs script alone, in slices; then what shows on screen is drawn,
+ * a part per frame, top to bottom. Coming on top then draws nothing anew: the parts below the
+ * fold are drawn as they come near while the member scrolls.
  */
-const BUILD_STEPS = ['none', 'top', 'whole'] as const;
-type BuildStep = (typeof BUILD_STEPS)[number];
+const STEPS = ['none', 'built', 'top', 'about'] as const;
+type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
+const BUILT = STEPS.indexOf('built');
+const LAST_STEP = STEPS.length - 1;
+const PART_STEP: Partial<Record<Part, number>> = { top: 2, about: 3 };
 
-/** The parts of a card in the order they are drawn: the header first, the decisions last. */
-const PARTS = ['top', 'upper', 'middle', 'lower', 'decisions'] as const;
-type Part = (typeof PARTS)[number];
-const LAST_STEP = BUILD_STEPS.length - 1 + PARTS.length;
+/** A part of the card is not drawn, drawn once near the screen, or drawn. */
+type PartState = 'sealed' | 'nearScreen' | 'drawn';
 
 interface CardBuild {
-  built: BuildStep;
-  /** Whether `part` is drawn; one not drawn yet stays sealed. */
-  drawn: (part: Part) => boolean;
+  /** Whether the card's content is built. */
+  built: boolean;
+  part: (part: Part) => PartState;
 }
 
-const DRAWN_WHOLE: CardBuild = { built: 'whole', drawn: () => true };
+const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
- * for one readied beneath another, so that no frame builds or draws a whole card.
+ * for one readied beneath another, so that no frame builds or draws a whole card. `onTop`: the
+ * card is on top; `seen`: it shows from under the card dragged aside.
  */
-function useCardBuild(deferred: boolean): CardBuild {
+function useCardBuild(deferred: boolean, onTop: boolean, seen: boolean): CardBuild {
   const [step, setStep] = useState(deferred ? 0 : LAST_STEP);
-  useEffect(() => {
-    if (!deferred || step >= LAST_STEP) return;
-    return whenIdleAfterFrame(() => startTransition(() => setStep(step + 1)));
-  }, [deferred, step]);
+  const [readied] = useState(deferred);
+  // What shows is drawn at once: everything for a card that came on top before it was built.
+  const whole = !readied || (onTop && step < BUILT);
+  const current = onTop || seen ? LAST_STEP : step;
+  // Each step is asked for as soon as the one before is committed.
+  useLayoutEffect(() => {
+    if (current >= LAST_STEP) return;
+    return stepInFrameOfItsOwn('beneath', () => startTransition(() => setStep(current + 1)));
+  }, [current]);
   return useMemo(() => {
-    // A card that came on top before it was ready is built and drawn whole at once.
-    if (!deferred || step >= LAST_STEP) return DRAWN_WHOLE;
-    const drawnCount = step - (BUILD_STEPS.length - 1);
+    if (whole) return WHOLE;
     return {
-      built: BUILD_STEPS[Math.min(step, BUILD_STEPS.length - 1)],
-      drawn: (part: Part) => PARTS.indexOf(part) < drawnCount,
+      built: current >= BUILT,
+      part: (part: Part): PartState => {
+        const at = PART_STEP[part];
+        if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
+        return onTop ? 'nearScreen' : 'sealed';
+      },
     };
-  }, [deferred, step]);
+  }, [whole, current, onTop]);
 }
 
+const PART_CLASS: Record<PartState, string> = {
+  sealed: 'user-card__part user-card__part--sealed',
+  nearScreen: 'user-card__part user-card__part--near-screen',
+  drawn: 'user-card__part',
+};
+
 /** A part of the card, sealed until it is drawn. */
-function CardPart({ drawn, children }: { drawn: boolean; children: ReactNode }) {
-  return (
-    <div className={drawn ? 'user-card__part' : 'user-card__part user-card__part--sealed'}>
-      {children}
-    </div>
-  );
+function CardPart({ state, children }: { state: PartState; children: ReactNode }) {
+  return <div className={PART_CLASS[state]}>{children}</div>;
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -563,9 +574,9 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
  */
 function useSettledOnTop(under: boolean): boolean {
   const [settled, setSettled] = useState(!under);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (under || settled) return;
-    return whenIdleAfterFrame(() => startTransition(() => setSettled(true)));
+    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setSettled(true)));
   }, [under, settled]);
   return settled;
 }
@@ -577,7 +588,7 @@ function useSettledOnTop(under: boolean): boolean {
 const CardContent = memo(function CardContent({
   state,
   under,
-  build: { built, drawn },
+  build: { built, part },
 }: {
   state: UserDetailsCardState;
   under: boolean;
@@ -586,31 +597,30 @@ const CardContent = memo(function CardContent({
   const sections = useMemo(() => cardSections(state), [state]);
   const settled = useSettledOnTop(under);
   const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
+  if (!built) return null;
   return (
     <>
-      <CardPart drawn={drawn('top')}>{sections.top}</CardPart>
-      {built === 'whole' && (
-        <>
-          <CardPart drawn={drawn('upper')}>
-            {sections.about}
-            {sections.faith}
-            {sections.work}
-          </CardPart>
-          <CardPart drawn={drawn('middle')}>
-            {photos[0]}
-            {sections.lists}
-            {photos[1]}
-          </CardPart>
-          <CardPart drawn={drawn('lower')}>
-            {sections.pastimes}
-            {photos[2]}
-            {sections.lifestyle}
-            {photos[3]}
-            {photos[4]}
-            <div className="user-card__end" />
-          </CardPart>
-        </>
-      )}
+      <CardPart state={part('top')}>{sections.top}</CardPart>
+      <CardPart state={part('about')}>{sections.about}</CardPart>
+      <CardPart state={part('story')}>
+        {sections.faith}
+        {sections.work}
+      </CardPart>
+      <CardPart state={part('lists')}>
+        {photos[0]}
+        {sections.lists}
+      </CardPart>
+      <CardPart state={part('pastimes')}>
+        {photos[1]}
+        {sections.pastimes}
+      </CardPart>
+      <CardPart state={part('rest')}>
+        {photos[2]}
+        {sections.lifestyle}
+        {photos[3]}
+        {photos[4]}
+        <div className="user-card__end" />
+      </CardPart>
     </>
   );
 });
@@ -622,9 +632,20 @@ function CardLoader({ state }: { state: UserDetailsCardState }) {
 }
 
 /**
+ * Calls `onGone` in an idle moment once `gone`: a card that left its stack is taken away after
+ * the frame that hid it, so that hiding it is all an advance does to it.
+ */
+function useTakenAway(gone: boolean, onGone: (() => void) | undefined): void {
+  useLayoutEffect(() => {
+    if (!gone || !onGone) return;
+    return stepInFrameOfItsOwn('cleanUp', onGone);
+  }, [gone, onGone]);
+}
+
+/**
  * One member's full profile, read top to bottom: header, compatibility, then the sections.
  * `under`: drawn beneath the card on screen, ahead of time; `seen`: such a card shows, as the
- * card above it is dragged aside.
+ * card above it is dragged aside; `gone`: the card left its stack, which hides it.
  */
 export function UserDetailsCard({
   state,
@@ -633,6 +654,8 @@ export function UserDetailsCard({
   holding,
   under = false,
   seen = false,
+  gone = false,
+  onGone,
 }: {
   state: UserDetailsCardState;
   onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
@@ -640,32 +663,33 @@ export function UserDetailsCard({
   holding?: boolean;
   under?: boolean;
   seen?: boolean;
+  gone?: boolean;
+  /** A card that left may be taken away now. */
+  onGone?: () => void;
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const readied = useCardBuild(under);
-  // A card that shows from under the one dragged aside is drawn at once, as far as it is built.
-  const build = useMemo(
-    () => (seen ? { built: readied.built, drawn: () => true } : readied),
-    [seen, readied],
-  );
+  const build = useCardBuild(under, !under, seen);
+  useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
       <article
         className="user-card"
         aria-label={`Profile of ${header.nameLine || name}`}
-        data-member-id={header.key}
+        // A card that left stands for no member any more.
+        data-member-id={gone ? undefined : header.key}
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
       >
-        {build.built !== 'none' && <CardContent state={state} under={under} build={build} />}
-        {state.input.showActions && build.built !== 'none' && (
+        <CardContent state={state} under={under} build={build} />
+        {/* A card that left takes no decisions any more. */}
+        {state.input.showActions && build.built && !gone && (
           <ActionBar
             state={state}
             onDecide={onDecide}
             onBoost={onBoost}
             holding={holding}
-            sealed={!build.drawn('decisions')}
+            sealed={build.part('top') !== 'drawn'}
           />
         )}
         <CardLoader state={state} />
