@@ -18,6 +18,7 @@ import {
 } from 'lucide-react';
 import {
   createContext,
+  Fragment,
   memo,
   startTransition,
   useContext,
@@ -327,8 +328,8 @@ export function ActionBar({
  * Readying a card beneath another, a step in each idle moment after a frame: nothing in the
  * frame that made it; then the whole card is built sealed (neither styled, laid out nor
  * painted), so that building costs script alone, in slices; then what shows on screen is drawn,
- * a part per frame, top to bottom. Coming on top then draws nothing anew: the parts below the
- * fold are drawn as they come near while the member scrolls.
+ * a part per frame, top to bottom. Coming on top then draws nothing anew: in an idle moment
+ * after, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
  */
 const STEPS = ['none', 'built', 'top', 'about'] as const;
 type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
@@ -350,9 +351,15 @@ const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
  * for one readied beneath another, so that no frame builds or draws a whole card. `onTop`: the
- * card is on top; `seen`: it shows from under the card dragged aside.
+ * card is on top; `seen`: it shows from under the card dragged aside; `settled`: on top past the
+ * frame that brought it there.
  */
-function useCardBuild(deferred: boolean, onTop: boolean, seen: boolean): CardBuild {
+function useCardBuild(
+  deferred: boolean,
+  onTop: boolean,
+  seen: boolean,
+  settled: boolean,
+): CardBuild {
   const [step, setStep] = useState(deferred ? 0 : LAST_STEP);
   const [readied] = useState(deferred);
   // What shows is drawn at once: everything for a card that came on top before it was built.
@@ -370,10 +377,10 @@ function useCardBuild(deferred: boolean, onTop: boolean, seen: boolean): CardBui
       part: (part: Part): PartState => {
         const at = PART_STEP[part];
         if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
-        return onTop ? 'nearScreen' : 'sealed';
+        return settled ? 'nearScreen' : 'sealed';
       },
     };
-  }, [whole, current, onTop]);
+  }, [whole, current, settled]);
 }
 
 const PART_CLASS: Record<PartState, string> = {
@@ -382,9 +389,16 @@ const PART_CLASS: Record<PartState, string> = {
   drawn: 'user-card__part',
 };
 
-/** A part of the card, sealed until it is drawn. */
-function CardPart({ state, children }: { state: PartState; children: ReactNode }) {
-  return <div className={PART_CLASS[state]}>{children}</div>;
+/** A part of the card, sealed until it is drawn; none at all when it has nothing to show. */
+function CardPart({ state, content }: { state: PartState; content: ReactNode[] }) {
+  if (!content.some(Boolean)) return null;
+  return (
+    <div className={PART_CLASS[state]}>
+      {content.map((node, index) => (
+        <Fragment key={index}>{node}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -498,7 +512,9 @@ function cardSections(state: UserDetailsCardState) {
       )}
     </Section>
   );
-  const lists = (
+  const hasLists =
+    user.lookingFor.length > 0 || user.languages.length > 0 || user.interests.length > 0;
+  const lists = hasLists && (
     <>
       {user.lookingFor.length > 0 && (
         <Section title="Looking for">
@@ -517,7 +533,8 @@ function cardSections(state: UserDetailsCardState) {
       )}
     </>
   );
-  const pastimes = (
+  const hasPastimes = (life?.pets.length ?? 0) > 0 || user.hobbies.length > 0;
+  const pastimes = hasPastimes && (
     <>
       {(life?.pets.length ?? 0) > 0 && (
         <Section title="Pet Owner">
@@ -569,8 +586,8 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
 }
 
 /**
- * Whether a card is on top and past the frame that brought it there: its lower photos are
- * fetched from then on, in a frame of their own.
+ * Whether a card is on top and past the frame that brought it there: its parts below the fold
+ * and its lower photos wait for that, so that coming on top changes nothing else.
  */
 function useSettledOnTop(under: boolean): boolean {
   const [settled, setSettled] = useState(!under);
@@ -587,40 +604,29 @@ function useSettledOnTop(under: boolean): boolean {
  */
 const CardContent = memo(function CardContent({
   state,
-  under,
+  settled,
   build: { built, part },
 }: {
   state: UserDetailsCardState;
-  under: boolean;
+  /** On top past the frame that brought it there: its lower photos are fetched. */
+  settled: boolean;
   build: CardBuild;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  const settled = useSettledOnTop(under);
   const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
   if (!built) return null;
   return (
     <>
-      <CardPart state={part('top')}>{sections.top}</CardPart>
-      <CardPart state={part('about')}>{sections.about}</CardPart>
-      <CardPart state={part('story')}>
-        {sections.faith}
-        {sections.work}
-      </CardPart>
-      <CardPart state={part('lists')}>
-        {photos[0]}
-        {sections.lists}
-      </CardPart>
-      <CardPart state={part('pastimes')}>
-        {photos[1]}
-        {sections.pastimes}
-      </CardPart>
-      <CardPart state={part('rest')}>
-        {photos[2]}
-        {sections.lifestyle}
-        {photos[3]}
-        {photos[4]}
-        <div className="user-card__end" />
-      </CardPart>
+      <CardPart state={part('top')} content={[sections.top]} />
+      <CardPart state={part('about')} content={[sections.about]} />
+      <CardPart state={part('story')} content={[sections.faith, sections.work]} />
+      <CardPart state={part('lists')} content={[photos[0], sections.lists]} />
+      <CardPart state={part('pastimes')} content={[photos[1], sections.pastimes]} />
+      <CardPart
+        state={part('rest')}
+        content={[photos[2], sections.lifestyle, photos[3], photos[4]]}
+      />
+      <div className="user-card__end" />
     </>
   );
 });
@@ -669,7 +675,8 @@ export function UserDetailsCard({
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const build = useCardBuild(under, !under, seen);
+  const settled = useSettledOnTop(under);
+  const build = useCardBuild(under, !under, seen, settled);
   useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
@@ -681,7 +688,7 @@ export function UserDetailsCard({
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
       >
-        <CardContent state={state} under={under} build={build} />
+        <CardContent state={state} settled={settled} build={build} />
         {/* A card that left takes no decisions any more. */}
         {state.input.showActions && build.built && !gone && (
           <ActionBar
