@@ -227,8 +227,10 @@ function useDepartedCards(top: Placed | undefined) {
   const [departed, setDeparted] = useState<Placed[]>([]);
   if (top?.card !== shown?.card) {
     setShown(top);
-    // A card made anew for the same place replaces the old one at once.
-    if (shown && (!top || placedKey(top) !== placedKey(shown))) setDeparted([...departed, shown]);
+    // Without a stack (the feed ran out or reloads) nothing stays; a card made anew for the
+    // same place replaces the old one at once.
+    if (!top) setDeparted([]);
+    else if (shown && placedKey(top) !== placedKey(shown)) setDeparted([...departed, shown]);
   }
   const onGone = useCallback(
     (card: UserDetailsCardState) =>
@@ -333,7 +335,7 @@ export function HomeScreen() {
 
   const card = state.card;
   const { departed, onGone } = useDepartedCards(
-    card ? { at: state.profileIndex, card } : undefined,
+    card && !state.isLoading ? { at: state.profileIndex, card } : undefined,
   );
   const next = useIdleSince(card) ? state.nextCard : undefined;
   let body: ReactNode;

@@ -350,21 +350,16 @@ const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
- * for one readied beneath another, so that no frame builds or draws a whole card. `onTop`: the
- * card is on top; `seen`: it shows from under the card dragged aside; `settled`: on top past the
- * frame that brought it there.
+ * for one readied beneath another, so that no frame builds or draws a whole card. `seen`: a card
+ * beneath shows from under the card dragged aside; `settled`: on top past the frame that brought
+ * it there.
  */
-function useCardBuild(
-  deferred: boolean,
-  onTop: boolean,
-  seen: boolean,
-  settled: boolean,
-): CardBuild {
-  const [step, setStep] = useState(deferred ? 0 : LAST_STEP);
-  const [readied] = useState(deferred);
+function useCardBuild(under: boolean, seen: boolean, settled: boolean): CardBuild {
+  const [step, setStep] = useState(under ? 0 : LAST_STEP);
+  const [readied] = useState(under);
   // What shows is drawn at once: everything for a card that came on top before it was built.
-  const whole = !readied || (onTop && step < BUILT);
-  const current = onTop || seen ? LAST_STEP : step;
+  const whole = !readied || (!under && step < BUILT);
+  const current = !under || (seen && step >= BUILT) ? LAST_STEP : step;
   // Each step is asked for as soon as the one before is committed.
   useLayoutEffect(() => {
     if (current >= LAST_STEP) return;
@@ -676,7 +671,7 @@ export function UserDetailsCard({
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
   const settled = useSettledOnTop(under);
-  const build = useCardBuild(under, !under, seen, settled);
+  const build = useCardBuild(under, seen, settled);
   useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
