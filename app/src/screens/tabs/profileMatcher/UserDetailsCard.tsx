@@ -328,7 +328,7 @@ export function ActionBar({
  * Readying a card beneath another, a step in each idle moment after a frame: nothing in the
  * frame that made it; then the whole card is built sealed (neither styled, laid out nor
  * painted), so that building costs script alone, in slices; then what shows on screen is drawn,
- * a part per frame, top to bottom. Coming on top then draws nothing anew: in an idle moment
+ * a part per frame, top to bottom. Coming on top then draws nothing anew: in the idle moments
  * after, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
  */
 const STEPS = ['none', 'built', 'top', 'about'] as const;
@@ -351,10 +351,10 @@ const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
  * for one readied beneath another, so that no frame builds or draws a whole card. `seen`: a card
- * beneath shows from under the card dragged aside; `settled`: on top past the frame that brought
- * it there.
+ * beneath shows from under the card dragged aside; `unsealed`: how many parts below the fold a
+ * card on top has unsealed.
  */
-function useCardBuild(under: boolean, seen: boolean, settled: boolean): CardBuild {
+function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuild {
   const [step, setStep] = useState(under ? 0 : LAST_STEP);
   const [readied] = useState(under);
   // What shows is drawn at once: everything for a card that came on top before it was built.
@@ -372,10 +372,10 @@ function useCardBuild(under: boolean, seen: boolean, settled: boolean): CardBuil
       part: (part: Part): PartState => {
         const at = PART_STEP[part];
         if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
-        return settled ? 'nearScreen' : 'sealed';
+        return BELOW_FOLD.indexOf(part) < unsealed ? 'nearScreen' : 'sealed';
       },
     };
-  }, [whole, current, settled]);
+  }, [whole, current, unsealed]);
 }
 
 const PART_CLASS: Record<PartState, string> = {
@@ -580,17 +580,21 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
   );
 }
 
+/** The parts below the fold, unsealed in this order once the card is on top. */
+const BELOW_FOLD: readonly Part[] = ['story', 'lists', 'pastimes', 'rest'];
+
 /**
- * Whether a card is on top and past the frame that brought it there: its parts below the fold
- * and its lower photos wait for that, so that coming on top changes nothing else.
+ * How many parts below the fold a card on top has unsealed: none in the frame that brought it
+ * there, then one in each idle moment after, so that coming on top changes nothing else and no
+ * frame draws more than a part of it. A card shown straight away has them all at once.
  */
-function useSettledOnTop(under: boolean): boolean {
-  const [settled, setSettled] = useState(!under);
+function useUnsealedOnTop(under: boolean): number {
+  const [unsealed, setUnsealed] = useState(under ? 0 : BELOW_FOLD.length);
   useLayoutEffect(() => {
-    if (under || settled) return;
-    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setSettled(true)));
-  }, [under, settled]);
-  return settled;
+    if (under || unsealed >= BELOW_FOLD.length) return;
+    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setUnsealed(unsealed + 1)));
+  }, [under, unsealed]);
+  return unsealed;
 }
 
 /**
@@ -670,8 +674,8 @@ export function UserDetailsCard({
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const settled = useSettledOnTop(under);
-  const build = useCardBuild(under, seen, settled);
+  const unsealed = useUnsealedOnTop(under);
+  const build = useCardBuild(under, seen, unsealed);
   useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
@@ -683,7 +687,7 @@ export function UserDetailsCard({
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
       >
-        <CardContent state={state} settled={settled} build={build} />
+        <CardContent state={state} settled={unsealed > 0} build={build} />
         {/* A card that left takes no decisions any more. */}
         {state.input.showActions && build.built && !gone && (
           <ActionBar
