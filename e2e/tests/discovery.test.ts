@@ -150,16 +150,25 @@ test('the card beneath fetches only its first photo, and on top shows every sect
   await expect(beneath.locator('section[aria-label="About Me"]')).toHaveCount(1);
   await expect.poll(() => fetchedOf(next)).toContain('1.jpeg');
   expect(new Set(fetchedOf(next))).toEqual(new Set(['1.jpeg']));
-  // It is drawn once the card above it is dragged aside, still with nothing further fetched.
+  // It is drawn ahead under the card on top, and shows once that card is dragged aside, still
+  // with nothing further fetched.
   const beneathName = beneath.locator('.user-card__name');
-  await expect(beneathName).toBeHidden();
+  await expect(beneathName).toBeVisible();
+  /** Whether the start of the name is the topmost thing at its place on screen. */
+  const nameShows = () =>
+    beneathName.evaluate((name) => {
+      const box = name.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+      return hit?.closest('.swipeable-card') === name.closest('.swipeable-card');
+    });
+  expect(await nameShows()).toBe(false);
   const box = (await page.getByTestId('swipeable-card').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 200);
   await page.mouse.down();
   for (let step = 1; step <= 6; step++) {
     await page.mouse.move(box.x + box.width / 2 + step * 10, box.y + 200);
   }
-  await expect(beneathName).toBeVisible();
+  await expect.poll(nameShows).toBe(true);
   await page.mouse.up();
   await expect(shownCard(page)).toHaveAttribute('data-member-id', shown);
   expect(new Set(fetchedOf(next))).toEqual(new Set(['1.jpeg']));
@@ -181,6 +190,9 @@ test('the card beneath fetches only its first photo, and on top shows every sect
 
   await page.keyboard.press('ArrowLeft');
   expect(await nextCardAfter(page, shown)).toBe(next);
+  // The card decided on leaves the page once the next one is readied beneath.
+  await expect(beneath).toHaveCount(1);
+  await expect(page.locator('article.user-card')).toHaveCount(2);
   const card = shownCard(page);
   // On top, its decisions are in the keyboard's order again.
   expect(await decision(page, 'Pass').getAttribute('tabindex')).toBeNull();

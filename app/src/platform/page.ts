@@ -64,3 +64,19 @@ export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
   const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `work` in the first idle moment after the next frame, so that steps scheduled one after
+ * another are each drawn in a frame of their own; answers the cancel.
+ */
+export function whenIdleAfterFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(work);
+  let cancelIdle: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    cancelIdle = whenIdle(work);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}

@@ -1,8 +1,10 @@
 import { Bell, UserX } from 'lucide-react';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -21,6 +23,7 @@ import { Drawer } from 'vaul';
 import { GemWalletChip } from '../../gems/GemWalletChip';
 import { DashboardTabManagerState } from '../dashboard/DashboardTabManagerState';
 import { cardSheets } from './CardSheets';
+import { stepInFrameOfItsOwn } from './frameSteps';
 import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
 import { MatchFoundPopup } from './MatchFoundPopup';
 import { UserDetailsCard } from './UserDetailsCard';
@@ -68,6 +71,7 @@ function SwipeableCard({
   onDecide,
   onDragStart,
   under = false,
+  gone = false,
   children,
 }: {
   card: UserDetailsCardState;
@@ -80,6 +84,8 @@ function SwipeableCard({
    * comes on top.
    */
   under?: boolean;
+  /** Left the stack: hidden, and no longer in anyone's way, until it is taken apart. */
+  gone?: boolean;
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
@@ -96,7 +102,7 @@ function SwipeableCard({
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || card.deciding || under) return;
+    if (event.button !== 0 || card.deciding || under || gone) return;
     suppressClick.current = false;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
   };
@@ -134,9 +140,15 @@ function SwipeableCard({
   return (
     <div
       ref={element}
-      className={under ? 'swipeable-card swipeable-card--under' : 'swipeable-card'}
-      data-testid={under ? undefined : 'swipeable-card'}
-      aria-hidden={under || undefined}
+      className={
+        gone
+          ? 'swipeable-card swipeable-card--gone'
+          : under
+            ? 'swipeable-card swipeable-card--under'
+            : 'swipeable-card'
+      }
+      data-testid={under || gone ? undefined : 'swipeable-card'}
+      aria-hidden={under || gone || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -155,30 +167,35 @@ function SwipeableCard({
 }
 
 /**
- * One card of the stack. An advance changes the props of only the two cards whose place
- * changed, so the others (and every redraw of the screen around them) leave it alone.
+ * One card of the stack. An advance changes the props of only the cards whose place changed,
+ * so the others (and every redraw of the screen around them) leave it alone.
  */
 const StackCard = memo(function StackCard({
   card,
   under,
   seen,
   holding,
+  gone = false,
   decide,
   onDecide,
   onDragStart,
+  onGone,
 }: {
   card: UserDetailsCardState;
   under: boolean;
   seen: boolean;
   holding: boolean;
+  gone?: boolean;
   decide: (decision: Decision) => Promise<void>;
   onDecide: (decision: Decision) => void;
   onDragStart: (card: UserDetailsCardState) => void;
+  onGone: (card: UserDetailsCardState) => void;
 }) {
   const onBoost = useCallback(() => void card.boost(), [card]);
   const onDrag = useCallback(() => onDragStart(card), [card, onDragStart]);
+  const onTakenApart = useCallback(() => onGone(card), [card, onGone]);
   return (
-    <SwipeableCard card={card} onDecide={decide} onDragStart={onDrag} under={under}>
+    <SwipeableCard card={card} onDecide={decide} onDragStart={onDrag} under={under} gone={gone}>
       <UserDetailsCard
         state={card}
         onDecide={onDecide}
@@ -186,10 +203,55 @@ const StackCard = memo(function StackCard({
         holding={holding}
         under={under}
         seen={seen}
+        gone={gone}
+        onGone={onTakenApart}
       />
     </SwipeableCard>
   );
 });
+
+/** A card of the stack and the place it was shown at. */
+interface Placed {
+  at: number;
+  card: UserDetailsCardState;
+}
+
+const placedKey = ({ at, card }: Placed) => `${at}:${card.header.key}`;
+
+/**
+ * The cards that left the top of the stack: each stays, hidden, until it is taken apart in
+ * the idle moments after, so that an advance only hides the card decided on.
+ */
+function useDepartedCards(top: Placed | undefined) {
+  const [shown, setShown] = useState(top);
+  const [departed, setDeparted] = useState<Placed[]>([]);
+  if (top?.card !== shown?.card) {
+    setShown(top);
+    // Without a stack (the feed ran out or reloads) nothing stays; a card made anew for the
+    // same place replaces the old one at once.
+    if (!top) setDeparted([]);
+    else if (shown && placedKey(top) !== placedKey(shown)) setDeparted([...departed, shown]);
+  }
+  const onGone = useCallback(
+    (card: UserDetailsCardState) =>
+      startTransition(() => setDeparted((cards) => cards.filter((placed) => placed.card !== card))),
+    [],
+  );
+  return { departed, onGone };
+}
+
+/**
+ * Whether an idle moment after a frame passed since `value` last changed: the card beneath is
+ * begun only then, so that an advance makes nothing new.
+ */
+function useIdleSince(value: unknown): boolean {
+  const [settled, setSettled] = useState(value);
+  useLayoutEffect(() => {
+    if (Object.is(settled, value)) return;
+    return stepInFrameOfItsOwn('beneath', () => startTransition(() => setSettled(value)));
+  }, [settled, value]);
+  return Object.is(settled, value);
+}
 
 function AppBar({ state }: { state: HomeScreenState }) {
   const root = useAppRoot();
@@ -272,7 +334,10 @@ export function HomeScreen() {
   );
 
   const card = state.card;
-  const next = state.nextCard;
+  const { departed, onGone } = useDepartedCards(
+    card && !state.isLoading ? { at: state.profileIndex, card } : undefined,
+  );
+  const next = useIdleSince(card) ? state.nextCard : undefined;
   let body: ReactNode;
   if (state.isLoading) {
     body = <WaveLoader />;
@@ -281,24 +346,30 @@ export function HomeScreen() {
   } else {
     // The next card waits built beneath the one on top, under a key that it keeps when it
     // comes on top: an advance then only takes the top card away.
-    const stack = [{ at: state.profileIndex, shown: card }];
-    if (next) stack.push({ at: state.profileIndex + 1, shown: next });
+    // One list, so that a card keeps its element as it leaves the top and goes.
+    const stack: (Placed & { place: 'gone' | 'top' | 'under' })[] = [
+      ...departed.map((placed) => ({ ...placed, place: 'gone' as const })),
+      { at: state.profileIndex, card, place: 'top' },
+    ];
+    if (next) stack.push({ at: state.profileIndex + 1, card: next, place: 'under' });
     body = (
       <>
         <AppBar state={state} />
         <div className="home-screen__stage">
-          {stack.map(({ at, shown }) => {
-            const under = shown !== card;
+          {stack.map((placed) => {
+            const under = placed.place === 'under';
             return (
               <StackCard
-                key={`${at}:${shown.header.key}`}
-                card={shown}
+                key={placedKey(placed)}
+                card={placed.card}
                 under={under}
                 seen={under && dragged === card}
-                holding={under || state.isAdvancing}
+                holding={placed.place !== 'top' || state.isAdvancing}
+                gone={placed.place === 'gone'}
                 decide={decide}
                 onDecide={onDecide}
                 onDragStart={setDragged}
+                onGone={onGone}
               />
             );
           })}

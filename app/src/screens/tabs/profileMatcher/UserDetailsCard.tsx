@@ -19,9 +19,10 @@ import {
 import {
   createContext,
   Fragment,
+  memo,
   startTransition,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -31,10 +32,11 @@ import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { compatibilityText } from '../../../models/profileCard';
-import { whenIdle } from '../../../platform/page';
+
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';
+import { stepInFrameOfItsOwn } from './frameSteps';
 import type { UserDetailsCardState } from './UserDetailsCardState';
 import './UserDetailsCard.css';
 
@@ -253,12 +255,15 @@ export function ActionBar({
   onDecide,
   onBoost,
   holding = false,
+  sealed = false,
 }: {
   state: UserDetailsCardState;
   onDecide: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
   /** The owner takes no decision yet (the card just arrived). */
   holding?: boolean;
+  /** Not drawn yet: the card is readied beneath another. */
+  sealed?: boolean;
 }) {
   useListenable(state);
   const tabIndex = useTabIndex();
@@ -276,7 +281,12 @@ export function ActionBar({
       { label: 'Like', key: '→', icon: Heart, run: () => onDecide('like'), cls: 'like' },
     ];
   return (
-    <div className="action-bar" role="group" aria-label="Decide on this profile" aria-busy={busy}>
+    <div
+      className={sealed ? 'action-bar action-bar--sealed' : 'action-bar'}
+      role="group"
+      aria-label="Decide on this profile"
+      aria-busy={busy}
+    >
       {/* Dimmed as one layer of its own while busy: that redraws nothing but its opacity. */}
       <div className="action-bar__decisions">
         {buttons.map(({ label, key, icon: Icon, run, cls }) => (
@@ -315,26 +325,75 @@ export function ActionBar({
 }
 
 /**
- * The steps of building a card beneath another, one each time the page is idle: nothing in the
- * frame that made it, then the part above the fold with the decisions, then the sections below.
- * Until it is seen the card stays sealed (neither styled, laid out nor painted), so building it
- * costs script alone.
+ * Readying a card beneath another, a step in each idle moment after a frame: nothing in the
+ * frame that made it; then the whole card is built sealed (neither styled, laid out nor
+ * painted), so that building costs script alone, in slices; then what shows on screen is drawn,
+ * a part per frame, top to bottom. Coming on top then draws nothing anew: in the idle moments
+ * after, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
  */
-const BUILD_STEPS = ['none', 'top', 'whole'] as const;
-type BuildStep = (typeof BUILD_STEPS)[number];
+const STEPS = ['none', 'built', 'top', 'about'] as const;
+type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
+const BUILT = STEPS.indexOf('built');
+const LAST_STEP = STEPS.length - 1;
+const PART_STEP: Partial<Record<Part, number>> = { top: 2, about: 3 };
+
+/** A part of the card is not drawn, drawn once near the screen, or drawn. */
+type PartState = 'sealed' | 'nearScreen' | 'drawn';
+
+interface CardBuild {
+  /** Whether the card's content is built. */
+  built: boolean;
+  part: (part: Part) => PartState;
+}
+
+const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 
 /**
- * How far a card is built: whole at once for a card shown straight away, step by step for one
- * drawn beneath another, so that no frame builds a whole card.
+ * How far a card is built and drawn: whole at once for a card shown straight away, step by step
+ * for one readied beneath another, so that no frame builds or draws a whole card. `seen`: a card
+ * beneath shows from under the card dragged aside; `unsealed`: how many parts below the fold a
+ * card on top has unsealed.
  */
-function useCardBuild(deferred: boolean): BuildStep {
-  const [step, setStep] = useState(deferred ? 0 : BUILD_STEPS.length - 1);
-  useEffect(() => {
-    if (!deferred || step >= BUILD_STEPS.length - 1) return;
-    return whenIdle(() => startTransition(() => setStep(step + 1)));
-  }, [deferred, step]);
-  // A card that came on top before it was complete is drawn whole at once.
-  return deferred ? BUILD_STEPS[step] : 'whole';
+function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuild {
+  const [step, setStep] = useState(under ? 0 : LAST_STEP);
+  const [readied] = useState(under);
+  // What shows is drawn at once: everything for a card that came on top before it was built.
+  const whole = !readied || (!under && step < BUILT);
+  const current = !under || (seen && step >= BUILT) ? LAST_STEP : step;
+  // Each step is asked for as soon as the one before is committed.
+  useLayoutEffect(() => {
+    if (current >= LAST_STEP) return;
+    return stepInFrameOfItsOwn('beneath', () => startTransition(() => setStep(current + 1)));
+  }, [current]);
+  return useMemo(() => {
+    if (whole) return WHOLE;
+    return {
+      built: current >= BUILT,
+      part: (part: Part): PartState => {
+        const at = PART_STEP[part];
+        if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
+        return BELOW_FOLD.indexOf(part) < unsealed ? 'nearScreen' : 'sealed';
+      },
+    };
+  }, [whole, current, unsealed]);
+}
+
+const PART_CLASS: Record<PartState, string> = {
+  sealed: 'user-card__part user-card__part--sealed',
+  nearScreen: 'user-card__part user-card__part--near-screen',
+  drawn: 'user-card__part',
+};
+
+/** A part of the card, sealed until it is drawn; none at all when it has nothing to show. */
+function CardPart({ state, content }: { state: PartState; content: ReactNode[] }) {
+  if (!content.some(Boolean)) return null;
+  return (
+    <div className={PART_CLASS[state]}>
+      {content.map((node, index) => (
+        <Fragment key={index}>{node}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 /** The sections of a card, made once per card: a redraw of the card leaves them alone. */
@@ -448,7 +507,9 @@ function cardSections(state: UserDetailsCardState) {
       )}
     </Section>
   );
-  const lists = (
+  const hasLists =
+    user.lookingFor.length > 0 || user.languages.length > 0 || user.interests.length > 0;
+  const lists = hasLists && (
     <>
       {user.lookingFor.length > 0 && (
         <Section title="Looking for">
@@ -467,7 +528,8 @@ function cardSections(state: UserDetailsCardState) {
       )}
     </>
   );
-  const pastimes = (
+  const hasPastimes = (life?.pets.length ?? 0) > 0 || user.hobbies.length > 0;
+  const pastimes = hasPastimes && (
     <>
       {(life?.pets.length ?? 0) > 0 && (
         <Section title="Pet Owner">
@@ -518,46 +580,55 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
   );
 }
 
-/** Everything of the card but its decisions; drawn again only when the card comes on top. */
-function CardContent({
+/** The parts below the fold, unsealed in this order once the card is on top. */
+const BELOW_FOLD: readonly Part[] = ['story', 'lists', 'pastimes', 'rest'];
+
+/**
+ * How many parts below the fold a card on top has unsealed: none in the frame that brought it
+ * there, then one in each idle moment after, so that coming on top changes nothing else and no
+ * frame draws more than a part of it. A card shown straight away has them all at once.
+ */
+function useUnsealedOnTop(under: boolean): number {
+  const [unsealed, setUnsealed] = useState(under ? 0 : BELOW_FOLD.length);
+  useLayoutEffect(() => {
+    if (under || unsealed >= BELOW_FOLD.length) return;
+    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setUnsealed(unsealed + 1)));
+  }, [under, unsealed]);
+  return unsealed;
+}
+
+/**
+ * Everything of the card but its decisions, in the parts it is drawn by; drawn again only as
+ * it is built and drawn and once on top.
+ */
+const CardContent = memo(function CardContent({
   state,
-  under,
-  build,
+  settled,
+  build: { built, part },
 }: {
   state: UserDetailsCardState;
-  under: boolean;
-  build: Exclude<BuildStep, 'none'>;
+  /** On top past the frame that brought it there: its lower photos are fetched. */
+  settled: boolean;
+  build: CardBuild;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  // Its lower photos are fetched once it is on top.
-  const photos = useMemo(() => lowerPhotos(state, under), [state, under]);
-  const below: [string, ReactNode][] = [
-    ['about', sections.about],
-    ['faith', sections.faith],
-    ['work', sections.work],
-    ['photo2', photos[0]],
-    ['lists', sections.lists],
-    ['photo3', photos[1]],
-    ['pastimes', sections.pastimes],
-    ['photo4', photos[2]],
-    ['lifestyle', sections.lifestyle],
-    ['photo5', photos[3]],
-    ['photo6', photos[4]],
-  ];
+  const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
+  if (!built) return null;
   return (
     <>
-      {sections.top}
-      {build === 'whole' && (
-        <>
-          {below.map(([key, node]) => (
-            <Fragment key={key}>{node}</Fragment>
-          ))}
-          <div className="user-card__end" />
-        </>
-      )}
+      <CardPart state={part('top')} content={[sections.top]} />
+      <CardPart state={part('about')} content={[sections.about]} />
+      <CardPart state={part('story')} content={[sections.faith, sections.work]} />
+      <CardPart state={part('lists')} content={[photos[0], sections.lists]} />
+      <CardPart state={part('pastimes')} content={[photos[1], sections.pastimes]} />
+      <CardPart
+        state={part('rest')}
+        content={[photos[2], sections.lifestyle, photos[3], photos[4]]}
+      />
+      <div className="user-card__end" />
     </>
   );
-}
+});
 
 /** The loader over a card while a boost request runs. */
 function CardLoader({ state }: { state: UserDetailsCardState }) {
@@ -566,9 +637,20 @@ function CardLoader({ state }: { state: UserDetailsCardState }) {
 }
 
 /**
+ * Calls `onGone` in an idle moment once `gone`: a card that left its stack is taken away after
+ * the frame that hid it, so that hiding it is all an advance does to it.
+ */
+function useTakenAway(gone: boolean, onGone: (() => void) | undefined): void {
+  useLayoutEffect(() => {
+    if (!gone || !onGone) return;
+    return stepInFrameOfItsOwn('cleanUp', onGone);
+  }, [gone, onGone]);
+}
+
+/**
  * One member's full profile, read top to bottom: header, compatibility, then the sections.
  * `under`: drawn beneath the card on screen, ahead of time; `seen`: such a card shows, as the
- * card above it is dragged aside.
+ * card above it is dragged aside; `gone`: the card left its stack, which hides it.
  */
 export function UserDetailsCard({
   state,
@@ -577,6 +659,8 @@ export function UserDetailsCard({
   holding,
   under = false,
   seen = false,
+  gone = false,
+  onGone,
 }: {
   state: UserDetailsCardState;
   onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
@@ -584,23 +668,35 @@ export function UserDetailsCard({
   holding?: boolean;
   under?: boolean;
   seen?: boolean;
+  gone?: boolean;
+  /** A card that left may be taken away now. */
+  onGone?: () => void;
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
-  const build = useCardBuild(under);
+  const unsealed = useUnsealedOnTop(under);
+  const build = useCardBuild(under, seen, unsealed);
+  useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
       <article
-        // Sealed until seen: styled, laid out and painted in the frame that shows it.
-        className={under && !seen ? 'user-card user-card--sealed' : 'user-card'}
+        className="user-card"
         aria-label={`Profile of ${header.nameLine || name}`}
-        data-member-id={header.key}
+        // A card that left stands for no member any more.
+        data-member-id={gone ? undefined : header.key}
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
       >
-        {build !== 'none' && <CardContent state={state} under={under} build={build} />}
-        {state.input.showActions && build !== 'none' && (
-          <ActionBar state={state} onDecide={onDecide} onBoost={onBoost} holding={holding} />
+        <CardContent state={state} settled={unsealed > 0} build={build} />
+        {/* A card that left takes no decisions any more. */}
+        {state.input.showActions && build.built && !gone && (
+          <ActionBar
+            state={state}
+            onDecide={onDecide}
+            onBoost={onBoost}
+            holding={holding}
+            sealed={build.part('top') !== 'drawn'}
+          />
         )}
         <CardLoader state={state} />
       </article>
