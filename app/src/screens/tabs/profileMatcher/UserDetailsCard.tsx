@@ -32,7 +32,6 @@ import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
 import { compatibilityText } from '../../../models/profileCard';
-
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';

@@ -38,12 +38,8 @@ function drive(): void {
  * Runs `run` in an idle moment after a frame, one step per frame for every card of the stack
  * together, so that the steps of several cards never pile up in one frame; answers the cancel.
  */
-export function stepInFrameOfItsOwn(
-  priority: StepPriority,
-  run: () => void,
-  label?: string,
-): () => void {
-  const step = { priority, run, label };
+export function stepInFrameOfItsOwn(priority: StepPriority, run: () => void): () => void {
+  const step = { priority, run };
   queue.push(step);
   drive();
   return () => {
