@@ -112,6 +112,20 @@ describe('the development review desk', () => {
     }
   });
 
+  it('ends a review when its timer comes round, though the clock still reads a little earlier', async () => {
+    const timed = await startServer({ reviewDelaySeconds: 1 });
+    try {
+      const me = timed.createMember();
+      await submitBoth(me, timed);
+      // The timer counts from the start of the event loop's turn, so it may come round before
+      // the clock has moved a whole delay on from the submission.
+      timed.clock.advance(-200);
+      await expect.poll(() => statuses(me, timed), { timeout: 15_000 }).toEqual([3, 3]);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('is not served in production', async () => {
     const production = await startServer({ nodeEnv: 'production' });
     try {

@@ -140,11 +140,14 @@ class Reviews {
     this.schedule(this.delayMs);
   }
 
-  /** Ends every due submission (verified unless the development desk says otherwise). */
-  completeDue(): void {
+  /**
+   * Ends every submission due by `at` or by now, whichever is later (verified unless the
+   * development desk says otherwise).
+   */
+  completeDue(at = this.opts.now()): void {
     const { db, now } = this.opts;
     if (this.delayMs <= 0) return;
-    const due = reviewsSubmittedBy(db, now() - this.delayMs);
+    const due = reviewsSubmittedBy(db, Math.max(at, now()) - this.delayMs);
     this.complete(due.filter((review) => !reviewChoiceOf(db, review.member_id).hold));
   }
 
@@ -186,10 +189,14 @@ class Reviews {
 
   private schedule(inMs: number): void {
     if (this.delayMs <= 0) return;
+    // A timer may fire a few milliseconds before the clock says its time has come (it counts
+    // from the start of the event loop's turn): it ends what was due at the time it was set for,
+    // or that submission would wait for the next restart.
+    const at = this.opts.now() + Math.max(0, inMs);
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
-        this.completeDue();
+        this.completeDue(at);
       },
       Math.max(0, inMs),
     );
