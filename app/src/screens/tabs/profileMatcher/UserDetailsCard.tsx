@@ -334,7 +334,11 @@ const STEPS = ['none', 'built', 'top', 'about'] as const;
 type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
 const BUILT = STEPS.indexOf('built');
 const LAST_STEP = STEPS.length - 1;
-const PART_STEP: Partial<Record<Part, number>> = { top: 2, about: 3 };
+// The parts drawn while the card is beneath, each by the step of its name.
+const PART_STEP: Partial<Record<Part, number>> = {
+  top: STEPS.indexOf('top'),
+  about: STEPS.indexOf('about'),
+};
 
 /** A part of the card is not drawn, drawn once near the screen, or drawn. */
 type PartState = 'sealed' | 'nearScreen' | 'drawn';
