@@ -3,7 +3,7 @@
 // the next card drawn with its photo, against the same page with that photo already cached (the
 // floor). The backend runs in a process of its own; prints figures, never fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -188,6 +188,28 @@ async function cacheNextPhoto(page, url) {
   }, url);
 }
 
+/** The machine's CPU counters (Linux): all ticks, idle ticks and ticks the host took away. */
+function cpuTicks() {
+  if (!existsSync('/proc/stat')) return undefined;
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
+  return { all: user + nice + system + idle + iowait + irq + softirq + steal, idle, steal };
+}
+
+/** Runs `work` and answers what it answers with how busy the machine was meanwhile. */
+async function readingTheMachine(work) {
+  const before = cpuTicks();
+  const result = await work();
+  const after = cpuTicks();
+  if (!before || !after) return { result };
+  const all = after.all - before.all || 1;
+  return {
+    result,
+    busy: (1 - (after.idle - before.idle) / all) * 100,
+    steal: ((after.steal - before.steal) / all) * 100,
+  };
+}
+
 function p95(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
@@ -211,26 +233,33 @@ async function main() {
 
     const frames = await openFeed(browser, url, framesMember);
     await ready(frames.page);
-    const advancing = await frameTimes(frames.page, async () => {
-      for (let i = 0; i < DECISIONS; i++) {
-        await frames.page.keyboard.press('ArrowLeft');
-        await ready(frames.page);
-      }
-    });
-    const box = await frames.page.getByTestId('swipeable-card').boundingBox();
-    const dragging = await frameTimes(frames.page, async () => {
-      for (let round = 0; round < 4; round++) {
-        const x = box.x + box.width / 2;
-        const y = box.y + 200;
-        await frames.page.mouse.move(x, y);
-        await frames.page.mouse.down();
-        // Below the threshold, so the card springs back and nothing is decided.
-        for (let step = 1; step <= 30; step++) {
-          await frames.page.mouse.move(x + (step % 15) * 6, y);
+    // The first card finishes drawing below its fold and the card beneath it is readied while
+    // the page rests: those frames are the feed's first draw, not an advance.
+    const resting = await frameTimes(frames.page, () => frames.page.waitForTimeout(3000));
+    const machine = await readingTheMachine(async () => {
+      const advancing = await frameTimes(frames.page, async () => {
+        for (let i = 0; i < DECISIONS; i++) {
+          await frames.page.keyboard.press('ArrowLeft');
+          await ready(frames.page);
         }
-        await frames.page.mouse.up();
-      }
+      });
+      const box = await frames.page.getByTestId('swipeable-card').boundingBox();
+      const dragging = await frameTimes(frames.page, async () => {
+        for (let round = 0; round < 4; round++) {
+          const x = box.x + box.width / 2;
+          const y = box.y + 200;
+          await frames.page.mouse.move(x, y);
+          await frames.page.mouse.down();
+          // Below the threshold, so the card springs back and nothing is decided.
+          for (let step = 1; step <= 30; step++) {
+            await frames.page.mouse.move(x + (step % 15) * 6, y);
+          }
+          await frames.page.mouse.up();
+        }
+      });
+      return { advancing, dragging };
     });
+    const { advancing, dragging } = machine.result;
     await frames.context.close();
 
     const cold = await openFeed(browser, url, coldMember);
@@ -258,6 +287,7 @@ async function main() {
       `(×${(p95(values) / FRAME_MS).toFixed(2)} of a 60 Hz frame, ${values.length} frames, ` +
       `${values.filter((value) => value > 1.5 * FRAME_MS).length} late)`;
     console.log('Chromium, 4x CPU slow-down, 412x915');
+    console.log(line('frames at rest', resting));
     console.log(line('frames while the card advances', advancing));
     console.log(line('frames while the card is dragged', dragging));
     const coldMedian = median(coldTimes);
@@ -266,6 +296,14 @@ async function main() {
       `decision -> next card with photo      median ${coldMedian.toFixed(1)} ms, ` +
         `photo cached first ${cachedMedian.toFixed(1)} ms: ×${(coldMedian / cachedMedian).toFixed(2)} of the floor`,
     );
+    // The throttled page has a quarter of a core: other load on the machine, or a host that
+    // takes time away from it, shows as late frames that the page did not cause.
+    if (machine.busy !== undefined) {
+      console.log(
+        `machine while the frames were counted: ${machine.busy.toFixed(0)} % of its CPUs busy, ` +
+          `${machine.steal.toFixed(1)} % taken by the host`,
+      );
+    }
   } finally {
     await browser.close();
     child.kill();
