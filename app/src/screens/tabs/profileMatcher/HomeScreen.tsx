@@ -26,7 +26,7 @@ import { cardSheets } from './CardSheets';
 import { stepInFrameOfItsOwn } from './frameSteps';
 import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
 import { MatchFoundPopup } from './MatchFoundPopup';
-import { UserDetailsCard } from './UserDetailsCard';
+import { UserDetailsCard, type CardPlace } from './UserDetailsCard';
 import type { UserDetailsCardState } from './UserDetailsCardState';
 import './HomeScreen.css';
 
@@ -70,8 +70,7 @@ function SwipeableCard({
   card,
   onDecide,
   onDragStart,
-  under = false,
-  gone = false,
+  place,
   children,
 }: {
   card: UserDetailsCardState;
@@ -79,22 +78,21 @@ function SwipeableCard({
   /** The card starts to follow a sideways drag, showing the card beneath it. */
   onDragStart?: () => void;
   /**
-   * Drawn beneath the card on screen: hidden from touch and screen readers here, from the
-   * keyboard by the card itself. Not `inert`: lifting that restyles the whole card as it
-   * comes on top.
+   * Beneath the card on screen, or left the stack (hidden until it is taken apart): hidden from
+   * touch and screen readers here, from the keyboard by the card itself. Not `inert`: lifting
+   * that restyles the whole card as it comes on top.
    */
-  under?: boolean;
-  /** Left the stack: hidden, and no longer in anyone's way, until it is taken apart. */
-  gone?: boolean;
+  place: CardPlace;
   children: ReactNode;
 }) {
+  const onTop = place === 'top';
   const element = useRef<HTMLDivElement>(null);
   const suppressClick = useRef(false);
   const drag = useRef<
     { id: number; x: number; y: number; dx: number; horizontal?: boolean } | undefined
   >(undefined);
 
-  const place = (dx: number, animate: boolean) => {
+  const follow = (dx: number, animate: boolean) => {
     const node = element.current;
     if (!node) return;
     node.style.transition = animate ? 'transform 200ms ease-out' : 'none';
@@ -102,7 +100,7 @@ function SwipeableCard({
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || card.deciding || under || gone) return;
+    if (event.button !== 0 || card.deciding || !onTop) return;
     suppressClick.current = false;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
   };
@@ -120,7 +118,7 @@ function SwipeableCard({
     }
     if (!current.horizontal) return;
     current.dx = dx;
-    place(dx, false);
+    follow(dx, false);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
@@ -131,24 +129,18 @@ function SwipeableCard({
     if (current.horizontal) suppressClick.current = true;
     if (current.horizontal && Math.abs(current.dx) >= width * DRAG_DECIDES_AT) {
       // The card stays where the finger left it until the decision is taken or refused.
-      void onDecide(current.dx > 0 ? 'like' : 'pass').finally(() => place(0, true));
+      void onDecide(current.dx > 0 ? 'like' : 'pass').finally(() => follow(0, true));
     } else {
-      place(0, true);
+      follow(0, true);
     }
   };
 
   return (
     <div
       ref={element}
-      className={
-        gone
-          ? 'swipeable-card swipeable-card--gone'
-          : under
-            ? 'swipeable-card swipeable-card--under'
-            : 'swipeable-card'
-      }
-      data-testid={under || gone ? undefined : 'swipeable-card'}
-      aria-hidden={under || gone || undefined}
+      className={onTop ? 'swipeable-card' : `swipeable-card swipeable-card--${place}`}
+      data-testid={onTop ? 'swipeable-card' : undefined}
+      aria-hidden={!onTop || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -172,20 +164,18 @@ function SwipeableCard({
  */
 const StackCard = memo(function StackCard({
   card,
-  under,
+  place,
   seen,
   holding,
-  gone = false,
   decide,
   onDecide,
   onDragStart,
   onGone,
 }: {
   card: UserDetailsCardState;
-  under: boolean;
+  place: CardPlace;
   seen: boolean;
   holding: boolean;
-  gone?: boolean;
   decide: (decision: Decision) => Promise<void>;
   onDecide: (decision: Decision) => void;
   onDragStart: (card: UserDetailsCardState) => void;
@@ -195,15 +185,14 @@ const StackCard = memo(function StackCard({
   const onDrag = useCallback(() => onDragStart(card), [card, onDragStart]);
   const onTakenApart = useCallback(() => onGone(card), [card, onGone]);
   return (
-    <SwipeableCard card={card} onDecide={decide} onDragStart={onDrag} under={under} gone={gone}>
+    <SwipeableCard card={card} onDecide={decide} onDragStart={onDrag} place={place}>
       <UserDetailsCard
         state={card}
         onDecide={onDecide}
         onBoost={onBoost}
         holding={holding}
-        under={under}
+        place={place}
         seen={seen}
-        gone={gone}
         onGone={onTakenApart}
       />
     </SwipeableCard>
@@ -347,7 +336,7 @@ export function HomeScreen() {
     // The next card waits built beneath the one on top, under a key that it keeps when it
     // comes on top: an advance then only takes the top card away.
     // One list, so that a card keeps its element as it leaves the top and goes.
-    const stack: (Placed & { place: 'gone' | 'top' | 'under' })[] = [
+    const stack: (Placed & { place: CardPlace })[] = [
       ...departed.map((placed) => ({ ...placed, place: 'gone' as const })),
       { at: state.profileIndex, card, place: 'top' },
     ];
@@ -356,23 +345,19 @@ export function HomeScreen() {
       <>
         <AppBar state={state} />
         <div className="home-screen__stage">
-          {stack.map((placed) => {
-            const under = placed.place === 'under';
-            return (
-              <StackCard
-                key={placedKey(placed)}
-                card={placed.card}
-                under={under}
-                seen={under && dragged === card}
-                holding={placed.place !== 'top' || state.isAdvancing}
-                gone={placed.place === 'gone'}
-                decide={decide}
-                onDecide={onDecide}
-                onDragStart={setDragged}
-                onGone={onGone}
-              />
-            );
-          })}
+          {stack.map((placed) => (
+            <StackCard
+              key={placedKey(placed)}
+              card={placed.card}
+              place={placed.place}
+              seen={placed.place === 'under' && dragged === card}
+              holding={placed.place !== 'top' || state.isAdvancing}
+              decide={decide}
+              onDecide={onDecide}
+              onDragStart={setDragged}
+              onGone={onGone}
+            />
+          ))}
         </div>
       </>
     );

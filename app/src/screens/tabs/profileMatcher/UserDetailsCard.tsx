@@ -651,32 +651,37 @@ function useTakenAway(gone: boolean, onGone: (() => void) | undefined): void {
 }
 
 /**
+ * Where a card of the feed's stack is: on screen, drawn beneath the card on screen ahead of
+ * time, or left the stack, which hides it.
+ */
+export type CardPlace = 'top' | 'under' | 'gone';
+
+/**
  * One member's full profile, read top to bottom: header, compatibility, then the sections.
- * `under`: drawn beneath the card on screen, ahead of time; `seen`: such a card shows, as the
- * card above it is dragged aside; `gone`: the card left its stack, which hides it.
+ * `seen`: a card beneath shows, as the card above it is dragged aside.
  */
 export function UserDetailsCard({
   state,
   onDecide = (decision) => void state.decide(decision),
   onBoost,
   holding,
-  under = false,
+  place = 'top',
   seen = false,
-  gone = false,
   onGone,
 }: {
   state: UserDetailsCardState;
   onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
   onBoost?: () => void;
   holding?: boolean;
-  under?: boolean;
+  place?: CardPlace;
   seen?: boolean;
-  gone?: boolean;
   /** A card that left may be taken away now. */
   onGone?: () => void;
 }) {
   const { header } = state;
   const name = state.user.essentials?.firstName || 'this member';
+  const under = place === 'under';
+  const gone = place === 'gone';
   const unsealed = useUnsealedOnTop(under);
   const build = useCardBuild(under, seen, unsealed);
   useTakenAway(gone, onGone);
