@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { seriousViolations, unnamedControls } from '../support/axe';
+import { stopClock } from '../support/clock';
 import {
   admirersOf,
   authorised,
@@ -203,6 +204,65 @@ test('the card beneath fetches only its first photo, and on top shows every sect
     .poll(() => second.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
     .toBeGreaterThan(0);
   expect(fetchedOf(next)).toContain('2.jpeg');
+});
+
+test('a card decided on at a glance draws nothing below its fold; lingered on or reached for, all of it', async ({
+  page,
+  request,
+}) => {
+  const member = await onboardedMember(request);
+  await page.clock.install();
+  await openAppAs(page, member);
+  let shown: string | null = await nextCardAfter(page, null);
+  // From here the page's timers and frames run only as the test moves its clock on.
+  await stopClock(page);
+  const sealedParts = () => shownCard(page).locator('.user-card__part--sealed').count();
+  const photos = () => shownCard(page).locator('img.card-photo__image').count();
+  const ready = () =>
+    page
+      .getByRole('group', { name: 'Decide on this profile' })
+      .evaluate((group) => group.getAttribute('aria-busy') === 'false');
+  /** Runs the page's clock a tenth of a second at a time until `done`; answers for how long. */
+  const runClock = async (done: () => Promise<boolean>) => {
+    let ran = 0;
+    await expect
+      .poll(async () => {
+        if (await done()) return true;
+        await page.clock.runFor(100);
+        ran += 100;
+        return false;
+      })
+      .toBe(true);
+    return ran;
+  };
+  /** Passes on the card on screen; answers how long the page's clock ran until the next was ready. */
+  const passAndWait = async () => {
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => shownId(page)).not.toBe(shown);
+    shown = await shownId(page);
+    return runClock(ready);
+  };
+
+  // Ready for the next decision well within a second, and still so a moment before the second
+  // is up: the parts below the fold and the photos in them wait.
+  const readyAfter = await passAndWait();
+  expect(readyAfter).toBeLessThan(900);
+  await page.clock.runFor(900 - readyAfter);
+  expect(await sealedParts()).toBeGreaterThan(0);
+  expect(await photos()).toBe(1);
+  // A second on the card draws the rest, one part after another.
+  await runClock(async () => (await sealedParts()) === 0);
+  expect(await photos()).toBeGreaterThan(1);
+
+  // A scroll as soon as the card is ready asks for the rest at once: it is all drawn before a
+  // second on the card is up.
+  const readyAgainAfter = await passAndWait();
+  expect(await sealedParts()).toBeGreaterThan(0);
+  const box = (await shownCard(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 300);
+  const drawnAfter = await runClock(async () => (await sealedParts()) === 0);
+  expect(readyAgainAfter + drawnAfter).toBeLessThan(1000);
 });
 
 test('the match is on the Matches tab and an admirer is unlocked with gems on Likes You', async ({

@@ -21,7 +21,9 @@ import {
   Fragment,
   memo,
   startTransition,
+  useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -324,15 +326,14 @@ export function ActionBar({
 }
 
 /**
- * Readying a card beneath another, a step in each idle moment after a frame: nothing in the
- * frame that made it; then the whole card is built sealed (neither styled, laid out nor
- * painted), so that building costs script alone, in slices; then what shows on screen is drawn,
- * a part per frame, top to bottom. Coming on top then draws nothing anew: in the idle moments
- * after, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
+ * Readying a card beneath another, a step in each idle moment after a frame: the whole card is
+ * built sealed (neither styled, laid out nor painted), so that building costs script alone, in
+ * slices; then what shows on screen is drawn, a part per frame, top to bottom. Coming on top
+ * then draws nothing anew: once the member lingers on the card or reaches for its content, the
+ * parts below the fold are unsealed, to be drawn as the member scrolls near them.
  */
-const STEPS = ['none', 'built', 'top', 'about'] as const;
+const STEPS = ['built', 'top', 'about'] as const;
 type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
-const BUILT = STEPS.indexOf('built');
 const LAST_STEP = STEPS.length - 1;
 // The parts drawn while the card is beneath, each by the step of its name.
 const PART_STEP: Partial<Record<Part, number>> = {
@@ -343,13 +344,10 @@ const PART_STEP: Partial<Record<Part, number>> = {
 /** A part of the card is not drawn, drawn once near the screen, or drawn. */
 type PartState = 'sealed' | 'nearScreen' | 'drawn';
 
-interface CardBuild {
-  /** Whether the card's content is built. */
-  built: boolean;
-  part: (part: Part) => PartState;
-}
+/** How far each part of a card is drawn. */
+type CardBuild = (part: Part) => PartState;
 
-const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
+const WHOLE: CardBuild = () => 'drawn';
 
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
@@ -360,25 +358,21 @@ const WHOLE: CardBuild = { built: true, part: () => 'drawn' };
 function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuild {
   const [step, setStep] = useState(under ? 0 : LAST_STEP);
   const [readied] = useState(under);
-  // What shows is drawn at once: everything for a card that came on top before it was built.
-  const whole = !readied || (!under && step < BUILT);
-  const current = !under || (seen && step >= BUILT) ? LAST_STEP : step;
+  // What shows is drawn at once: the header and "About Me" of a card that came on top.
+  const current = !under || seen ? LAST_STEP : step;
   // Each step is asked for as soon as the one before is committed.
   useLayoutEffect(() => {
     if (current >= LAST_STEP) return;
     return stepInFrameOfItsOwn('beneath', () => startTransition(() => setStep(current + 1)));
   }, [current]);
   return useMemo(() => {
-    if (whole) return WHOLE;
-    return {
-      built: current >= BUILT,
-      part: (part: Part): PartState => {
-        const at = PART_STEP[part];
-        if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
-        return BELOW_FOLD.indexOf(part) < unsealed ? 'nearScreen' : 'sealed';
-      },
+    if (!readied) return WHOLE;
+    return (part: Part): PartState => {
+      const at = PART_STEP[part];
+      if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
+      return BELOW_FOLD.indexOf(part) < unsealed ? 'nearScreen' : 'sealed';
     };
-  }, [whole, current, unsealed]);
+  }, [readied, current, unsealed]);
 }
 
 const PART_CLASS: Record<PartState, string> = {
@@ -587,17 +581,34 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
 const BELOW_FOLD: readonly Part[] = ['story', 'lists', 'pastimes', 'rest'];
 
 /**
- * How many parts below the fold a card on top has unsealed: none in the frame that brought it
- * there, then one in each idle moment after, so that coming on top changes nothing else and no
- * frame draws more than a part of it. A card shown straight away has them all at once.
+ * How long a card stays on top before its parts below the fold are drawn unasked: a member who
+ * decides sooner never pays for them, nor fetches its lower photos.
  */
-function useUnsealedOnTop(under: boolean): number {
-  const [unsealed, setUnsealed] = useState(under ? 0 : BELOW_FOLD.length);
+const LINGER_MS = 1000;
+
+/**
+ * How many parts below the fold a card on top has unsealed: none while the member decides on it
+ * at a glance; once they linger on it, or reach for its content (a scroll, a touch that moves,
+ * the keyboard's focus), one in each idle moment, so that no frame draws more than a part of it.
+ * A card shown straight away has them all at once. Answers the count and the reach.
+ */
+function useUnsealedOnTop(place: CardPlace): { unsealed: number; reach: () => void } {
+  const [unsealed, setUnsealed] = useState(place === 'under' ? 0 : BELOW_FOLD.length);
+  const [wanted, setWanted] = useState(unsealed > 0);
+  const onTop = place === 'top';
+  useEffect(() => {
+    if (!onTop || wanted) return;
+    const timer = setTimeout(() => setWanted(true), LINGER_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, wanted]);
   useLayoutEffect(() => {
-    if (under || unsealed >= BELOW_FOLD.length) return;
+    if (!onTop || !wanted || unsealed >= BELOW_FOLD.length) return;
     return stepInFrameOfItsOwn('onTop', () => startTransition(() => setUnsealed(unsealed + 1)));
-  }, [under, unsealed]);
-  return unsealed;
+  }, [onTop, wanted, unsealed]);
+  const reach = useCallback(() => {
+    if (onTop) setWanted(true);
+  }, [onTop]);
+  return { unsealed, reach };
 }
 
 /**
@@ -607,16 +618,15 @@ function useUnsealedOnTop(under: boolean): number {
 const CardContent = memo(function CardContent({
   state,
   settled,
-  build: { built, part },
+  build: part,
 }: {
   state: UserDetailsCardState;
-  /** On top past the frame that brought it there: its lower photos are fetched. */
+  /** On top, its parts below the fold being drawn: its lower photos are fetched. */
   settled: boolean;
   build: CardBuild;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
   const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
-  if (!built) return null;
   return (
     <>
       <CardPart state={part('top')} content={[sections.top]} />
@@ -682,7 +692,7 @@ export function UserDetailsCard({
   const name = state.user.essentials?.firstName || 'this member';
   const under = place === 'under';
   const gone = place === 'gone';
-  const unsealed = useUnsealedOnTop(under);
+  const { unsealed, reach } = useUnsealedOnTop(place);
   const build = useCardBuild(under, seen, unsealed);
   useTakenAway(gone, onGone);
   return (
@@ -694,16 +704,19 @@ export function UserDetailsCard({
         data-member-id={gone ? undefined : header.key}
         // Beneath, its scrolling must not become a tab stop of its own either.
         tabIndex={under ? -1 : undefined}
+        onWheel={reach}
+        onTouchMove={reach}
+        onFocus={reach}
       >
         <CardContent state={state} settled={unsealed > 0} build={build} />
         {/* A card that left takes no decisions any more. */}
-        {state.input.showActions && build.built && !gone && (
+        {state.input.showActions && !gone && (
           <ActionBar
             state={state}
             onDecide={onDecide}
             onBoost={onBoost}
             holding={holding}
-            sealed={build.part('top') !== 'drawn'}
+            sealed={build('top') !== 'drawn'}
           />
         )}
         <CardLoader state={state} />
