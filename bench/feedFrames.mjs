@@ -1,7 +1,9 @@
 // The Explore feed in Chromium at a 4x CPU slow-down: frame times while the card advances and
 // while it is dragged (p95 against one 60 Hz frame, 16.7 ms), and the time from a decision to
 // the next card drawn with its photo, against the same page with that photo already cached (the
-// floor). The backend runs in a process of its own; prints figures, never fails.
+// floor). Beside them, the frames of a page that redraws one line every frame show what the
+// machine itself manages at that slow-down. The backend runs in a process of its own; prints
+// figures, never fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,6 +161,36 @@ async function frameTimes(page, work) {
   });
 }
 
+/**
+ * Frame intervals of a page that redraws one small element every frame, at the same slow-down:
+ * the machine's floor. Frames late here are the machine's, not the feed's.
+ */
+async function floorFrames(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.setContent('<p id="tick" style="width: 100px">0</p>');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await frameTimes(page, () =>
+    page.evaluate(
+      () =>
+        new Promise((done) => {
+          const tick = document.getElementById('tick');
+          const started = performance.now();
+          const step = (at) => {
+            tick.textContent = String(Math.round(at));
+            tick.style.transform = `translateX(${Math.round(at) % 100}px)`;
+            if (at - started < 3000) requestAnimationFrame(step);
+            else done();
+          };
+          requestAnimationFrame(step);
+        }),
+    ),
+  );
+  await context.close();
+  return frames;
+}
+
 /** Milliseconds from the key press until the next card is drawn with its photo decoded. */
 async function decisionToPhoto(page) {
   const previous = await page.getAttribute('article[data-member-id]', 'data-member-id');
@@ -257,10 +289,10 @@ async function main() {
           await frames.page.mouse.up();
         }
       });
-      return { advancing, dragging };
+      await frames.context.close();
+      return { advancing, dragging, floor: await floorFrames(browser) };
     });
-    const { advancing, dragging } = machine.result;
-    await frames.context.close();
+    const { advancing, dragging, floor } = machine.result;
 
     const cold = await openFeed(browser, url, coldMember);
     const coldTimes = [];
@@ -290,6 +322,7 @@ async function main() {
     console.log(line('frames at rest', resting));
     console.log(line('frames while the card advances', advancing));
     console.log(line('frames while the card is dragged', dragging));
+    console.log(line('frames of a page redrawing a line', floor));
     const coldMedian = median(coldTimes);
     const cachedMedian = median(cachedTimes);
     console.log(
