@@ -28,14 +28,17 @@ export async function stopClock(page: Page): Promise<void> {
 /**
  * Moves a stopped clock on a tenth of a second at a time until `ready` holds: for a screen that
  * loads (its code, its reply) while the clock stands still. A timer started as it appears has run
- * at most that tenth when this returns.
+ * at most that tenth when this returns. Answers how far the clock moved.
  */
-export async function runClockUntil(page: Page, ready: () => Promise<boolean>): Promise<void> {
+export async function runClockUntil(page: Page, ready: () => Promise<boolean>): Promise<number> {
+  let ran = 0;
   await expect
     .poll(async () => {
       if (await ready()) return true;
       await page.clock.runFor(100);
+      ran += 100;
       return false;
     })
     .toBe(true);
+  return ran;
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { seriousViolations, unnamedControls } from '../support/axe';
-import { stopClock } from '../support/clock';
+import { runClockUntil, stopClock } from '../support/clock';
 import {
   admirersOf,
   authorised,
@@ -222,25 +222,12 @@ test('a card decided on at a glance draws nothing below its fold; lingered on or
     page
       .getByRole('group', { name: 'Decide on this profile' })
       .evaluate((group) => group.getAttribute('aria-busy') === 'false');
-  /** Runs the page's clock a tenth of a second at a time until `done`; answers for how long. */
-  const runClock = async (done: () => Promise<boolean>) => {
-    let ran = 0;
-    await expect
-      .poll(async () => {
-        if (await done()) return true;
-        await page.clock.runFor(100);
-        ran += 100;
-        return false;
-      })
-      .toBe(true);
-    return ran;
-  };
   /** Passes on the card on screen; answers how long the page's clock ran until the next was ready. */
   const passAndWait = async () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => shownId(page)).not.toBe(shown);
     shown = await shownId(page);
-    return runClock(ready);
+    return runClockUntil(page, ready);
   };
 
   // Ready for the next decision well within a second, and still so a moment before the second
@@ -251,7 +238,7 @@ test('a card decided on at a glance draws nothing below its fold; lingered on or
   expect(await sealedParts()).toBeGreaterThan(0);
   expect(await photos()).toBe(1);
   // A second on the card draws the rest, one part after another.
-  await runClock(async () => (await sealedParts()) === 0);
+  await runClockUntil(page, async () => (await sealedParts()) === 0);
   expect(await photos()).toBeGreaterThan(1);
 
   // A scroll as soon as the card is ready asks for the rest at once: it is all drawn before a
@@ -261,7 +248,7 @@ test('a card decided on at a glance draws nothing below its fold; lingered on or
   const box = (await shownCard(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 300);
-  const drawnAfter = await runClock(async () => (await sealedParts()) === 0);
+  const drawnAfter = await runClockUntil(page, async () => (await sealedParts()) === 0);
   expect(readyAgainAfter + drawnAfter).toBeLessThan(1000);
 });
 
