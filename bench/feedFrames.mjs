@@ -116,6 +116,12 @@ async function storeMember(page, member) {
   }, member);
 }
 
+/** Slows the page's main thread down fourfold, as a mid-range phone's. */
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
 async function openFeed(browser, base, member) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -127,8 +133,7 @@ async function openFeed(browser, base, member) {
   await storeMember(page, member);
   await page.reload();
   await page.getByRole('group', { name: 'Decide on this profile' }).waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowDown(context, page);
   return { context, page };
 }
 
@@ -169,8 +174,7 @@ async function floorFrames(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.setContent('<p id="tick" style="width: 100px">0</p>');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowDown(context, page);
   const frames = await frameTimes(page, () =>
     page.evaluate(
       () =>

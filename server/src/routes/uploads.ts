@@ -189,17 +189,15 @@ class Reviews {
 
   private schedule(inMs: number): void {
     if (this.delayMs <= 0) return;
+    const delay = Math.max(0, inMs);
     // A timer may fire a few milliseconds before the clock says its time has come (it counts
     // from the start of the event loop's turn): it ends what was due at the time it was set for,
     // or that submission would wait for the next restart.
-    const at = this.opts.now() + Math.max(0, inMs);
-    const timer = setTimeout(
-      () => {
-        this.timers.delete(timer);
-        this.completeDue(at);
-      },
-      Math.max(0, inMs),
-    );
+    const at = this.opts.now() + delay;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.completeDue(at);
+    }, delay);
     timer.unref();
     this.timers.add(timer);
   }

@@ -617,14 +617,13 @@ function useUnsealedOnTop(place: CardPlace): { unsealed: number; reach: () => vo
  */
 const CardContent = memo(function CardContent({
   state,
-  settled,
   build: part,
 }: {
   state: UserDetailsCardState;
-  /** On top, its parts below the fold being drawn: its lower photos are fetched. */
-  settled: boolean;
   build: CardBuild;
 }) {
+  // Its lower photos are fetched once its parts below the fold are being drawn.
+  const settled = part(BELOW_FOLD[0]) !== 'sealed';
   const sections = useMemo(() => cardSections(state), [state]);
   const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
   return (
@@ -708,7 +707,7 @@ export function UserDetailsCard({
         onTouchMove={reach}
         onFocus={reach}
       >
-        <CardContent state={state} settled={unsealed > 0} build={build} />
+        <CardContent state={state} build={build} />
         {/* A card that left takes no decisions any more. */}
         {state.input.showActions && !gone && (
           <ActionBar
