@@ -65,6 +65,19 @@ export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
   return () => clearTimeout(timer);
 }
 
+/** Resolves in a task of its own, so that what the current task changed may be drawn first. */
+export function nextTask(): Promise<void> {
+  // A message rather than a timer: timers may be clamped or held back, a message is not.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /**
  * Runs `work` in the first idle moment after the next frame, so that steps scheduled one after
  * another are each drawn in a frame of their own; answers the cancel.

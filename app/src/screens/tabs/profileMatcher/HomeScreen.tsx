@@ -17,6 +17,7 @@ import { LocationPermissionPopup } from '../../../helpers/ui/LocationPermissionP
 import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
 import { profilePlaceholder, WaveLoader } from '../../../helpers/ui/WaveLoader';
 import type { Decision } from '../../../helpers/userAction';
+import type { UserDetails } from '../../../models/userDetailsModel';
 import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import { Drawer } from 'vaul';
@@ -242,10 +243,13 @@ function useIdleSince(value: unknown): boolean {
   return Object.is(settled, value);
 }
 
-function AppBar({ state }: { state: HomeScreenState }) {
+/**
+ * The bar above the stack, drawn again only when the signed-in member or the notification count
+ * changes: the feed's own redraws (a decision, the end of its hold) leave it alone.
+ */
+const AppBar = memo(function AppBar({ member }: { member: UserDetails | undefined }) {
   const root = useAppRoot();
   useListenable(root.session.notificationCounter);
-  const member = state.currentUser;
   const photo = member?.userImages.find((image) => image.imageUrl.trim() !== '')?.imageUrl;
   const [failed, setFailed] = useState(false);
   const notifications = root.session.notificationCount;
@@ -281,7 +285,7 @@ function AppBar({ state }: { state: HomeScreenState }) {
       </div>
     </header>
   );
-}
+});
 
 /** The Explore tab: one suggested profile at a time and the decisions on it. */
 export function HomeScreen() {
@@ -343,7 +347,7 @@ export function HomeScreen() {
     if (next) stack.push({ at: state.profileIndex + 1, card: next, place: 'under' });
     body = (
       <>
-        <AppBar state={state} />
+        <AppBar member={state.currentUser} />
         <div className="home-screen__stage">
           {stack.map((placed) => (
             <StackCard

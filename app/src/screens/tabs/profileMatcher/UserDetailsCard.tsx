@@ -328,16 +328,18 @@ export function ActionBar({
 /**
  * Readying a card beneath another, a step in each idle moment after a frame: the whole card is
  * built sealed (neither styled, laid out nor painted), so that building costs script alone, in
- * slices; then what shows on screen is drawn, a part per frame, top to bottom. Coming on top
- * then draws nothing anew: once the member lingers on the card or reaches for its content, the
- * parts below the fold are unsealed, to be drawn as the member scrolls near them.
+ * slices; then what shows on screen is drawn, a part per frame: the header, the decisions, then
+ * the compatibility with "About Me" (on a slow phone each is as much as one frame can draw).
+ * Coming on top then draws nothing anew: once the member lingers on the card or reaches for its
+ * content, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
  */
-const STEPS = ['built', 'top', 'about'] as const;
-type Part = 'top' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
+const STEPS = ['built', 'header', 'decisions', 'about'] as const;
+type Part = 'header' | 'decisions' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
 const LAST_STEP = STEPS.length - 1;
 // The parts drawn while the card is beneath, each by the step of its name.
 const PART_STEP: Partial<Record<Part, number>> = {
-  top: STEPS.indexOf('top'),
+  header: STEPS.indexOf('header'),
+  decisions: STEPS.indexOf('decisions'),
   about: STEPS.indexOf('about'),
 };
 
@@ -428,52 +430,52 @@ function cardSections(state: UserDetailsCardState) {
     ['Drinking Style', life?.drinking, viewerLife?.drinking],
   ].filter(([, value]) => value) as [string, string, string | undefined][];
 
-  const top = (
-    <>
-      <header className="user-card__header">
-        <CardPhoto
-          url={header.headerPhotoUrl}
-          alt={`Photo 1 of ${name}`}
-          className="user-card__header-photo"
-          onOpen={
-            header.headerPhotoUrl ? () => void state.openPhoto(header.headerPhotoUrl!) : undefined
-          }
-        />
-        <div className="user-card__header-top">
-          <TrustScoreChip state={state} />
-          <CardMenu state={state} />
+  const cardHeader = (
+    <header className="user-card__header">
+      <CardPhoto
+        url={header.headerPhotoUrl}
+        alt={`Photo 1 of ${name}`}
+        className="user-card__header-photo"
+        onOpen={
+          header.headerPhotoUrl ? () => void state.openPhoto(header.headerPhotoUrl!) : undefined
+        }
+      />
+      <div className="user-card__header-top">
+        <TrustScoreChip state={state} />
+        <CardMenu state={state} />
+      </div>
+      <div className="user-card__header-bottom">
+        <h2 className="user-card__name">{header.nameLine}</h2>
+        <div className="user-card__tags">
+          {header.distanceText && (
+            <span className="user-card__tag">
+              <MapPin size={14} aria-hidden /> {header.distanceText}
+            </span>
+          )}
+          {header.activeText && (
+            <span className="user-card__tag">
+              <Clock size={14} aria-hidden /> {header.activeText}
+            </span>
+          )}
         </div>
-        <div className="user-card__header-bottom">
-          <h2 className="user-card__name">{header.nameLine}</h2>
-          <div className="user-card__tags">
-            {header.distanceText && (
-              <span className="user-card__tag">
-                <MapPin size={14} aria-hidden /> {header.distanceText}
-              </span>
-            )}
-            {header.activeText && (
-              <span className="user-card__tag">
-                <Clock size={14} aria-hidden /> {header.activeText}
-              </span>
-            )}
-          </div>
-        </div>
-      </header>
+      </div>
+    </header>
+  );
 
-      <section className="card-compatibility" aria-label="Compatibility">
-        <p>
-          <strong>{header.fullName}</strong> {compatibilityText(header.compatibility.count)}
-        </p>
-        <div
-          className="card-compatibility__ring"
-          role="img"
-          aria-label={`${header.compatibility.percent}% compatible`}
-          style={{ background: ringBackground(header.compatibility.percent) }}
-        >
-          <span aria-hidden>{header.compatibility.percent}%</span>
-        </div>
-      </section>
-    </>
+  const compatibility = (
+    <section className="card-compatibility" aria-label="Compatibility">
+      <p>
+        <strong>{header.fullName}</strong> {compatibilityText(header.compatibility.count)}
+      </p>
+      <div
+        className="card-compatibility__ring"
+        role="img"
+        aria-label={`${header.compatibility.percent}% compatible`}
+        style={{ background: ringBackground(header.compatibility.percent) }}
+      >
+        <span aria-hidden>{header.compatibility.percent}%</span>
+      </div>
+    </section>
   );
 
   const about_ = (
@@ -554,7 +556,16 @@ function cardSections(state: UserDetailsCardState) {
       </dl>
     </Section>
   );
-  return { top, about: about_, faith, work, lists, pastimes, lifestyle };
+  return {
+    header: cardHeader,
+    compatibility,
+    about: about_,
+    faith,
+    work,
+    lists,
+    pastimes,
+    lifestyle,
+  };
 }
 
 /**
@@ -628,8 +639,8 @@ const CardContent = memo(function CardContent({
   const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
   return (
     <>
-      <CardPart state={part('top')} content={[sections.top]} />
-      <CardPart state={part('about')} content={[sections.about]} />
+      <CardPart state={part('header')} content={[sections.header]} />
+      <CardPart state={part('about')} content={[sections.compatibility, sections.about]} />
       <CardPart state={part('story')} content={[sections.faith, sections.work]} />
       <CardPart state={part('lists')} content={[photos[0], sections.lists]} />
       <CardPart state={part('pastimes')} content={[photos[1], sections.pastimes]} />
@@ -715,7 +726,7 @@ export function UserDetailsCard({
             onDecide={onDecide}
             onBoost={onBoost}
             holding={holding}
-            sealed={build('top') !== 'drawn'}
+            sealed={build('decisions') !== 'drawn'}
           />
         )}
         <CardLoader state={state} />

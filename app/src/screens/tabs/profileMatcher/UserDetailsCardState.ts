@@ -12,6 +12,7 @@ import {
 import { buildProfileCardHeader, type ProfileCardHeader } from '../../../models/profileCard';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { UserDetails } from '../../../models/userDetailsModel';
+import { nextTask } from '../../../platform/page';
 
 /** What the card tells the screen that shows it. */
 export interface CardOutcome {
@@ -163,6 +164,9 @@ export class UserDetailsCardState extends ChangeNotifier {
       return;
     }
     this._setDeciding(true);
+    // The request is made in a task of its own: on a slow phone making it costs as much as
+    // drawing the busy decisions, and the two together would miss a frame.
+    await nextTask();
     const code = INTERACTION_CODES[decision];
     const reply = await this.deps.matchesViewModel.addUserInteraction({
       interactionType: code,
