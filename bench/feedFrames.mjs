@@ -137,13 +137,36 @@ async function openFeed(browser, base, member) {
   return { context, page };
 }
 
+/**
+ * Resolves once the card on top takes decisions. Watched for by the page's own mutations rather
+ * than polled every frame, so that the probe adds no work to the frames it counts.
+ */
 const ready = (page) =>
-  page.waitForFunction(
+  page.evaluate(
     () =>
-      document.querySelector('[aria-label="Decide on this profile"]')?.getAttribute('aria-busy') ===
-      'false',
-    undefined,
-    { timeout: 30_000 },
+      new Promise((resolve, reject) => {
+        const isReady = () =>
+          document
+            .querySelector('[aria-label="Decide on this profile"]')
+            ?.getAttribute('aria-busy') === 'false';
+        if (isReady()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!isReady()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve();
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('the card on top never took decisions'));
+        }, 30_000);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['aria-busy'],
+        });
+      }),
   );
 
 /** Frame intervals seen by requestAnimationFrame while `work` runs. */
