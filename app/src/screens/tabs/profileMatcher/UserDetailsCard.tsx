@@ -360,7 +360,7 @@ const WHOLE: CardBuild = () => 'drawn';
 function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuild {
   const [step, setStep] = useState(under ? 0 : LAST_STEP);
   const [readied] = useState(under);
-  // What shows is drawn at once: the header and "About Me" of a card that came on top.
+  // What shows is drawn at once: the parts above the fold of a card that came on top or is seen.
   const current = !under || seen ? LAST_STEP : step;
   // Each step is asked for as soon as the one before is committed.
   useLayoutEffect(() => {
