@@ -225,7 +225,8 @@ test('a card decided on at a glance draws nothing below its fold; lingered on or
   /** Passes on the card on screen; answers how long the page's clock ran until the next was ready. */
   const passAndWait = async () => {
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => shownId(page)).not.toBe(shown);
+    // The decision goes out and its answer is taken each after a frame, drawn as the clock moves.
+    await runClockUntil(page, async () => (await shownId(page)) !== shown);
     shown = await shownId(page);
     return runClockUntil(page, ready);
   };

@@ -65,8 +65,8 @@ export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Resolves in a task of its own, so that what the current task changed may be drawn first. */
-export function nextTask(): Promise<void> {
+/** Resolves in a task of its own. */
+function nextTask(): Promise<void> {
   // A message rather than a timer: timers may be clamped or held back, a message is not.
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -75,6 +75,31 @@ export function nextTask(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(undefined);
+  });
+}
+
+/** How long a hidden page, which draws no frames, is waited for at most. */
+const HIDDEN_FRAME_MS = 100;
+
+/**
+ * Resolves in a task right after the next frame is drawn, so that what the current task
+ * changed is drawn first. Work begun then has a whole frame to itself: begun at any other moment
+ * (an answer that arrives, a timer), a slow phone finishes it too late for the frame after.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      resolve();
+    };
+    // Work posted from a frame's callback runs once that frame is drawn.
+    const frame = requestAnimationFrame(() => void nextTask().then(finish));
+    const timer = setTimeout(finish, HIDDEN_FRAME_MS);
   });
 }
 

@@ -16,6 +16,7 @@ import { calculateDistance } from '../../../helpers/profileRules';
 import { PreferenceKeys } from '../../../helpers/storage/localStorage';
 import { UserAction, type Decision } from '../../../helpers/userAction';
 import type { UserDetails } from '../../../models/userDetailsModel';
+import { afterNextFrame } from '../../../platform/page';
 import type { LocationPermission } from '../../../platform/types';
 import { logEvent, messagingToken } from '../../onboarding/signInSupport';
 import type { MatchFoundResult } from './MatchFoundPopupState';
@@ -359,8 +360,13 @@ export class HomeScreenState extends ChangeNotifier {
     this.notifyListeners();
     this._preloadNext();
     this._after(advanceHoldMs(this.profileIndex, this.profiles.length), () => {
-      this.isAdvancing = false;
-      this.notifyListeners();
+      // Taken right after a frame, as a decision's answer is: the redraw it asks for is as much
+      // as a slow phone draws in one.
+      void afterNextFrame().then(() => {
+        if (!this.mounted) return;
+        this.isAdvancing = false;
+        this.notifyListeners();
+      });
     });
     const { session } = this.deps;
     if (shouldShowAdvert(this.profileIndex, this.adminAccountAction, session.adsFrequency)) {

@@ -12,7 +12,7 @@ import {
 import { buildProfileCardHeader, type ProfileCardHeader } from '../../../models/profileCard';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { UserDetails } from '../../../models/userDetailsModel';
-import { nextTask } from '../../../platform/page';
+import { afterNextFrame } from '../../../platform/page';
 
 /** What the card tells the screen that shows it. */
 export interface CardOutcome {
@@ -164,14 +164,16 @@ export class UserDetailsCardState extends ChangeNotifier {
       return;
     }
     this._setDeciding(true);
-    // The request is made in a task of its own: on a slow phone making it costs as much as
-    // drawing the busy decisions, and the two together would miss a frame.
-    await nextTask();
+    // The request is made once the busy decisions are drawn, and its answer is taken (the next
+    // card brought on top) right after a frame: on a slow phone each costs as much as drawing,
+    // and either, begun late in a frame, would hold the next one back.
+    await afterNextFrame();
     const code = INTERACTION_CODES[decision];
     const reply = await this.deps.matchesViewModel.addUserInteraction({
       interactionType: code,
       likedId: this.user.id ?? '',
     });
+    await afterNextFrame();
     this._setDeciding(false);
     if (reply.statusCode !== 200) {
       void overlays.showTopMessage({ text: reply.message });
