@@ -33,6 +33,7 @@ import { useListenable } from '../../../core/useListenable';
 import { getFaithRichText } from '../../../helpers/faithText';
 import { trustBand } from '../../../helpers/profileRules';
 import { AppLoader } from '../../../helpers/ui/AppLoader';
+import type { Decision } from '../../../helpers/userAction';
 import { compatibilityText } from '../../../models/profileCard';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
@@ -77,19 +78,15 @@ export function CardPhoto({
   onOpen,
   className = '',
   lazy = false,
-  withheld = false,
 }: {
   url: string | undefined;
   alt: string;
   onOpen?: () => void;
   className?: string;
   lazy?: boolean;
-  /** Its place only, without fetching it: the card is not on screen yet. */
-  withheld?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   const tabIndex = useTabIndex();
-  if (withheld) return <div className={`card-photo ${className}`} role="img" aria-label={alt} />;
   if (!url) {
     return (
       <div
@@ -182,6 +179,12 @@ function FaithParagraph({ faith, viewer }: { faith: string; viewer: UserDetails 
   );
 }
 
+// The icons of the controls drawn again as their card decides or changes place, made once:
+// those redraws then leave them alone.
+const SHIELD = <Shield size={14} aria-hidden />;
+const MENU = <EllipsisVertical size={22} aria-hidden />;
+const ROCKET = <Rocket size={24} aria-hidden />;
+
 export function TrustScoreChip({ state }: { state: UserDetailsCardState }) {
   const score = state.header.trustScore;
   const tabIndex = useTabIndex();
@@ -193,7 +196,7 @@ export function TrustScoreChip({ state }: { state: UserDetailsCardState }) {
       onClick={() => void state.showTrustScore()}
       aria-label={`Trust Level ${score}%`}
     >
-      <Shield size={14} aria-hidden />
+      {SHIELD}
       <strong>{score}%</strong>
       <span>Trust Level</span>
     </button>
@@ -215,7 +218,7 @@ function CardMenu({ state }: { state: UserDetailsCardState }) {
         aria-haspopup="menu"
         onClick={() => setOpen(!open)}
       >
-        <EllipsisVertical size={22} aria-hidden />
+        {MENU}
       </button>
       {open && (
         <ul className="card-menu__list" role="menu">
@@ -250,6 +253,52 @@ function CardMenu({ state }: { state: UserDetailsCardState }) {
   );
 }
 
+/** A decision's face: its icon and its shortcut shown. */
+function decisionFace(Icon: LucideIcon, key: string): ReactNode {
+  return (
+    <>
+      <Icon size={26} aria-hidden />
+      <kbd className="action-bar__key" aria-hidden>
+        {key}
+      </kbd>
+    </>
+  );
+}
+
+/**
+ * The three decisions as they are shown, their faces made once for every card: the bar is drawn
+ * again as its card decides and comes on top, and its icons are the most of it.
+ */
+const DECISIONS: {
+  decision: Decision;
+  cls: string;
+  label: string;
+  shortcut: string;
+  face: ReactNode;
+}[] = [
+  {
+    decision: 'superLike',
+    cls: 'flower',
+    label: 'Send a flower',
+    shortcut: 'ArrowUp',
+    face: decisionFace(Flower2, '↑'),
+  },
+  {
+    decision: 'pass',
+    cls: 'pass',
+    label: 'Pass',
+    shortcut: 'ArrowLeft',
+    face: decisionFace(X, '←'),
+  },
+  {
+    decision: 'like',
+    cls: 'like',
+    label: 'Like',
+    shortcut: 'ArrowRight',
+    face: decisionFace(Heart, '→'),
+  },
+];
+
 /** The four decisions: labelled buttons, each with its keyboard shortcut shown. */
 export function ActionBar({
   state,
@@ -259,7 +308,7 @@ export function ActionBar({
   sealed = false,
 }: {
   state: UserDetailsCardState;
-  onDecide: (decision: 'like' | 'superLike' | 'pass') => void;
+  onDecide: (decision: Decision) => void;
   onBoost?: () => void;
   /** The owner takes no decision yet (the card just arrived). */
   holding?: boolean;
@@ -269,18 +318,6 @@ export function ActionBar({
   useListenable(state);
   const tabIndex = useTabIndex();
   const busy = state.deciding || holding;
-  const buttons: { label: string; key: string; icon: LucideIcon; run: () => void; cls: string }[] =
-    [
-      {
-        label: 'Send a flower',
-        key: '↑',
-        icon: Flower2,
-        run: () => onDecide('superLike'),
-        cls: 'flower',
-      },
-      { label: 'Pass', key: '←', icon: X, run: () => onDecide('pass'), cls: 'pass' },
-      { label: 'Like', key: '→', icon: Heart, run: () => onDecide('like'), cls: 'like' },
-    ];
   return (
     <div
       className={sealed ? 'action-bar action-bar--sealed' : 'action-bar'}
@@ -290,23 +327,18 @@ export function ActionBar({
     >
       {/* Dimmed as one layer of its own while busy: that redraws nothing but its opacity. */}
       <div className="action-bar__decisions">
-        {buttons.map(({ label, key, icon: Icon, run, cls }) => (
+        {DECISIONS.map(({ decision, cls, label, shortcut, face }) => (
           <button
             key={cls}
             type="button"
             tabIndex={tabIndex}
             className={`action-bar__button action-bar__button--${cls}`}
             aria-label={label}
-            aria-keyshortcuts={
-              cls === 'flower' ? 'ArrowUp' : cls === 'pass' ? 'ArrowLeft' : 'ArrowRight'
-            }
+            aria-keyshortcuts={shortcut}
             aria-disabled={busy}
-            onClick={run}
+            onClick={() => onDecide(decision)}
           >
-            <Icon size={26} aria-hidden />
-            <kbd className="action-bar__key" aria-hidden>
-              {key}
-            </kbd>
+            {face}
           </button>
         ))}
       </div>
@@ -318,7 +350,7 @@ export function ActionBar({
           aria-label="Boost my profile"
           onClick={onBoost}
         >
-          <Rocket size={24} aria-hidden />
+          {ROCKET}
         </button>
       )}
     </div>
@@ -326,12 +358,12 @@ export function ActionBar({
 }
 
 /**
- * Readying a card beneath another, a step in each idle moment after a frame: the whole card is
- * built sealed (neither styled, laid out nor painted), so that building costs script alone, in
- * slices; then what shows on screen is drawn, a part per frame: the header, the decisions, then
- * the compatibility with "About Me" (on a slow phone each is as much as one frame can draw).
- * Coming on top then draws nothing anew: once the member lingers on the card or reaches for its
- * content, the parts below the fold are unsealed, to be drawn as the member scrolls near them.
+ * Readying a card beneath another, a step in each idle moment after a frame: what shows on
+ * screen is built sealed (neither styled, laid out nor painted), so that building costs script
+ * alone, in slices; then it is drawn, a part per frame: the header, the decisions, then the
+ * compatibility with "About Me" (on a slow phone each is as much as one frame can draw). Coming
+ * on top then draws nothing anew. The parts below the fold are not even built until the member
+ * lingers on the card or reaches for its content, to be drawn as the member scrolls near them.
  */
 const STEPS = ['built', 'header', 'decisions', 'about'] as const;
 type Part = 'header' | 'decisions' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
@@ -343,8 +375,8 @@ const PART_STEP: Partial<Record<Part, number>> = {
   about: STEPS.indexOf('about'),
 };
 
-/** A part of the card is not drawn, drawn once near the screen, or drawn. */
-type PartState = 'sealed' | 'nearScreen' | 'drawn';
+/** A part of the card is not built yet, built but not drawn, drawn once near the screen, or drawn. */
+type PartState = 'unbuilt' | 'sealed' | 'nearScreen' | 'drawn';
 
 /** How far each part of a card is drawn. */
 type CardBuild = (part: Part) => PartState;
@@ -354,10 +386,10 @@ const WHOLE: CardBuild = () => 'drawn';
 /**
  * How far a card is built and drawn: whole at once for a card shown straight away, step by step
  * for one readied beneath another, so that no frame builds or draws a whole card. `seen`: a card
- * beneath shows from under the card dragged aside; `unsealed`: how many parts below the fold a
- * card on top has unsealed.
+ * beneath shows from under the card dragged aside; `builtBelow`: how many parts below the fold a
+ * card on top has built.
  */
-function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuild {
+function useCardBuild(under: boolean, seen: boolean, builtBelow: number): CardBuild {
   const [step, setStep] = useState(under ? 0 : LAST_STEP);
   const [readied] = useState(under);
   // What shows is drawn at once: the parts above the fold of a card that came on top or is seen.
@@ -372,25 +404,27 @@ function useCardBuild(under: boolean, seen: boolean, unsealed: number): CardBuil
     return (part: Part): PartState => {
       const at = PART_STEP[part];
       if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
-      return BELOW_FOLD.indexOf(part) < unsealed ? 'nearScreen' : 'sealed';
+      return BELOW_FOLD.indexOf(part) < builtBelow ? 'nearScreen' : 'unbuilt';
     };
-  }, [readied, current, unsealed]);
+  }, [readied, current, builtBelow]);
 }
 
 const PART_CLASS: Record<PartState, string> = {
+  unbuilt: 'user-card__part user-card__part--sealed',
   sealed: 'user-card__part user-card__part--sealed',
   nearScreen: 'user-card__part user-card__part--near-screen',
   drawn: 'user-card__part',
 };
 
-/** A part of the card, sealed until it is drawn; none at all when it has nothing to show. */
+/**
+ * A part of the card: an empty place until it is built, sealed until it is drawn; none at all
+ * when it has nothing to show.
+ */
 function CardPart({ state, content }: { state: PartState; content: ReactNode[] }) {
   if (!content.some(Boolean)) return null;
   return (
     <div className={PART_CLASS[state]}>
-      {content.map((node, index) => (
-        <Fragment key={index}>{node}</Fragment>
-      ))}
+      {state !== 'unbuilt' && content.map((node, index) => <Fragment key={index}>{node}</Fragment>)}
     </div>
   );
 }
@@ -569,17 +603,16 @@ function cardSections(state: UserDetailsCardState) {
 }
 
 /**
- * The photos below the header. A card drawn beneath another holds them back: only its first
- * photo is fetched before it comes on top.
+ * The photos below the header, each in a part below the fold: a card beneath another fetches its
+ * first photo alone, since those parts are built only once it is on top.
  */
-function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[] {
+function lowerPhotos(state: UserDetailsCardState): ReactNode[] {
   const photos = state.header.photoUrls;
   const name = state.user.essentials?.firstName || 'this member';
   return [1, 2, 3, 4, 5].map((index) =>
     photos[index] ? (
       <CardPhoto
-        url={withheld ? undefined : photos[index]}
-        withheld={withheld}
+        url={photos[index]}
         alt={`Photo ${index + 1} of ${name}`}
         lazy
         onOpen={() => void state.openPhoto(photos[index])}
@@ -588,24 +621,24 @@ function lowerPhotos(state: UserDetailsCardState, withheld: boolean): ReactNode[
   );
 }
 
-/** The parts below the fold, unsealed in this order once the card is on top. */
+/** The parts below the fold, built in this order once the card is on top. */
 const BELOW_FOLD: readonly Part[] = ['story', 'lists', 'pastimes', 'rest'];
 
 /**
- * How long a card stays on top before its parts below the fold are drawn unasked: a member who
+ * How long a card stays on top before its parts below the fold are built unasked: a member who
  * decides sooner never pays for them, nor fetches its lower photos.
  */
 const LINGER_MS = 1000;
 
 /**
- * How many parts below the fold a card on top has unsealed: none while the member decides on it
- * at a glance; once they linger on it, or reach for its content (a scroll, a touch that moves,
- * the keyboard's focus), one in each idle moment, so that no frame draws more than a part of it.
+ * How many parts below the fold a card on top has built: none while the member decides on it at
+ * a glance; once they linger on it, or reach for its content (a scroll, a touch that moves, the
+ * keyboard's focus), one in each idle moment, so that no frame builds more than a part of it.
  * A card shown straight away has them all at once. Answers the count and the reach.
  */
-function useUnsealedOnTop(place: CardPlace): { unsealed: number; reach: () => void } {
-  const [unsealed, setUnsealed] = useState(place === 'under' ? 0 : BELOW_FOLD.length);
-  const [wanted, setWanted] = useState(unsealed > 0);
+function useBuiltBelowFold(place: CardPlace): { builtBelow: number; reach: () => void } {
+  const [builtBelow, setBuiltBelow] = useState(place === 'under' ? 0 : BELOW_FOLD.length);
+  const [wanted, setWanted] = useState(builtBelow > 0);
   const onTop = place === 'top';
   useEffect(() => {
     if (!onTop || wanted) return;
@@ -613,13 +646,13 @@ function useUnsealedOnTop(place: CardPlace): { unsealed: number; reach: () => vo
     return () => clearTimeout(timer);
   }, [onTop, wanted]);
   useLayoutEffect(() => {
-    if (!onTop || !wanted || unsealed >= BELOW_FOLD.length) return;
-    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setUnsealed(unsealed + 1)));
-  }, [onTop, wanted, unsealed]);
+    if (!onTop || !wanted || builtBelow >= BELOW_FOLD.length) return;
+    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setBuiltBelow(builtBelow + 1)));
+  }, [onTop, wanted, builtBelow]);
   const reach = useCallback(() => {
     if (onTop) setWanted(true);
   }, [onTop]);
-  return { unsealed, reach };
+  return { builtBelow, reach };
 }
 
 /**
@@ -633,10 +666,8 @@ const CardContent = memo(function CardContent({
   state: UserDetailsCardState;
   build: CardBuild;
 }) {
-  // Its lower photos are fetched once its parts below the fold are being drawn.
-  const settled = part(BELOW_FOLD[0]) !== 'sealed';
   const sections = useMemo(() => cardSections(state), [state]);
-  const photos = useMemo(() => lowerPhotos(state, !settled), [state, settled]);
+  const photos = useMemo(() => lowerPhotos(state), [state]);
   return (
     <>
       <CardPart state={part('header')} content={[sections.header]} />
@@ -702,8 +733,8 @@ export function UserDetailsCard({
   const name = state.user.essentials?.firstName || 'this member';
   const under = place === 'under';
   const gone = place === 'gone';
-  const { unsealed, reach } = useUnsealedOnTop(place);
-  const build = useCardBuild(under, seen, unsealed);
+  const { builtBelow, reach } = useBuiltBelowFold(place);
+  const build = useCardBuild(under, seen, builtBelow);
   useTakenAway(gone, onGone);
   return (
     <BeneathContext.Provider value={under}>
