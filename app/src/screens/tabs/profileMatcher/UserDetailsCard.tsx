@@ -721,7 +721,7 @@ export function UserDetailsCard({
   onGone,
 }: {
   state: UserDetailsCardState;
-  onDecide?: (decision: 'like' | 'superLike' | 'pass') => void;
+  onDecide?: (decision: Decision) => void;
   onBoost?: () => void;
   holding?: boolean;
   place?: CardPlace;
