@@ -429,7 +429,7 @@ function CardPart({ state, content }: { state: PartState; content: ReactNode[] }
   );
 }
 
-/** The sections of a card, made once per card: a redraw of the card leaves them alone. */
+/** The sections of a card and its lower photos, made once per card: its redraws leave them alone. */
 function cardSections(state: UserDetailsCardState) {
   const { header, viewer, user } = state;
   const essentials = user.essentials;
@@ -599,6 +599,7 @@ function cardSections(state: UserDetailsCardState) {
     lists,
     pastimes,
     lifestyle,
+    photos: lowerPhotos(state),
   };
 }
 
@@ -667,7 +668,7 @@ const CardContent = memo(function CardContent({
   build: CardBuild;
 }) {
   const sections = useMemo(() => cardSections(state), [state]);
-  const photos = useMemo(() => lowerPhotos(state), [state]);
+  const { photos } = sections;
   return (
     <>
       <CardPart state={part('header')} content={[sections.header]} />
