@@ -119,6 +119,54 @@ test('passes and likes with the buttons, the keyboard and a drag; an admirer mak
   await expect(page.getByRole('tab', { name: 'Explore' })).toBeHidden();
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger drags the card sideways to decide and scrolls it up and down', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openAppAs(page, await onboardedMember(request));
+    let shown = await nextCardAfter(page, null);
+    const touch = await context.newCDPSession(page);
+    const box = (await page.getByTestId('swipeable-card').boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + 400 };
+    const lift = () =>
+      touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    /** A finger from the start point along `dx`, `dy` in ten moves, then lifted unless held. */
+    const swipe = async (dx: number, dy: number, { hold = false } = {}) => {
+      const at = (step: number) => [
+        { x: start.x + (dx * step) / 10, y: start.y + (dy * step) / 10 },
+      ];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+      for (let step = 1; step <= 10; step++) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+      }
+      if (!hold) await lift();
+    };
+    const offset = () =>
+      page.getByTestId('swipeable-card').evaluate((card) => card.style.transform);
+
+    // Sideways, the card follows the finger and decides past the threshold: left passes, and a
+    // short way it springs back.
+    await swipe(-250, 0);
+    shown = await nextCardAfter(page, shown);
+    await expect(announcer(page)).toHaveText('Passed');
+    await swipe(60, 0, { hold: true });
+    await expect.poll(offset).toMatch(/^translateX\(60px\)/);
+    await lift();
+    await expect.poll(offset).toBe('');
+    // Up and down, the card's content scrolls and nothing is decided.
+    await swipe(0, -300);
+    await expect.poll(() => shownCard(page).evaluate((card) => card.scrollTop)).toBeGreaterThan(0);
+    expect(await shownId(page)).toBe(shown);
+    // Right likes (the seed's admirers come first, so it may well be a match).
+    await swipe(250, 0);
+    await expect(announcer(page)).toHaveText(/^(Liked|It's a match with .+)$/);
+  });
+});
+
 test('the card beneath fetches only its first photo, and on top shows every section and photo', async ({
   page,
   request,
