@@ -125,6 +125,7 @@ async function slowDown(context, page) {
 async function openFeed(browser, base, member) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
+    hasTouch: true,
     permissions: ['geolocation'],
     geolocation: { latitude: 18.52, longitude: 73.85 },
   });
@@ -168,6 +169,35 @@ const ready = (page) =>
         });
       }),
   );
+
+/**
+ * Four drags of the card by a finger, each below the threshold so that it springs back and
+ * nothing is decided. Sent as touches straight to the page: Playwright's mouse, with a button
+ * held, runs a script in the page at every move to watch for a drag and drop, work that no
+ * finger does and that lands in the very frames counted.
+ */
+async function dragAndRelease({ context, page }, box) {
+  const finger = await context.newCDPSession(page);
+  const touch = (type, x, y) =>
+    finger.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  const offset = () => page.getByTestId('swipeable-card').evaluate((card) => card.style.transform);
+  for (let round = 0; round < 4; round++) {
+    await touch('touchStart', x, y);
+    // A drag the page gave up on would leave nothing but frames at rest to count.
+    if (round === 0) {
+      await touch('touchMove', x + 12, y);
+      if ((await offset()) === '') throw new Error('the card did not follow the finger');
+    }
+    for (let step = 1; step <= 30; step++) await touch('touchMove', x + (step % 15) * 6, y);
+    await touch('touchEnd');
+  }
+  await finger.detach();
+}
 
 /** Frame intervals seen by requestAnimationFrame while `work` runs. */
 async function frameTimes(page, work) {
@@ -303,19 +333,7 @@ async function main() {
         }
       });
       const box = await frames.page.getByTestId('swipeable-card').boundingBox();
-      const dragging = await frameTimes(frames.page, async () => {
-        for (let round = 0; round < 4; round++) {
-          const x = box.x + box.width / 2;
-          const y = box.y + 200;
-          await frames.page.mouse.move(x, y);
-          await frames.page.mouse.down();
-          // Below the threshold, so the card springs back and nothing is decided.
-          for (let step = 1; step <= 30; step++) {
-            await frames.page.mouse.move(x + (step % 15) * 6, y);
-          }
-          await frames.page.mouse.up();
-        }
-      });
+      const dragging = await frameTimes(frames.page, () => dragAndRelease(frames, box));
       await frames.context.close();
       return { advancing, dragging, floor: await floorFrames(browser) };
     });
