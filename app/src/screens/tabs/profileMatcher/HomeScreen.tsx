@@ -93,11 +93,14 @@ function SwipeableCard({
     { id: number; x: number; y: number; dx: number; horizontal?: boolean } | undefined
   >(undefined);
 
+  // A move only, never a tilt: the browser hands a layer's new offset straight to its compositor,
+  // while any other change of its transform lays out the page's layers again, which made a slow
+  // phone miss a frame at every few moves of the finger.
   const follow = (dx: number, animate: boolean) => {
     const node = element.current;
     if (!node) return;
     node.style.transition = animate ? 'transform 200ms ease-out' : 'none';
-    node.style.transform = dx === 0 ? '' : `translateX(${dx}px) rotate(${dx / 40}deg)`;
+    node.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
