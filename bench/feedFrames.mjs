@@ -358,11 +358,13 @@ async function main() {
     await cached.context.close();
 
     // A p95 of frame intervals moves in whole frames on a busy machine, so the frames that
-    // missed their vsync (longer than one and a half frames) are counted as well.
+    // missed their vsync (longer than one and a half frames) are counted as well. The timestamps
+    // of animation frames stray a tenth of a millisecond about the vsync (the page at rest reads
+    // 16.8 ms at times), so the p95 is also given in whole frames: 1 is within one frame.
     const line = (name, values) =>
-      `${name.padEnd(34)} p95 ${p95(values).toFixed(1).padStart(6)} ms  ` +
-      `(×${(p95(values) / FRAME_MS).toFixed(2)} of a 60 Hz frame, ${values.length} frames, ` +
-      `${values.filter((value) => value > 1.5 * FRAME_MS).length} late)`;
+      `${name.padEnd(34)} p95 ${p95(values).toFixed(1).padStart(6)} ms = ` +
+      `${p95(values.map((value) => Math.round(value / FRAME_MS)))} frame(s) at 60 Hz ` +
+      `(${values.length} frames, ${values.filter((value) => value > 1.5 * FRAME_MS).length} late)`;
     console.log('Chromium, 4x CPU slow-down, 412x915');
     console.log(line('frames at rest', resting));
     console.log(line('frames while the card advances', advancing));
