@@ -568,6 +568,83 @@ test('the inbox pages as it scrolls, the badge follows it, and an entry opens it
   );
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger pulls the inbox down from its top to refresh it, and scrolls it elsewhere', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // Far from other tests' members, whose feeds would otherwise add entries mid-test.
+    const member = await completeMember(request, undefined, {
+      lat: -60 - Math.random() * 20,
+      long: -170 + Math.random() * 20,
+    });
+    await likedBy(request, member.id, 12);
+    await openAsMember(page, member);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const list = page.getByTestId('notification-list');
+    // Enough entries for the list to scroll.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight))
+      .toBeGreaterThan(300);
+    const box = (await list.boundingBox())!;
+    const finger = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    /** A finger from `from` to `to` (heights on the screen) in ten moves, held unless lifted. */
+    const swipe = async (from: number, to: number, { lift = true } = {}) => {
+      await finger.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: from }],
+      });
+      for (let step = 1; step <= 10; step++) {
+        const y = from + ((to - from) * step) / 10;
+        await finger.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y }],
+        });
+      }
+      if (lift)
+        await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const reads: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/api/get-notifications')) reads.push(sent.url());
+    });
+
+    // Down from the top, the list follows the pull and refreshes once it is let go.
+    await swipe(box.y + 100, box.y + 300, { lift: false });
+    await expect(list.getByText('Release to refresh')).toBeVisible();
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => reads.some((url) => url.includes('page=0'))).toBe(true);
+    await expect(list.getByText(/to refresh/)).toHaveCount(0);
+
+    // Up, it scrolls; down again from there, it scrolls back, and nothing is pulled.
+    const scrolled = () => list.evaluate((element) => element.scrollTop);
+    /** Where the list comes to rest once a fling has run out. */
+    const settled = async () => {
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await scrolled();
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      return last;
+    };
+    await swipe(box.y + 500, box.y + 200);
+    const up = await settled();
+    expect(up).toBeGreaterThan(0);
+    await swipe(box.y + 200, box.y + 300, { lift: false });
+    await expect(list.getByText(/to refresh/)).toHaveCount(0);
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await settled()).toBeLessThan(up);
+  });
+});
+
 interface FakeNotification {
   title: string;
   body?: string;

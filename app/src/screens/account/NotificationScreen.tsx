@@ -18,6 +18,9 @@ export function NotificationScreen() {
   const pullStart = useRef<number | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
   const [pulled, setPulled] = useState(0);
+  // At the top, a finger moving down is the pull's, not the page's: the page would take it for
+  // a scroll and cancel the pull at its first move. Anywhere else it scrolls the list back up.
+  const [atTop, setAtTop] = useState(true);
 
   // A page too short to scroll is already at its end.
   const count = state.notifications.length;
@@ -30,6 +33,7 @@ export function NotificationScreen() {
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
+    setAtTop(list.scrollTop <= 0);
     if (list.scrollHeight - list.scrollTop - list.clientHeight <= NEAR_END_PX) state.onNearEnd();
   };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -61,7 +65,9 @@ export function NotificationScreen() {
       </AccountTopBar>
       <div
         ref={list}
-        className="account-screen__body"
+        className={
+          atTop ? 'account-screen__body account-screen__body--at-top' : 'account-screen__body'
+        }
         data-testid="notification-list"
         onScroll={onScroll}
         onPointerDown={onPointerDown}
