@@ -8,6 +8,7 @@ import {
   type SignedInMember,
 } from '../support/member';
 import { uniqueEmail } from '../support/signIn';
+import { fingerOn } from '../support/touch';
 
 // A device in India: the sign-in screen opens in Mobile mode with +91.
 test.use({ locale: 'en-IN', viewport: { width: 390, height: 844 } });
@@ -590,33 +591,20 @@ test.describe('on a touch screen', () => {
       .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight))
       .toBeGreaterThan(300);
     const box = (await list.boundingBox())!;
-    const finger = await context.newCDPSession(page);
+    const finger = await fingerOn(context, page);
     const x = box.x + box.width / 2;
-    /** A finger from `from` to `to` (heights on the screen) in ten moves, held unless lifted. */
-    const swipe = async (from: number, to: number, { lift = true } = {}) => {
-      await finger.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y: from }],
-      });
-      for (let step = 1; step <= 10; step++) {
-        const y = from + ((to - from) * step) / 10;
-        await finger.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y }],
-        });
-      }
-      if (lift)
-        await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    /** A finger from `from` to `to`, heights on the screen, lifted unless held. */
+    const swipe = (from: number, to: number, options?: { hold?: boolean }) =>
+      finger.swipe({ x, y: from }, { x, y: to }, options);
     const reads: string[] = [];
     page.on('request', (sent) => {
       if (sent.url().includes('/api/get-notifications')) reads.push(sent.url());
     });
 
     // Down from the top, the list follows the pull and refreshes once it is let go.
-    await swipe(box.y + 100, box.y + 300, { lift: false });
+    await swipe(box.y + 100, box.y + 300, { hold: true });
     await expect(list.getByText('Release to refresh')).toBeVisible();
-    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.lift();
     await expect.poll(() => reads.some((url) => url.includes('page=0'))).toBe(true);
     await expect(list.getByText(/to refresh/)).toHaveCount(0);
 
@@ -638,9 +626,9 @@ test.describe('on a touch screen', () => {
     await swipe(box.y + 500, box.y + 200);
     const up = await settled();
     expect(up).toBeGreaterThan(0);
-    await swipe(box.y + 200, box.y + 300, { lift: false });
+    await swipe(box.y + 200, box.y + 300, { hold: true });
     await expect(list.getByText(/to refresh/)).toHaveCount(0);
-    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.lift();
     expect(await settled()).toBeLessThan(up);
   });
 });

@@ -12,6 +12,7 @@ import {
   shownCard,
   type FeedMember,
 } from '../support/discovery';
+import { fingerOn } from '../support/touch';
 
 async function expectAccessible(page: Page) {
   expect(await seriousViolations(page)).toEqual([]);
@@ -129,22 +130,12 @@ test.describe('on a touch screen', () => {
   }) => {
     await openAppAs(page, await onboardedMember(request));
     let shown = await nextCardAfter(page, null);
-    const touch = await context.newCDPSession(page);
+    const finger = await fingerOn(context, page);
     const box = (await page.getByTestId('swipeable-card').boundingBox())!;
     const start = { x: box.x + box.width / 2, y: box.y + 400 };
-    const lift = () =>
-      touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    /** A finger from the start point along `dx`, `dy` in ten moves, then lifted unless held. */
-    const swipe = async (dx: number, dy: number, { hold = false } = {}) => {
-      const at = (step: number) => [
-        { x: start.x + (dx * step) / 10, y: start.y + (dy * step) / 10 },
-      ];
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-      for (let step = 1; step <= 10; step++) {
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-      }
-      if (!hold) await lift();
-    };
+    /** A finger from the start point along `dx`, `dy`, lifted unless held. */
+    const swipe = (dx: number, dy: number, options?: { hold?: boolean }) =>
+      finger.swipe(start, { x: start.x + dx, y: start.y + dy }, options);
     const offset = () =>
       page.getByTestId('swipeable-card').evaluate((card) => card.style.transform);
 
@@ -155,7 +146,7 @@ test.describe('on a touch screen', () => {
     await expect(announcer(page)).toHaveText('Passed');
     await swipe(60, 0, { hold: true });
     await expect.poll(offset).toMatch(/^translateX\(60px\)/);
-    await lift();
+    await finger.lift();
     await expect.poll(offset).toBe('');
     // Up and down, the card's content scrolls and nothing is decided.
     await swipe(0, -300);

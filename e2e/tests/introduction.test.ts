@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { installStoppedClock, runClockUntil } from '../support/clock.js';
+import { fingerOn } from '../support/touch.js';
 
 const TITLES = [
   /Discover Your\s*Perfect Match/,
@@ -140,15 +141,8 @@ test.describe('on a touch screen', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: TITLES[0] })).toBeVisible();
-    const touch = await context.newCDPSession(page);
-    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      touch.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: x === undefined ? [] : [{ x, y: 300 }],
-      });
-    await finger('touchStart', 350);
-    for (let x = 330; x >= 90; x -= 30) await finger('touchMove', x);
-    await finger('touchEnd');
+    const finger = await fingerOn(context, page);
+    await finger.swipe({ x: 350, y: 300 }, { x: 90, y: 300 });
 
     await expect(page.getByRole('button', { name: 'Page 2' })).toHaveAttribute(
       'aria-current',
