@@ -104,8 +104,9 @@ const layers = {
 
 const STATE_LAYERS = [
   'app/src/screens/**/*State.ts',
-  'app/src/helpers/ui/*State.ts',
   'app/src/viewmodels/**/*.ts',
+  'app/src/session/**/*.ts',
+  'app/src/rules/**/*.ts',
   'app/src/services/**/*.ts',
   'app/src/models/**/*.ts',
 ];
@@ -163,7 +164,7 @@ export default tseslint.config(
   },
   {
     // A screen opens another through the route registry; only the screen table names them all.
-    files: ['app/src/screens/**/*.tsx', 'app/src/helpers/ui/**/*.tsx'],
+    files: ['app/src/screens/**/*.tsx', 'app/src/ui/**/*.tsx'],
     ignores: ['app/src/screens/screenTable.tsx'],
     rules: { 'layers/no-screen-imports': 'error' },
   },

@@ -1,6 +1,6 @@
 import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
-import type { NotificationTarget } from './helpers/notificationDestination';
+import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &

@@ -1,9 +1,6 @@
 import type { AppRoot } from '../appRoot';
 import { log } from '../core/logger';
-import {
-  notificationDestination,
-  type NotificationTarget,
-} from '../helpers/notificationDestination';
+import { notificationDestination, type NotificationTarget } from '../rules/notificationDestination';
 import type { AppRoute } from '../routes';
 import { DashboardTabManagerState } from '../screens/tabs/dashboard/DashboardTabManagerState';
 

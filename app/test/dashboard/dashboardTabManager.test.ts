@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import {
   activeDashboard,
   badgeText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LAUNCH_CONFIG } from '../../../server/src/launchConfig';
-import { PreferenceKeys } from '../../src/helpers/storage/localStorage';
+import { PreferenceKeys } from '../../src/session/localStorage';
 import {
   GemSpending,
   NOT_ENOUGH_GEMS_TO_BOOST,

@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { OverlaySheet } from '../../helpers/ui/OverlaySheet';
+import { OverlaySheet } from '../../ui/OverlaySheet';
 import type { GemsShortAnswer } from './gemSpending';
 import './gems.css';
 

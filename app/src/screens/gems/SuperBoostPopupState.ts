@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/changeNotifier';
-import { boostDurationSubtitle } from '../../helpers/gemsRules';
-import type { GlobalUserDetails } from '../../helpers/globalSingleton';
+import { boostDurationSubtitle } from '../../rules/gemsRules';
+import type { GlobalUserDetails } from '../../session/globalUserDetails';
 import type { GemSpending } from './gemSpending';
 
 /** The boost offer popup: the launch configuration's boost, bought with gems. */

@@ -1,7 +1,7 @@
 import type { AppRoot } from '../../appRoot';
 import type { OverlayRender } from '../../core/overlays';
-import { gemShortfall } from '../../helpers/gemsRules';
-import { PreferenceKeys } from '../../helpers/storage/localStorage';
+import { gemShortfall } from '../../rules/gemsRules';
+import { PreferenceKeys } from '../../session/localStorage';
 import type { BoostPackage } from '../../models/boostPackage';
 import type { ResponseModel } from '../../models/responseModel';
 import type { SpendGemsBody } from '../../services/api/gems';

@@ -13,10 +13,10 @@ import {
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
-import { LocationPermissionPopup } from '../../../helpers/ui/LocationPermissionPopup';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
-import { profilePlaceholder, WaveLoader } from '../../../helpers/ui/WaveLoader';
-import type { Decision } from '../../../helpers/userAction';
+import { LocationPermissionPopup } from '../../../ui/LocationPermissionPopup';
+import { OverlaySheet } from '../../../ui/OverlaySheet';
+import { profilePlaceholder, WaveLoader } from '../../../ui/WaveLoader';
+import type { Decision } from '../../../rules/userAction';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
