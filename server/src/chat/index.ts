@@ -4,11 +4,12 @@
  * it receives belongs to that conversation, because the app merges whatever arrives into the
  * screen that is open.
  */
+import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import type { App } from '../app.js';
 import { SESSION_EXPIRED } from '../auth.js';
 import { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { isAllowedHost } from '../security.js';
 import { SessionEnds } from '../sessionEnds.js';
 import { Checkpoints } from './checkpoints.js';
@@ -74,8 +75,8 @@ function isSuccess(response: unknown): boolean {
   );
 }
 
-export function attachChat(app: App): Server {
-  const { db, auth, settings, objects, push, now } = app.context;
+export function attachChat(app: FastifyInstance, context: RouteOptions): Server {
+  const { db, auth, settings, objects, push, now } = context;
   const store = new ChatStore(db);
   /** The open sockets of each member's view of a conversation, by `viewKey`. */
   const views = new Map<string, Set<Socket>>();
@@ -387,7 +388,7 @@ export function attachChat(app: App): Server {
     guard(socket, () => sendHistory(socket));
   });
 
-  app.context.sessionEnds.onEnd((end) => {
+  context.sessionEnds.onEnd((end) => {
     for (const socket of io.sockets.sockets.values()) {
       const { memberId, token } = socket.data as Connection;
       if (SessionEnds.covers(end, memberId, token)) socket.disconnect(true);

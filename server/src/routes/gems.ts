@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
 import { limitsOf, memberDay } from './discovery.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';

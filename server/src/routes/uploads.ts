@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { onFinishReviews, reviewChoiceOf, reviewedStatus } from '../dev/reviewDesk.js';
 import { serializeMember } from '../members.js';
 import {
