@@ -27,6 +27,7 @@ import { ObjectStore } from './storage/objects.js';
 import { objectRoutes } from './storage/objectRoutes.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
 import { attachChat } from './chat/index.js';
+import type { ChatSynchronous } from './chat/messages.js';
 import { chatToolRoutes } from './dev/chatTools.js';
 import { geoRoutes } from './dev/geo.js';
 import { PushHub } from './dev/push.js';
@@ -69,6 +70,8 @@ export interface BuildOptions {
   /** Overrides the `LOG_LEVEL` setting. */
   logLevel?: string;
   now?: () => number;
+  /** How the chat's commits reach the disk (`FULL` unless measuring what that costs). */
+  chatSynchronous?: ChatSynchronous;
 }
 
 /** Request bodies are small JSON objects; uploads set their own limits. */
@@ -218,7 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(pushRoutes, { prefix: '/dev', ...context });
     await app.register(chatToolRoutes, { prefix: '/dev', ...context });
   }
-  attachChat(app, context);
+  attachChat(app, context, options.chatSynchronous);
   return app;
 }
 

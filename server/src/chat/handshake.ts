@@ -47,6 +47,7 @@ export function admit({ auth, store, now, log }: HandshakeDeps) {
         partnerId,
         conversationId: store.conversation(memberId, partnerId, now()).id,
         origin: `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host}`,
+        sendOnly: socket.handshake.query.sendOnly === '1',
       };
       socket.data = connection;
       next();

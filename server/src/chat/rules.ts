@@ -12,6 +12,7 @@ export const REPLY_WINDOW_CLOSED = 'The 24-hour window is closed! ⏳';
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
 export const NOT_A_MATCH = 'You can only chat with your matches.';
 export const NOT_AVAILABLE = 'This member is not available for chat.';
+export const NOT_STORED = 'The message could not be saved yet. It will be sent again.';
 export const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this server.';
 
 export interface OutgoingAttachment {
