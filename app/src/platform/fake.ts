@@ -4,6 +4,7 @@ import type {
   Analytics,
   AppVisibility,
   BackButton,
+  Clock,
   AnalyticsParams,
   AppInfo,
   Connectivity,
@@ -226,6 +227,13 @@ export class FakeBackButton implements BackButton {
   press(): void {
     if (!this.handler?.()) this.exits += 1;
   }
+}
+
+/** The device's clock, set as far off as a test needs. */
+export class FakeClock implements Clock {
+  /** How far the device's clock is ahead of the real time (behind when negative). */
+  offsetMs = 0;
+  now = (): Date => new Date(Date.now() + this.offsetMs);
 }
 
 export class FakeAppVisibility implements AppVisibility {
@@ -530,6 +538,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
+  clock: FakeClock;
   deviceInfo: FakeDeviceInfo;
   appInfo: FakeAppInfo;
   timeZone: FakeTimeZone;
@@ -583,5 +592,6 @@ export function createFakePlatform(): FakePlatform {
     inAppReview: new FakeInAppReview(),
     imagePreloader: new FakeImagePreloader(),
     appVisibility: new FakeAppVisibility(),
+    clock: new FakeClock(),
   };
 }

@@ -419,6 +419,11 @@ export interface DeviceSettings {
   readonly ads: NativeAdSettings & { readonly testAdvertOutcomesUrl: string };
 }
 
+/** The device's clock. It may be far off: it times what the member writes, and orders nothing. */
+export interface Clock {
+  now(): Date;
+}
+
 export interface Platform {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -447,6 +452,7 @@ export interface Platform {
   inAppReview: InAppReview;
   imagePreloader: ImagePreloader;
   appVisibility: AppVisibility;
+  clock: Clock;
 }
 
 /** The rewarded-advert networks, AdMob first and Unity Ads as its fallback. */

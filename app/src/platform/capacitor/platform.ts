@@ -41,6 +41,7 @@ import { StoreListingReview } from '../web/inAppReview';
 import { WebImagePreloader } from '../web/imagePreloader';
 import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
 import { NativeAppVisibility } from './appVisibility';
+import { deviceClock } from '../clock';
 
 /**
  * A development build talks to the development backend, which verifies only the credentials
@@ -106,6 +107,7 @@ export function createCapacitorPlatform(settings: DeviceSettings): Platform {
     imagePreloader: new WebImagePreloader(),
     share: new NativeShareService(),
     appVisibility: new NativeAppVisibility(),
+    clock: deviceClock,
     ...socialSignIn(http, firebase, settings.apiBaseUrl),
   };
 }

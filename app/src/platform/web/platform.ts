@@ -28,6 +28,7 @@ import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
+import { deviceClock } from '../clock';
 
 /** The device services of a browser page. */
 export function createWebPlatform(settings: DeviceSettings): Platform {
@@ -66,5 +67,6 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     googleAuth: new DevGoogleAuthService(identity),
     facebookLogin: new DevFacebookLoginService(identity),
     appVisibility: new WebAppVisibility(),
+    clock: deviceClock,
   };
 }
