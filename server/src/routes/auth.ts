@@ -110,7 +110,7 @@ function signedInReply(
   return ok({
     message,
     user: serializeMember(member, { own: true, origin: requestOrigin(request), token }),
-    aws: awsDetails(opts.settings, opts.secrets, memberId),
+    aws: awsDetails(opts.settings, opts.secrets, opts.auth.storageKeyOf(token)),
   });
 }
 
