@@ -5,8 +5,8 @@ import {
   GemSpending,
   NOT_ENOUGH_GEMS_TO_BOOST,
   NO_GEM_SHEETS,
-} from '../../src/screens/gems/gemSpending';
-import type { SuperBoostPopupState } from '../../src/screens/gems/SuperBoostPopupState';
+} from '../../src/viewmodels/gemSpending';
+import type { SuperBoostPopupState } from '../../src/viewmodels/superBoostPopupState';
 import { recordTopMessages, routeNames, type TestRoot } from '../support/testRoot';
 import { answer, isOpen, memberRoot, useGemsBackend } from './backend';
 

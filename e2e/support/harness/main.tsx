@@ -14,7 +14,7 @@ import { WaveLoader } from '../../../app/src/ui/WaveLoader';
 import { EssentialDetails, UserDetails } from '../../../app/src/models/userDetailsModel';
 import { createFakePlatform } from '../../../app/src/platform/fake';
 import { DashboardTabManager } from '../../../app/src/screens/tabs/dashboard/DashboardTabManager';
-import { TAB_LABELS } from '../../../app/src/screens/tabs/dashboard/DashboardTabManagerState';
+import { TAB_LABELS } from '../../../app/src/services/dashboardTabs';
 import { ChipList } from '../../../app/src/ui/ChipList';
 import { CustomIconBox } from '../../../app/src/ui/CustomIconBox';
 import { SemiTransparentButton } from '../../../app/src/ui/SemiTransparentButton';

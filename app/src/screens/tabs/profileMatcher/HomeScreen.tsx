@@ -22,7 +22,6 @@ import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import { Drawer } from 'vaul';
 import { GemWalletChip } from '../../gems/GemWalletChip';
-import { DashboardTabManagerState } from '../dashboard/DashboardTabManagerState';
 import { cardSheets } from './CardSheets';
 import { stepInFrameOfItsOwn } from './frameSteps';
 import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
@@ -308,7 +307,7 @@ export function HomeScreen() {
           ),
         },
         viewport: () => ({ width: viewportWidth() }),
-        switchToLikesTab: DashboardTabManagerState.switchToTab,
+        switchToLikesTab: () => root.dashboardTabs.switchToTab(),
         onResume: onPageShown,
       }),
   );

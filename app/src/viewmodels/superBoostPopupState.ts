@@ -1,14 +1,20 @@
-import { ChangeNotifier } from '../../core/changeNotifier';
-import { boostDurationSubtitle } from '../../rules/gemsRules';
-import type { GlobalUserDetails } from '../../session/globalUserDetails';
-import type { GemSpending } from './gemSpending';
+import { ChangeNotifier } from '../core/changeNotifier';
+import { boostDurationSubtitle } from '../rules/gemsRules';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
+import type { ResponseModel } from '../models/responseModel';
+
+/** What the popup asks of gem spending: the boost, and a message shown on top. */
+export interface BoostPurchase {
+  boost(boostOptionId: string, price: number): Promise<ResponseModel | undefined>;
+  showMessage(text: string): void;
+}
 
 /** The boost offer popup: the launch configuration's boost, bought with gems. */
 export class SuperBoostPopupState extends ChangeNotifier {
   private close: (() => void) | undefined;
 
   constructor(
-    private readonly gems: Pick<GemSpending, 'boost' | 'showMessage'>,
+    private readonly gems: BoostPurchase,
     private readonly session: Pick<
       GlobalUserDetails,
       'totalGems' | 'boostHours' | 'boostProfileCharges' | 'boostRegularCharges' | 'boostPackageId'

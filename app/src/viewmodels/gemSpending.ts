@@ -1,11 +1,15 @@
-import type { AppRoot } from '../../appRoot';
-import type { OverlayRender } from '../../core/overlays';
-import { gemShortfall } from '../../rules/gemsRules';
-import { PreferenceKeys } from '../../session/localStorage';
-import type { BoostPackage } from '../../models/boostPackage';
-import type { ResponseModel } from '../../models/responseModel';
-import type { SpendGemsBody } from '../../services/api/gems';
-import { SuperBoostPopupState } from './SuperBoostPopupState';
+import type { Navigator } from '../core/navigator';
+import type { OverlayRender, Overlays } from '../core/overlays';
+import type { BoostPackage } from '../models/boostPackage';
+import type { ResponseModel } from '../models/responseModel';
+import type { Platform } from '../platform/types';
+import type { Routes } from '../routes';
+import { gemShortfall } from '../rules/gemsRules';
+import type { SpendGemsBody } from '../services/api/gems';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
+import { PreferenceKeys } from '../session/localStorage';
+import type { MatchesViewmodel } from './matchesViewmodel';
+import { SuperBoostPopupState } from './superBoostPopupState';
 
 /** What the member chose on the shortfall sheet; nothing when it was closed otherwise. */
 export type GemsShortAnswer = 'getGems';
@@ -26,10 +30,15 @@ export const NO_GEM_SHEETS: GemSheets = {
   superBoost: () => () => null,
 };
 
-export type GemSpendingDeps = Pick<
-  AppRoot,
-  'session' | 'overlays' | 'navigator' | 'routes' | 'matchesViewModel' | 'platform'
-> & { sheets: GemSheets };
+export interface GemSpendingDeps {
+  session: GlobalUserDetails;
+  overlays: Overlays;
+  navigator: Navigator;
+  routes: Routes;
+  matchesViewModel: MatchesViewmodel;
+  platform: Pick<Platform, 'preferences'>;
+  sheets: GemSheets;
+}
 
 export interface SpendRequest {
   /** The price in gems, from the session's launch configuration values. */
