@@ -160,8 +160,8 @@ export function deleteMember(db: Db, id: string, reason: string, now: number): v
       now,
     );
     statement(db, 'DELETE FROM members WHERE id = ?').run(id);
-    // What they uploaded is nobody's from now on: no one may attach or delete it.
-    statement(db, 'UPDATE stored_objects SET owner_id = NULL WHERE owner_id = ?').run(id);
+    // What they uploaded goes with them; the caller removes the objects themselves.
+    statement(db, 'DELETE FROM stored_objects WHERE owner_id = ?').run(id);
   })();
 }
 
