@@ -27,7 +27,7 @@ export async function _configInitialSettings(root: StartupRoot): Promise<void> {
   const open = (target: NotificationTarget) => void notificationOpener?.open(target);
   await platform.firebase.initializeApp();
   await platform.localNotifications.initialize({
-    smallIcon: '@mipmap/ic_launcher',
+    smallIcon: 'ic_stat_zentrova',
     onTap: (payload) => {
       const target = targetOfPayload(payload);
       log(`Notification clicked: ${target?.type ?? ''}`);
