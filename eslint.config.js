@@ -2,11 +2,54 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The layers of the app: device services at the edge (platform/), services, view models and
 // models in the middle, a plain state class per screen, views (.tsx) that only draw.
+
+/**
+ * The layer map of app/src from the ground up: each layer's folders and files under app/src, and
+ * the layers it may import besides itself; without a list, every layer before it.
+ * docs/architecture.md holds the same table in words.
+ */
+const LAYERS = [
+  { layer: 'theme', files: ['theme', 'theme.css'], mayImport: [] },
+  { layer: 'core', files: ['core'], mayImport: [] },
+  { layer: 'platform', files: ['platform'], mayImport: ['core'] },
+  { layer: 'config', files: ['config', 'vite-env.d.ts'], mayImport: ['platform'] },
+  { layer: 'models', files: ['models'], mayImport: ['core'] },
+  { layer: 'rules', files: ['rules'], mayImport: ['core', 'platform', 'models'] },
+  { layer: 'routes', files: ['routes.ts'], mayImport: ['core', 'models'] },
+  { layer: 'session', files: ['session'], mayImport: ['core', 'platform', 'models'] },
+  { layer: 'services', files: ['services'] },
+  { layer: 'viewmodels', files: ['viewmodels'] },
+  { layer: 'root', files: ['appRoot.ts', 'appRootContext.ts'] },
+  { layer: 'ui', files: ['ui'] },
+  { layer: 'screens', files: ['screens'] },
+  { layer: 'start', files: ['startup.ts', 'ZentrovaApp.tsx', 'main.tsx'] },
+];
+
+/** Each file of a layer, as a file category of the boundaries plugin. */
+const LAYER_FILES = LAYERS.flatMap(({ layer, files }) =>
+  files.map((file) => ({
+    category: layer,
+    pattern: /\.[a-z]+$/.test(file) ? `app/src/${file}` : `app/src/${file}/**`,
+  })),
+);
+
+/** A layer's files may import its own and those of the layers it may import. */
+const LAYER_POLICIES = LAYERS.map(({ layer, mayImport }, index) => ({
+  from: { file: { categories: layer } },
+  allow: {
+    to: {
+      file: {
+        categories: [layer, ...(mayImport ?? LAYERS.slice(0, index).map((lower) => lower.layer))],
+      },
+    },
+  },
+}));
 
 /** Packages that reach the device; only platform/ adapts them. */
 const DEVICE_PACKAGES = [
@@ -104,8 +147,9 @@ const layers = {
 
 const STATE_LAYERS = [
   'app/src/screens/**/*State.ts',
-  'app/src/helpers/ui/*State.ts',
   'app/src/viewmodels/**/*.ts',
+  'app/src/session/**/*.ts',
+  'app/src/rules/**/*.ts',
   'app/src/services/**/*.ts',
   'app/src/models/**/*.ts',
 ];
@@ -163,9 +207,36 @@ export default tseslint.config(
   },
   {
     // A screen opens another through the route registry; only the screen table names them all.
-    files: ['app/src/screens/**/*.tsx', 'app/src/helpers/ui/**/*.tsx'],
+    files: ['app/src/screens/**/*.tsx'],
     ignores: ['app/src/screens/screenTable.tsx'],
     rules: { 'layers/no-screen-imports': 'error' },
+  },
+  {
+    // Each layer imports only the layers beneath it that the map names; packages are the
+    // business of the rules above.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/files': LAYER_FILES,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...LAYER_POLICIES,
+            { allow: { to: { module: { origin: ['external', 'core'] } } } },
+          ],
+          message:
+            '{{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }}: see the layer map in docs/architecture.md.',
+        },
+      ],
+      // Every file of the app stands in a layer of the map, and imports only such files.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+    },
   },
   {
     // Playwright reads a fixture's dependencies from its destructuring pattern, empty included.

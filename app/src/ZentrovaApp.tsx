@@ -1,7 +1,7 @@
 import type { AppRoot } from './appRoot';
 import { AppRootContext } from './appRootContext';
-import { NavigatorView } from './core/NavigatorView';
-import { OverlayHostView } from './core/OverlayHostView';
+import { NavigatorView } from './ui/NavigatorView';
+import { OverlayHostView } from './ui/OverlayHostView';
 
 /** The root's views: the screen stack, starting at the splash, and the overlays above it. */
 export function ZentrovaApp({ root }: { root: AppRoot }) {

@@ -2,16 +2,16 @@ import type { Settings } from './config/settings';
 import { Navigator } from './core/navigator';
 import { log } from './core/logger';
 import { Overlays } from './core/overlays';
-import { GlobalUserDetails } from './helpers/globalSingleton';
-import { LocalStorage, PreferenceKeys, SecureStoreKeys } from './helpers/storage/localStorage';
+import { GlobalUserDetails } from './session/globalUserDetails';
+import { LocalStorage, PreferenceKeys, SecureStoreKeys } from './session/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
-import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './screens/gems/gemSpending';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
 import { countChatPushes } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
+import { DashboardTabs } from './services/dashboardTabs';
 import { RewardedAdService } from './services/rewardedAdService';
 import { NotificationOpener } from './services/notificationOpener';
 import { logoutReplyOf, SignOutService } from './services/signOutService';
@@ -20,6 +20,7 @@ import { VerificationSelfieLoader } from './services/verificationSelfieLoader';
 import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
 import { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
+import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './viewmodels/gemSpending';
 import { MatchesViewmodel } from './viewmodels/matchesViewmodel';
 import { UserViewModel } from './viewmodels/userViewModel';
 
@@ -58,6 +59,8 @@ export interface AppRoot {
   readonly rewardedAds: RewardedAdService;
   /** Ends the member's session and removes everything of the member from the device. */
   readonly signOutService: SignOutService;
+  /** The dashboard's tab, for those that choose it from elsewhere. */
+  readonly dashboardTabs: DashboardTabs;
   /** Opens the screen an inbox entry or a tapped push is about. */
   readonly notificationOpener: NotificationOpener;
   /** The member's own verification selfie, which only a signed request may read. */
@@ -111,6 +114,7 @@ export function createAppRoot({
   const navigator = new Navigator(routes.splash());
   const overlays = new Overlays();
   const matchesViewModel = new MatchesViewmodel(backend);
+  const dashboardTabs = new DashboardTabs();
   const root: AppRoot = {
     platform,
     settings,
@@ -170,7 +174,14 @@ export function createAppRoot({
         session.totalGems = 0;
       },
     }),
-    notificationOpener: new NotificationOpener({ navigator, routes, backend, session }),
+    dashboardTabs,
+    notificationOpener: new NotificationOpener({
+      navigator,
+      routes,
+      backend,
+      session,
+      dashboardTabs,
+    }),
     verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
       settings.apiBaseUrl,
       settings.objectStorageEndpoint,

@@ -40,4 +40,4 @@ function launch(platform: Platform): void {
     .catch(() => undefined);
 }
 
-void createPlatform().then(launch);
+void createPlatform(settings).then(launch);

@@ -1,7 +1,7 @@
 import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
-import type { NotificationTarget } from './helpers/notificationDestination';
 import type { AppRoute } from './routes';
+import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/core/logger';
-import { GlobalUserDetails } from '../src/helpers/globalSingleton';
+import { GlobalUserDetails } from '../src/session/globalUserDetails';
 import { UserDetails } from '../src/models/userDetailsModel';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { PushMessage } from '../src/platform/types';

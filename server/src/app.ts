@@ -1,49 +1,36 @@
 /**
- * Builds the development backend without listening.
- *
- * Route modules: each file in `routes/` is a Fastify plugin
- * `export default async function (app: FastifyInstance, opts: RouteOptions)`, registered under
- * the prefix `/api`. Everything a route needs arrives in `opts`:
- *   - `opts.db`       the better-sqlite3 database; hand it to the stores of `stores/` (one per
- *                     area, statements cached per database with `statement`): routes hold no SQL
- *   - `opts.settings` the deployment settings (`settings.ts`)
- *   - `opts.secrets`  the keys generated in the data folder (`secrets.ts`)
- *   - `opts.auth`     bearer tokens; add `preValidation: opts.auth.requireMember` to a route and
- *                     read `request.memberId` (unknown or revoked tokens get HTTP 403, before
- *                     the request is checked against its schema)
- *   - `opts.objects`  the object store (`storage/objects.ts`)
- *   - `opts.now`      the clock in milliseconds; use it instead of `Date.now()` so tests can move time
- *   - `opts.push`     push messages to a member or a topic (`dev/push.ts`)
- * Declare the body and query string of a route with the builders of `schema.ts`; Fastify checks
- * them and the error handler below words a failure as the envelope clients read.
- * Refuse with `throw fail(status, message)` and answer with `ok({...})` (`reply.ts`); the error
- * handler below turns every failure into an envelope without internals.
+ * Builds the development backend without listening: the settings, the data folder, the shared
+ * services every route module is handed (`routeOptions.ts`), the error envelope, then the
+ * route modules, the object store, the development tools and the chat.
  */
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { Auth } from './auth.js';
+import { Auth, decorateRequests } from './auth.js';
 import { hasClient, serveClientFiles } from './clientFiles.js';
 import { COMPRESSION, compressOnlyTheApi } from './compression.js';
-import { openDatabase, type Db } from './db/index.js';
+import { openDatabase } from './db/index.js';
 import { seedDiscovery } from './db/seed.js';
 import { seedGems } from './db/seedGems.js';
 import { requestOrigin } from './photos.js';
 import { loggingFor, logRequestsBriefly, type LogStream } from './logging.js';
 import { ApiError, envelope, fail } from './reply.js';
 import { AJV_OPTIONS, normalizeRequest, refusalOf } from './schema.js';
-import { loadSecrets, type Secrets } from './secrets.js';
+import type { RouteOptions } from './routeOptions.js';
+import { loadSecrets } from './secrets.js';
 import { guardResponses } from './security.js';
 import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
-import { ObjectStore, objectRoutes } from './storage/objects.js';
+import { ObjectStore } from './storage/objects.js';
+import { objectRoutes } from './storage/objectRoutes.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
 import { attachChat } from './chat/index.js';
 import { chatToolRoutes } from './dev/chatTools.js';
 import { geoRoutes } from './dev/geo.js';
-import { PushHub, pushRoutes } from './dev/push.js';
+import { PushHub } from './dev/push.js';
+import { pushRoutes } from './dev/pushRoutes.js';
 import { SessionEnds } from './sessionEnds.js';
 import authRoutes from './routes/auth.js';
 import configRoutes from './routes/configs.js';
@@ -56,16 +43,14 @@ import notificationsRoutes from './routes/notifications.js';
 import uploadsRoutes from './routes/uploads.js';
 import usersRoutes from './routes/users.js';
 
-export interface RouteOptions {
-  db: Db;
-  settings: Settings;
-  secrets: Secrets;
-  auth: Auth;
-  objects: ObjectStore;
-  now: () => number;
-  push: PushHub;
-  /** Sign-outs and deleted accounts, for the connections that must close with them. */
-  sessionEnds: SessionEnds;
+/** Fastify has a `RouteOptions` of its own, which the name would mean inside its module. */
+type AppContext = RouteOptions;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the route modules are handed, for tests and tools that hold the app. */
+    context: AppContext;
+  }
 }
 
 export interface BuildOptions {
@@ -86,8 +71,6 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-export type App = FastifyInstance & { context: RouteOptions };
-
 /** Request bodies are small JSON objects; uploads set their own limits. */
 const BODY_LIMIT = 100 * 1024;
 
@@ -103,7 +86,7 @@ const API_MODULES = [
   uploadsRoutes,
 ];
 
-export async function buildApp(options: BuildOptions): Promise<App> {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const base = loadSettings();
   const settings: Settings = {
     ...base,
@@ -157,11 +140,10 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     ajv: AJV_OPTIONS,
     logger: logging?.logger ?? false,
     ...(logging?.logController ? { logController: logging.logController } : {}),
-  }) as unknown as App;
+  });
   if (logging?.logController) logRequestsBriefly(app);
   app.decorate('context', context);
-  app.decorateRequest('memberId', '');
-  app.decorateRequest('token', '');
+  decorateRequests(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -236,7 +218,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     await app.register(pushRoutes, { prefix: '/dev', ...context });
     await app.register(chatToolRoutes, { prefix: '/dev', ...context });
   }
-  attachChat(app);
+  attachChat(app, context);
   return app;
 }
 

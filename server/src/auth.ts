@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { envelope } from './reply.js';
 
@@ -10,6 +10,12 @@ declare module 'fastify' {
     /** The bearer token of the request; set by `auth.requireMember`. */
     token: string;
   }
+}
+
+/** Gives every request the fields that `requireMember` fills. */
+export function decorateRequests(app: FastifyInstance): void {
+  app.decorateRequest('memberId', '');
+  app.decorateRequest('token', '');
 }
 
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';

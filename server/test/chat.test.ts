@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FLOOD_BURST, NOT_A_MATCH, NOT_AVAILABLE } from '../src/chat/index.js';
+import { FLOOD_BURST } from '../src/chat/sending.js';
 import {
   FIRST_MESSAGE_REFUSED,
   MAX_TEXT_LENGTH,
+  NOT_A_MATCH,
+  NOT_AVAILABLE,
   REPLY_WINDOW_CLOSED,
   TOO_FAST,
 } from '../src/chat/rules.js';

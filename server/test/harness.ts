@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp, type App, type BuildOptions } from '../src/app.js';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Db } from '../src/db/index.js';
 import { newId } from '../src/members.js';
 import { insertMember, type NewMember } from '../src/stores/members.js';
@@ -43,7 +44,7 @@ export interface MemberFixture extends NewMember {
 }
 
 export interface TestServer {
-  app: App;
+  app: FastifyInstance;
   /** `http://127.0.0.1:PORT` */
   url: string;
   db: Db;

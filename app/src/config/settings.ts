@@ -68,6 +68,8 @@ export const settings = {
     testAdvertOutcomesUrl: setting('VITE_TEST_ADVERT_OUTCOMES_URL', `${origin}/dev/ads`),
   },
   googleServerClientId: setting('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
+  /** The app's version name, taken from app/package.json at build time. */
+  appVersion: __APP_VERSION__,
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
@@ -79,6 +81,3 @@ export const settings = {
 } as const;
 
 export type Settings = typeof settings;
-
-/** The app's version name, taken from app/package.json at build time. */
-export const appVersion: string = __APP_VERSION__;

@@ -1,4 +1,4 @@
-import { isJsonObject, parseNullableString } from '../helpers/utilities';
+import { isJsonObject, parseNullableString } from './json';
 
 /**
  * Object-storage settings from the launch configuration. The two keys arrive encrypted and are

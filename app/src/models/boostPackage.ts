@@ -1,4 +1,4 @@
-import { isJsonObject, parseInt, parseNullableString } from '../helpers/utilities';
+import { isJsonObject, parseInt, parseNullableString } from './json';
 
 export interface BoostPackageJson {
   _id: string;

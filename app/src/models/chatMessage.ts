@@ -4,7 +4,7 @@ import {
   parseNullableDateTime,
   parseNullableString,
   type JsonObject,
-} from '../helpers/utilities';
+} from './json';
 
 /** `readStatus` of a message, in the order a sent message goes through them. */
 export const ReadStatus = {

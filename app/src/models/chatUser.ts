@@ -1,9 +1,4 @@
-import {
-  isJsonObject,
-  parseInt,
-  parseNullableDateTime,
-  parseNullableString,
-} from '../helpers/utilities';
+import { isJsonObject, parseInt, parseNullableDateTime, parseNullableString } from './json';
 
 /** One conversation partner, as a row of the chat list and the header of a conversation. */
 export class ChatUser {

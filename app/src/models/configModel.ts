@@ -1,4 +1,4 @@
-import { isJsonObject, parseBool, parseInt, parseNullableString } from '../helpers/utilities';
+import { isJsonObject, parseBool, parseInt, parseNullableString } from './json';
 import { AWSDetails } from './awsDetails';
 import { CountryDetails } from './country';
 

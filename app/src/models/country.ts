@@ -1,4 +1,4 @@
-import { isJsonObject, parseNullableString } from '../helpers/utilities';
+import { isJsonObject, parseNullableString } from './json';
 
 /** One entry of the country picker: name, dialling prefix (+91) and ISO code (IN). */
 export class CountryDetails {

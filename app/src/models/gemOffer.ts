@@ -1,4 +1,4 @@
-import { isJsonObject, parseInt, parseNullableDateTime } from '../helpers/utilities';
+import { isJsonObject, parseInt, parseNullableDateTime } from './json';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,9 +1,4 @@
-import {
-  isJsonObject,
-  parseInt,
-  parseNullableDateTime,
-  parseNullableString,
-} from '../helpers/utilities';
+import { isJsonObject, parseInt, parseNullableDateTime, parseNullableString } from './json';
 
 /** One entry of the notification inbox. */
 export class NotificationItem {

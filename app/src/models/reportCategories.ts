@@ -1,4 +1,4 @@
-import { isJsonObject, parseInt, parseNullableString } from '../helpers/utilities';
+import { isJsonObject, parseInt, parseNullableString } from './json';
 
 /** One report reason; a top-level category carries its sub-categories. */
 export class ReportCategories {

@@ -1,4 +1,4 @@
-import { isJsonObject, parseServerTimestampToInt, type JsonObject } from '../helpers/utilities';
+import { isJsonObject, parseServerTimestampToInt, type JsonObject } from './json';
 import { AWSDetails } from './awsDetails';
 import { BoostPackageResponse } from './boostPackage';
 import { ChatUser } from './chatUser';

@@ -1,9 +1,4 @@
-import {
-  isJsonObject,
-  parseNullableDateTime,
-  parseNullableInt,
-  parseNullableString,
-} from '../helpers/utilities';
+import { isJsonObject, parseNullableDateTime, parseNullableInt, parseNullableString } from './json';
 
 /** Types of the transactions that add gems; every other type deducts them. */
 const CREDIT_TYPES: ReadonlySet<number> = new Set([1, 3, 4, 5, 6]);

@@ -9,7 +9,7 @@ import {
   parseNullableString,
   parseStringOrList,
   type JsonObject,
-} from '../helpers/utilities';
+} from './json';
 
 /** How long ago a member without a `lastActive` is taken to have been active. */
 const UNKNOWN_LAST_ACTIVE_MS = 2_160_000 * 1000;

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './types';
+import type { DeviceSettings, Platform } from './types';
 import { createWebPlatform } from './web/platform';
 
 /**
@@ -7,8 +7,8 @@ import { createWebPlatform } from './web/platform';
  * adapters load only on the device, where they come from the app's own files, so a browser's
  * first download carries none of them.
  */
-export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+export async function createPlatform(settings: DeviceSettings): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
   const { createCapacitorPlatform } = await import('./capacitor/platform');
-  return createCapacitorPlatform();
+  return createCapacitorPlatform(settings);
 }

@@ -401,6 +401,24 @@ export interface ImagePreloader {
 }
 
 /** Every device service, as one object handed to the layers above. */
+/** The adverts' identifiers on the device. */
+export interface NativeAdSettings {
+  admobRewardedAdUnitId: string;
+  unityGameId: string;
+  unityRewardedPlacementId: string;
+  unityTestMode: boolean;
+}
+
+/** The deployment values the device services are built from; the app's settings hand them in. */
+export interface DeviceSettings {
+  readonly apiBaseUrl: string;
+  readonly connectivityProbeUrl: string;
+  readonly pushStreamUrl: string;
+  readonly storeListingUrl: string;
+  readonly appVersion: string;
+  readonly ads: NativeAdSettings & { readonly testAdvertOutcomesUrl: string };
+}
+
 export interface Platform {
   preferences: Preferences;
   secureStore: SecureStore;

@@ -27,13 +27,13 @@ function launchScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 // Only the splash is part of the first download; every other screen loads when first opened.
 const NoInternetScreen = lazy(() =>
-  import('../helpers/ui/NoInternetScreen').then((m) => ({ default: m.NoInternetScreen })),
+  import('./gates/NoInternetScreen').then((m) => ({ default: m.NoInternetScreen })),
 );
 const MaintenanceScreen = lazy(() =>
-  import('../helpers/ui/MaintenanceScreen').then((m) => ({ default: m.MaintenanceScreen })),
+  import('./gates/MaintenanceScreen').then((m) => ({ default: m.MaintenanceScreen })),
 );
 const AppUpdateScreen = lazy(() =>
-  import('../helpers/ui/AppUpdateScreen').then((m) => ({ default: m.AppUpdateScreen })),
+  import('./gates/AppUpdateScreen').then((m) => ({ default: m.AppUpdateScreen })),
 );
 const launchScreens = {
   onboarding: launchScreen(() =>
@@ -63,7 +63,7 @@ const UpdateUserPhotosScreen = lazy(() =>
   })),
 );
 const ImageCropperScreen = lazy(() =>
-  import('../helpers/ui/ImageCropperScreen').then((m) => ({ default: m.ImageCropperScreen })),
+  import('./tabs/userprofile/ImageCropperScreen').then((m) => ({ default: m.ImageCropperScreen })),
 );
 const QuestionnaireScreen = lazy(() =>
   import('./onboarding/QuestionnaireScreen').then((m) => ({ default: m.QuestionnaireScreen })),

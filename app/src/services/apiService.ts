@@ -1,6 +1,6 @@
 import { log } from '../core/logger';
-import type { GlobalUserDetails } from '../helpers/globalSingleton';
-import type { LocalStorage } from '../helpers/storage/localStorage';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
+import type { LocalStorage } from '../session/localStorage';
 import { InternetStatus } from './internetStatus';
 import {
   HttpTimeoutError,

@@ -1,7 +1,7 @@
 import { log } from '../core/logger';
-import { decryptString } from '../helpers/crypto';
-import { SecureStoreKeys } from '../helpers/storage/localStorage';
-import { URLValidation } from '../helpers/urlValidation';
+import { decryptString } from './crypto';
+import { SecureStoreKeys } from '../session/localStorage';
+import { URLValidation } from '../rules/urlValidation';
 import { ResponseModel } from '../models/responseModel';
 import type { Platform } from '../platform/types';
 import type { UploadsApi } from './api/uploads';

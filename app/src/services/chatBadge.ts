@@ -1,4 +1,4 @@
-import type { GlobalUserDetails } from '../helpers/globalSingleton';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
 import type { Messaging } from '../platform/types';
 import type { SocketService } from './socketService';
 

@@ -1,13 +1,18 @@
-import type { AppRoot } from '../appRoot';
 import { log } from '../core/logger';
-import {
-  notificationDestination,
-  type NotificationTarget,
-} from '../helpers/notificationDestination';
-import type { AppRoute } from '../routes';
-import { DashboardTabManagerState } from '../screens/tabs/dashboard/DashboardTabManagerState';
+import type { Navigator } from '../core/navigator';
+import { notificationDestination, type NotificationTarget } from '../rules/notificationDestination';
+import type { AppRoute, Routes } from '../routes';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
+import type { BackendClient } from './api';
+import type { DashboardTabs } from './dashboardTabs';
 
-export type NotificationOpenerDeps = Pick<AppRoot, 'navigator' | 'routes' | 'backend' | 'session'>;
+export interface NotificationOpenerDeps {
+  navigator: Navigator;
+  routes: Routes;
+  backend: Pick<BackendClient, 'matches'>;
+  session: Pick<GlobalUserDetails, 'token'>;
+  dashboardTabs: DashboardTabs;
+}
 
 /**
  * Opens the screen a notification is about, for an inbox entry and a tapped push alike. Nothing
@@ -53,13 +58,13 @@ export class NotificationOpener {
 
   /** The dashboard alone on the stack, on the tab `label`. */
   private showTab(label: 'Likes You' | 'Matches'): void {
-    const { navigator, routes } = this.deps;
+    const { navigator, routes, dashboardTabs } = this.deps;
     const bottom = navigator.routes[0] as Partial<AppRoute> | undefined;
     if (bottom?.name === 'dashboard') {
-      DashboardTabManagerState.showTab(label);
+      dashboardTabs.showTab(label);
       navigator.popToRoot();
     } else {
-      DashboardTabManagerState.startOnTab(label);
+      dashboardTabs.startOnTab(label);
       void navigator.pushAndRemoveAll(routes.dashboard());
     }
   }

@@ -1,9 +1,9 @@
 import { log } from '../core/logger';
-import type { GlobalUserDetails } from '../helpers/globalSingleton';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
 import {
   notificationTargetOfData,
   type NotificationTarget,
-} from '../helpers/notificationDestination';
+} from '../rules/notificationDestination';
 import type { LocalNotificationChannel, Platform, PushMessage } from '../platform/types';
 
 export const notificationChannel: LocalNotificationChannel = {

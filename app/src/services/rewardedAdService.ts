@@ -1,4 +1,4 @@
-import { AD_NETWORK_ORDER, nextAdStep, type AdStep } from '../helpers/gemsRules';
+import { AD_NETWORK_ORDER, nextAdStep, type AdStep } from '../rules/gemsRules';
 import type { AdNetwork, RewardedAds } from '../platform/types';
 
 /** How one attempt to watch a rewarded advert ended, after every fallback was tried. */

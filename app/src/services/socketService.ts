@@ -1,6 +1,6 @@
 import type { Socket, io } from 'socket.io-client';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { isJsonObject } from '../helpers/utilities';
+import { isJsonObject } from '../models/json';
 import { ChatFormatError, ChatMessage } from '../models/chatMessage';
 import type { ChatDatabase } from './chatDatabase';
 

@@ -1,4 +1,4 @@
-import { colors } from '../helpers/constants';
+import { colors } from './constants';
 import './kit.css';
 
 export interface ChipItem {

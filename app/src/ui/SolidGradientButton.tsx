@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors } from '../helpers/constants';
+import { colors } from './constants';
 import './kit.css';
 
 export interface SolidGradientButtonProps {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/changeNotifier';
 import { log } from '../core/logger';
-import type { LocalStorage } from '../helpers/storage/localStorage';
+import type { LocalStorage } from '../session/localStorage';
 import type { ConfigModel } from '../models/configModel';
 import type { BackendClient } from '../services/api';
 

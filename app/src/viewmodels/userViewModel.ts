@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../core/changeNotifier';
-import { IPBasedUserLocation } from '../helpers/globalSingleton';
-import { isJsonObject, parseNullableDouble } from '../helpers/utilities';
+import { IPBasedUserLocation } from '../session/globalUserDetails';
+import { isJsonObject, parseNullableDouble } from '../models/json';
 import type { ResponseModel } from '../models/responseModel';
 import type { ReportBody } from '../services/api/moderation';
 import type { AccountStatus, CoordinatesBody, ProfileChanges } from '../services/api/users';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { statement } from '../../../server/src/db/index';
-import { OTHER_REASON } from '../../src/helpers/deleteAccountReason';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { OTHER_REASON } from '../../src/rules/deleteAccountReason';
+import { SecureStoreKeys } from '../../src/session/localStorage';
 import {
   ACCOUNT_HIDDEN_MESSAGE,
   ACCOUNT_VISIBLE_MESSAGE,

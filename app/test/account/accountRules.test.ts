@@ -3,12 +3,12 @@ import {
   DELETE_ACCOUNT_REASONS,
   deletionReasonOf,
   otherTextAfterSelecting,
-} from '../../src/helpers/deleteAccountReason';
+} from '../../src/rules/deleteAccountReason';
 import {
   notificationDestination,
   type NotificationDestination,
   type NotificationTarget,
-} from '../../src/helpers/notificationDestination';
+} from '../../src/rules/notificationDestination';
 import { FAQ_ENTRIES, toggleFaqEntry } from '../../src/models/faq';
 
 describe('deletion reasons', () => {

@@ -109,9 +109,10 @@ describe('the notification inbox', () => {
     expect(topRoute(root).name).toBe('conversation');
     expect(topRoute(root).args).toMatchObject({ partner: { userId: partner.id } });
 
-    const tabs = vi.spyOn(DashboardTabManagerState, 'showTab');
+    const dashboard = new DashboardTabManagerState(root);
+    dashboard.initState();
     await state.open(like);
-    expect(tabs).toHaveBeenCalledWith('Likes You');
+    expect(dashboard.isSelected('Likes You')).toBe(true);
     expect(routeNames(root)).toEqual(['dashboard']);
   });
 

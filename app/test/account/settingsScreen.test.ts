@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PENDING_LOGOUTS_KEY } from '../../src/appRoot';
-import { PreferenceKeys, SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { PreferenceKeys, SecureStoreKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
 import { ImageDetails } from '../../src/models/userDetailsModel';
 import type { ShareOutcome } from '../../src/platform/types';

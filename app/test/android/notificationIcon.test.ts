@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import { createFakePlatform } from '../../src/platform/fake';
 import { startApp } from '../../src/startup';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatTimeForChat } from '../../src/helpers/chatTime';
+import { formatTimeForChat } from '../../src/rules/chatTime';
 import {
   chatRowTap,
   isReplyWindowClosed,
   LATE_REPLY_ACTION,
   unlockRequest,
-} from '../../src/helpers/chatUnlock';
+} from '../../src/rules/chatUnlock';
 
 // Local times: the labels are in the device's zone whatever it is.
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

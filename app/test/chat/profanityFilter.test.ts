@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBadWordsToFilterOutList, ProfanityFilter } from '../../src/helpers/profanityFilter';
+import { defaultBadWordsToFilterOutList, ProfanityFilter } from '../../src/rules/profanityFilter';
 
 describe('ProfanityFilter.hasProfanity', () => {
   it.each([

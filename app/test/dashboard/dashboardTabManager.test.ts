@@ -1,40 +1,70 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/helpers/globalSingleton';
+import { GlobalUserDetails } from '../../src/session/globalUserDetails';
+import { DashboardTabs, indexOfTab } from '../../src/services/dashboardTabs';
 import {
-  activeDashboard,
   badgeText,
   DashboardTabManagerState,
-  indexOfTab,
 } from '../../src/screens/tabs/dashboard/DashboardTabManagerState';
 
 let session: GlobalUserDetails;
+let dashboardTabs: DashboardTabs;
 beforeEach(() => {
   session = new GlobalUserDetails();
+  dashboardTabs = new DashboardTabs();
 });
 
-describe('switchToTab', () => {
-  // First in the file on purpose: no dashboard has started yet in this process.
+/** A dashboard that has started, as its view starts it. */
+function startedDashboard(): DashboardTabManagerState {
+  const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
+  dashboard.initState();
+  return dashboard;
+}
+
+describe('choosing the tab from elsewhere', () => {
   it('does nothing before any dashboard has been shown', () => {
-    expect(activeDashboard).toBeUndefined();
-    expect(() => DashboardTabManagerState.switchToTab()).not.toThrow();
+    expect(() => dashboardTabs.switchToTab()).not.toThrow();
+    expect(startedDashboard().currentIndex).toBe(0);
   });
 
   it('shows "Likes You" on the dashboard on screen, and nothing once it has left', () => {
-    const older = new DashboardTabManagerState({ session });
-    older.initState();
-    const dashboard = new DashboardTabManagerState({ session });
-    dashboard.initState();
+    const older = startedDashboard();
+    const dashboard = startedDashboard();
     let redraws = 0;
     dashboard.addListener(() => redraws++);
 
-    DashboardTabManagerState.switchToTab();
+    dashboardTabs.switchToTab();
     expect([dashboard.currentIndex, older.currentIndex, redraws]).toEqual([2, 0, 1]);
     expect(dashboard.isSelected('Likes You')).toBe(true);
 
     dashboard.onTabTapped(0);
     dashboard.dispose();
-    DashboardTabManagerState.switchToTab();
+    dashboardTabs.switchToTab();
     expect([dashboard.currentIndex, redraws]).toEqual([0, 2]);
+  });
+
+  it('shows a tab on the dashboard on screen, or on the next one to start, once', () => {
+    const dashboard = startedDashboard();
+    dashboardTabs.showTab('Matches');
+    expect(dashboard.isSelected('Matches')).toBe(true);
+
+    dashboard.dispose();
+    dashboardTabs.showTab('Chat');
+    expect(dashboard.isSelected('Matches')).toBe(true);
+    expect(startedDashboard().isSelected('Chat')).toBe(true);
+    expect(startedDashboard().currentIndex).toBe(0);
+  });
+
+  it('opens the next dashboard on a tab asked for while one is on screen', () => {
+    const shown = startedDashboard();
+    dashboardTabs.startOnTab('Settings');
+    expect(shown.currentIndex).toBe(0);
+    expect(startedDashboard().isSelected('Settings')).toBe(true);
+  });
+
+  it('keeps the tabs of one root apart from another', () => {
+    const dashboard = startedDashboard();
+    new DashboardTabs().switchToTab();
+    expect(dashboard.currentIndex).toBe(0);
   });
 });
 
@@ -51,7 +81,7 @@ describe('badges', () => {
   });
 
   it('follows the counters of the session themselves; Explore has none', () => {
-    const dashboard = new DashboardTabManagerState({ session });
+    const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
     const global = session;
     global.newMatchCount = 4;
     global.newLikesCount = 12;
@@ -76,7 +106,7 @@ describe('tabs', () => {
   });
 
   it('redraws on every tap, the selected tab included', () => {
-    const dashboard = new DashboardTabManagerState({ session });
+    const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
     let redraws = 0;
     dashboard.addListener(() => redraws++);
     dashboard.onTabTapped(3);

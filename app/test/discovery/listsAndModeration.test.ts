@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReportCategories } from '../../../server/src/db/seed';
 import { startServer, type TestServer } from '../../../server/test/harness';
-import { PreferenceKeys } from '../../src/helpers/storage/localStorage';
+import { PreferenceKeys } from '../../src/session/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakeInAppReview } from '../../src/platform/fake';
 import {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LAUNCH_CONFIG } from '../../../server/src/launchConfig';
-import { PreferenceKeys } from '../../src/helpers/storage/localStorage';
+import { PreferenceKeys } from '../../src/session/localStorage';
 import {
   GemSpending,
   NOT_ENOUGH_GEMS_TO_BOOST,
   NO_GEM_SHEETS,
-} from '../../src/screens/gems/gemSpending';
-import type { SuperBoostPopupState } from '../../src/screens/gems/SuperBoostPopupState';
+} from '../../src/viewmodels/gemSpending';
+import type { SuperBoostPopupState } from '../../src/viewmodels/superBoostPopupState';
 import { recordTopMessages, routeNames, type TestRoot } from '../support/testRoot';
 import { answer, isOpen, memberRoot, useGemsBackend } from './backend';
 

@@ -13,7 +13,7 @@ import {
   streakBonusText,
   streakDayRow,
   type AdCounter,
-} from '../../src/helpers/gemsRules';
+} from '../../src/rules/gemsRules';
 import type { AdNetwork, RewardedAdResult } from '../../src/platform/types';
 
 describe('the day key', () => {

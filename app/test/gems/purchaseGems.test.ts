@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceKeys } from '../../src/helpers/storage/localStorage';
+import { PreferenceKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
 import type { RewardedAdResult } from '../../src/platform/types';
 import {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/core/logger';
 import type { Navigator, Route } from '../../src/core/navigator';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
-import { AppUpdateScreenState } from '../../src/helpers/ui/AppUpdateScreenState';
+import { SecureStoreKeys } from '../../src/session/localStorage';
+import { AppUpdateScreenState } from '../../src/screens/gates/AppUpdateScreenState';
 import { CountryDetails } from '../../src/models/country';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakePlatform } from '../../src/platform/fake';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { allowLocationAccess } from '../../src/helpers/ui/LocationPermissionPopup';
+import { allowLocationAccess } from '../../src/ui/LocationPermissionPopup';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { LocationPermission } from '../../src/platform/types';
 import { createFakePlatform } from '../../src/platform/fake';

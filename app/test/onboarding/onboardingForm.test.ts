@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertBottomSheetProps } from '../../src/helpers/ui/AlertBottomSheet';
+import type { AlertBottomSheetProps } from '../../src/ui/AlertBottomSheet';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { OnboardingFormArgs } from '../../src/routes';

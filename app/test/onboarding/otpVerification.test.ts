@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { SecureStoreKeys } from '../../src/session/localStorage';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
   OtpVerificationScreenState,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../src/core/navigator';
 import type { Overlays } from '../../src/core/overlays';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { SecureStoreKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
 import { ImageDetails, UserDetails } from '../../src/models/userDetailsModel';
 import { FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';

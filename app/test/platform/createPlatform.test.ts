@@ -13,7 +13,8 @@ describe('createPlatform', () => {
     vi.resetModules();
 
     const { createPlatform } = await import('../../src/platform/index');
-    const services = await createPlatform();
+    const { settings } = await import('../../src/config/settings');
+    const services = await createPlatform(settings);
     expect(setItem).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
 

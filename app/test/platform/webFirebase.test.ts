@@ -4,17 +4,20 @@ import { SafeAnalytics } from '../../src/platform/analytics';
 import type { PushMessage } from '../../src/platform/types';
 import { WebFirebase } from '../../src/platform/web/firebase';
 
+/** A stream nobody serves: no test here signs in, so none connects. */
+const PUSH_STREAM_URL = 'http://127.0.0.1:1/dev/push/stream';
+
 afterEach(() => vi.unstubAllGlobals());
 
 describe('analytics', () => {
   it('logs the event name in the browser and never its parameters', async () => {
     const logged = captureLog();
-    await new WebFirebase().analytics.logEvent('login_success', {
+    await new WebFirebase(PUSH_STREAM_URL).analytics.logEvent('login_success', {
       type: 'email',
       email: 'ada@example.com',
       phone: '+2348012345678',
     });
-    await new WebFirebase().analytics.logEvent('sign_up');
+    await new WebFirebase(PUSH_STREAM_URL).analytics.logEvent('sign_up');
     logged.stop();
     expect(logged.lines).toEqual(['analytics: login_success', 'analytics: sign_up']);
   });
@@ -45,23 +48,23 @@ describe('web messaging', () => {
   ])('reports the browser permission "%s" as %s without prompting', async (browser, expected) => {
     const requestPermission = vi.fn();
     vi.stubGlobal('Notification', { permission: browser, requestPermission });
-    expect(await new WebFirebase().messaging.requestPermission()).toBe(expected);
+    expect(await new WebFirebase(PUSH_STREAM_URL).messaging.requestPermission()).toBe(expected);
     expect(requestPermission).not.toHaveBeenCalled();
   });
 
   it('reports denied where the browser has no notifications at all', async () => {
     vi.stubGlobal('Notification', undefined);
-    expect(await new WebFirebase().messaging.requestPermission()).toBe('denied');
+    expect(await new WebFirebase(PUSH_STREAM_URL).messaging.requestPermission()).toBe('denied');
   });
 
   it('has no push token, but subscribing to a topic succeeds', async () => {
-    const { messaging } = new WebFirebase();
+    const { messaging } = new WebFirebase(PUSH_STREAM_URL);
     await expect(messaging.getToken()).rejects.toThrow('no push channel');
     await expect(messaging.subscribeToTopic('regular_updates')).resolves.toBeUndefined();
   });
 
   it('delivers to each registered listener until it unsubscribes', async () => {
-    const { messaging } = new WebFirebase();
+    const { messaging } = new WebFirebase(PUSH_STREAM_URL);
     const message: PushMessage = { notification: { title: 'New match' }, data: { kind: 'match' } };
     const received: string[] = [];
     const stopFirst = messaging.onForegroundMessage(() => received.push('first'));
@@ -83,6 +86,8 @@ describe('web messaging', () => {
   });
 
   it('refuses Google sign-in in the browser', async () => {
-    await expect(new WebFirebase().signInWithGoogleCredential('id-token')).rejects.toThrow();
+    await expect(
+      new WebFirebase(PUSH_STREAM_URL).signInWithGoogleCredential('id-token'),
+    ).rejects.toThrow();
   });
 });

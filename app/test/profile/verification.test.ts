@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_DOCUMENT_BYTES } from '../../src/helpers/identityDocument';
+import { MAX_DOCUMENT_BYTES } from '../../src/rules/identityDocument';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import { FAKE_JPEG } from '../../src/platform/fake';
 import { GovtIdVerificationScreenState } from '../../src/screens/tabs/verification/GovtIdVerificationScreenState';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { SecureStoreKeys } from '../../src/session/localStorage';
 import { EssentialDetails, UserDetails } from '../../src/models/userDetailsModel';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { HttpRequest } from '../../src/platform/types';

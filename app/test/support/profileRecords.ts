@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/helpers/utilities';
+import type { JsonObject } from '../../src/models/json';
 import { UserDetails } from '../../src/models/userDetailsModel';
 
 /** A record as the backend sends it, with every counted detail and `photos` photos. */

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../src/core/overlays';
-import { OverlayHostView } from '../../src/core/OverlayHostView';
+import { OverlayHostView } from '../../src/ui/OverlayHostView';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

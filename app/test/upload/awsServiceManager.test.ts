@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import { SecureStoreKeys } from '../../src/helpers/storage/localStorage';
+import { SecureStoreKeys } from '../../src/session/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import { FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
 import type { ObjectPutRequest } from '../../src/platform/types';

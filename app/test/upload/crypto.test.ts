@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { encryptStorageKey } from '../../../server/src/storageKeys';
 import { settings } from '../../src/config/settings';
-import { decryptString } from '../../src/helpers/crypto';
-import { URLValidation } from '../../src/helpers/urlValidation';
+import { decryptString } from '../../src/services/crypto';
+import { URLValidation } from '../../src/rules/urlValidation';
 
 const { storageKeysAesKey: key, storageKeysAesIv: iv } = settings;
 const encrypt = (plain: string) => encryptStorageKey(plain, key, iv);

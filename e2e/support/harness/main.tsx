@@ -6,15 +6,15 @@ import { createRoot } from 'react-dom/client';
 import { createAppRoot } from '../../../app/src/appRoot';
 import { AppRootContext } from '../../../app/src/appRootContext';
 import { settings } from '../../../app/src/config/settings';
-import { OverlayHostView } from '../../../app/src/core/OverlayHostView';
-import { showAlertBottomSheet } from '../../../app/src/helpers/ui/AlertBottomSheet';
-import { AppLoader } from '../../../app/src/helpers/ui/AppLoader';
-import { showInfoMessage } from '../../../app/src/helpers/ui/showInfoMessage';
-import { WaveLoader } from '../../../app/src/helpers/ui/WaveLoader';
+import { OverlayHostView } from '../../../app/src/ui/OverlayHostView';
+import { showAlertBottomSheet } from '../../../app/src/ui/AlertBottomSheet';
+import { AppLoader } from '../../../app/src/ui/AppLoader';
+import { showInfoMessage } from '../../../app/src/ui/showInfoMessage';
+import { WaveLoader } from '../../../app/src/ui/WaveLoader';
 import { EssentialDetails, UserDetails } from '../../../app/src/models/userDetailsModel';
 import { createFakePlatform } from '../../../app/src/platform/fake';
 import { DashboardTabManager } from '../../../app/src/screens/tabs/dashboard/DashboardTabManager';
-import { TAB_LABELS } from '../../../app/src/screens/tabs/dashboard/DashboardTabManagerState';
+import { TAB_LABELS } from '../../../app/src/services/dashboardTabs';
 import { ChipList } from '../../../app/src/ui/ChipList';
 import { CustomIconBox } from '../../../app/src/ui/CustomIconBox';
 import { SemiTransparentButton } from '../../../app/src/ui/SemiTransparentButton';
@@ -132,7 +132,7 @@ const harness = {
     if (counts.chat !== undefined) global.newChatMessageCount = counts.chat;
     if (counts.notifications !== undefined) global.notificationCount = counts.notifications;
   },
-  switchToTab: () => DashboardTabManager.switchToTab(),
+  switchToTab: () => root.dashboardTabs.switchToTab(),
 };
 Object.assign(window, { harness });
 

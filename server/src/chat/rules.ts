@@ -10,6 +10,9 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const FIRST_MESSAGE_REFUSED = 'Only female users can send the first message.';
 export const REPLY_WINDOW_CLOSED = 'The 24-hour window is closed! ⏳';
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
+export const NOT_A_MATCH = 'You can only chat with your matches.';
+export const NOT_AVAILABLE = 'This member is not available for chat.';
+export const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this server.';
 
 export interface OutgoingAttachment {
   type: 'image' | 'video';

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { fail, ok } from '../reply.js';
 import { body, requiredNumber, requiredText } from '../schema.js';
 import { MEMBER_ID } from '../social.js';

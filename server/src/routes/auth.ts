@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import type { Db } from '../db/index.js';
 import { deliverToOutbox } from '../dev/outbox.js';
 import { isDevCredential, verifyCredential, type Identity } from '../dev/identity.js';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { countries } from 'countries-list';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { readLaunchConfig } from '../launchConfig.js';
 import { fail, ok } from '../reply.js';
 import { Type, code, query } from '../schema.js';

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { readLaunchConfig } from '../launchConfig.js';
 import { balanceOf } from '../stores/ledger.js';
 import { serializeMember, type MemberRow } from '../members.js';

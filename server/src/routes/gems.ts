@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
 import { limitsOf, memberDay } from './discovery.js';
+import { STREAK_BONUS_GEMS, STREAK_DAYS, localIso, streakDayOf, streakOf } from '../gemRules.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
 import {
   LedgerType,
@@ -17,11 +18,10 @@ import {
   isAdSignatureUsed,
   lastAdRewardOf,
   offerGems,
-  type AdRewardRow,
 } from '../stores/ledger.js';
 import { PAGING_QUERY, pagingOf } from '../paging.js';
 import { ok, fail } from '../reply.js';
-import { EXTRA_PROFILES_PER_UNLOCK, MEMBER_ID, SUPER_LIKE, dayKey } from '../social.js';
+import { EXTRA_PROFILES_PER_UNLOCK, MEMBER_ID, SUPER_LIKE } from '../social.js';
 import {
   grantExtraProfiles,
   hasLiked,
@@ -38,9 +38,6 @@ import { body, requiredText, text, type Static } from '../schema.js';
 const AD_SIGNATURE_LIFETIME_MS = 5 * 60_000;
 /** Leeway for a signature that seems to come from the future (clock steps). */
 const CLOCK_SKEW_MS = 30_000;
-/** Days in a full streak; completing the last one adds the bonus. */
-const STREAK_DAYS = 7;
-const STREAK_BONUS_GEMS = 2;
 
 const INVALID_SIGNATURE = 'The reward signature is missing or invalid.';
 
@@ -51,51 +48,6 @@ const EMPTY_BODY = body({});
 function configNumber(config: LaunchConfig, key: keyof LaunchConfig): number {
   const value = Number(config[key]);
   return Number.isInteger(value) && value >= 0 ? value : Number(DEFAULT_LAUNCH_CONFIG[key]);
-}
-
-/**
- * The instant in ISO 8601 with the offset of the member's zone, so that its date part is the
- * member's own date; UTC when the zone is unknown, as for the day key.
- */
-function localIso(ms: number, timeZone: unknown): string {
-  const day = dayKey(ms, timeZone);
-  let parts: Record<string, string>;
-  try {
-    parts = zoneParts(ms, typeof timeZone === 'string' ? timeZone : 'UTC');
-  } catch {
-    parts = zoneParts(ms, 'UTC');
-  }
-  const offset = parts.timeZoneName === 'GMT' ? '+00:00' : parts.timeZoneName.replace('GMT', '');
-  const millis = String(ms % 1000).padStart(3, '0');
-  return `${day}T${parts.hour}:${parts.minute}:${parts.second}.${millis}${offset}`;
-}
-
-function zoneParts(ms: number, timeZone: string): Record<string, string> {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-    timeZoneName: 'longOffset',
-  });
-  return Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, part.value]));
-}
-
-function previousDay(day: string): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() - 1);
-  return date.toISOString().slice(0, 10);
-}
-
-/** The streak as the member sees it today: one broken or completed before today counts 0. */
-function streakOf(last: AdRewardRow | undefined, today: string): number {
-  if (!last) return 0;
-  if (last.day >= today) return last.consecutive_days;
-  if (last.day === previousDay(today) && last.consecutive_days < STREAK_DAYS) {
-    return last.consecutive_days;
-  }
-  return 0;
 }
 
 function adSignature(key: string, memberId: string, serverTimestamp: number): string {
@@ -373,11 +325,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       if (last && last.day >= today) {
         throw fail(409, "You've already earned today's reward. Come back tomorrow for more gems!");
       }
-      const continues =
-        last !== undefined &&
-        last.day === previousDay(today) &&
-        last.consecutive_days < STREAK_DAYS;
-      const consecutiveDays = continues ? last.consecutive_days + 1 : 1;
+      const consecutiveDays = streakDayOf(last, today);
       addAdReward(
         db,
         {

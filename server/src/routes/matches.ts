@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { serializeMember, type MemberRecord } from '../members.js';
 import { loadMember, loadMembers } from '../stores/members.js';
 import { PAGING_QUERY, pagingOf } from '../paging.js';

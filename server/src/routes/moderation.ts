@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { serializeMember } from '../members.js';
 import { loadMembers, memberExists } from '../stores/members.js';
 import { LONG_PAGING_QUERY, pagingOf } from '../paging.js';

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteOptions } from '../app.js';
+import type { RouteOptions } from '../routeOptions.js';
 import { memberExists } from '../stores/members.js';
 import { forgetUpload, isUploadOf, recordUpload } from '../stores/objects.js';
 import { isStoredPathInUse } from '../stores/uploads.js';

@@ -1,10 +1,9 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { settings } from '../../config/settings';
 import type { Connectivity } from '../types';
 
 export class NativeConnectivity implements Connectivity {
   constructor(
-    private readonly probeUrl = settings.connectivityProbeUrl,
+    private readonly probeUrl: string,
     private readonly probeTimeoutMs = 3000,
   ) {}
 

@@ -1,5 +1,10 @@
-import { settings } from '../../config/settings';
-import type { FacebookLoginService, GoogleAuthService, Http, Platform } from '../types';
+import type {
+  DeviceSettings,
+  FacebookLoginService,
+  GoogleAuthService,
+  Http,
+  Platform,
+} from '../types';
 import { chooseDevAccount } from '../web/accountChooser';
 import {
   DevFacebookLoginService,
@@ -44,11 +49,12 @@ import { NativeAppVisibility } from './appVisibility';
 function socialSignIn(
   http: Http,
   firebase: NativeFirebase,
+  apiBaseUrl: string,
 ): { googleAuth: GoogleAuthService; facebookLogin: FacebookLoginService } {
   if (import.meta.env.DEV) {
     const identity = new DevIdentityProvider(
       http,
-      devIdentityTokenUrl(settings.apiBaseUrl),
+      devIdentityTokenUrl(apiBaseUrl),
       chooseDevAccount,
     );
     return {
@@ -66,14 +72,14 @@ function socialSignIn(
  * The device services of the Android app. Each plugin module is loaded on its
  * first use, so none of them is part of the page's first download.
  */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(settings: DeviceSettings): Platform {
   const http = new NativeHttp();
   const urlLauncher = new NativeUrlLauncher();
   const firebase = new NativeFirebase();
   return {
     preferences: createNativePreferences(),
     secureStore: new NativeSecureStore(),
-    connectivity: new NativeConnectivity(),
+    connectivity: new NativeConnectivity(settings.connectivityProbeUrl),
     deviceInfo: new NativeDeviceInfo(),
     appInfo: new NativeAppInfo(),
     timeZone: new DeviceTimeZone(),
@@ -100,6 +106,6 @@ export function createCapacitorPlatform(): Platform {
     imagePreloader: new WebImagePreloader(),
     share: new NativeShareService(),
     appVisibility: new NativeAppVisibility(),
-    ...socialSignIn(http, firebase),
+    ...socialSignIn(http, firebase, settings.apiBaseUrl),
   };
 }

@@ -1,12 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { AdNetwork, RewardedAdResult, RewardedAds } from '../types';
-
-export interface NativeAdSettings {
-  admobRewardedAdUnitId: string;
-  unityGameId: string;
-  unityRewardedPlacementId: string;
-  unityTestMode: boolean;
-}
+import type { AdNetwork, NativeAdSettings, RewardedAdResult, RewardedAds } from '../types';
 
 /** The app's own thin plugin over the Unity Ads SDK (android/…/UnityAdsPlugin.java). */
 interface UnityAdsPlugin {

@@ -1,4 +1,3 @@
-import { settings } from '../../config/settings';
 import type { Connectivity } from '../types';
 
 /** The Network Information API, present in Chromium-based browsers only. */
@@ -11,7 +10,7 @@ const networkInformation = (): NetworkInformation | undefined =>
 
 export class WebConnectivity implements Connectivity {
   constructor(
-    private readonly probeUrl = settings.connectivityProbeUrl,
+    private readonly probeUrl: string,
     private readonly probeTimeoutMs = 3000,
   ) {}
 

@@ -1,4 +1,3 @@
-import { appVersion } from '../../config/settings';
 import type { AppInfo, DeviceInfo, ScreenshotBlocker, TimeZoneInfo } from '../types';
 
 /**
@@ -19,8 +18,10 @@ export class WebDeviceInfo implements DeviceInfo {
 }
 
 export class WebAppInfo implements AppInfo {
+  constructor(private readonly version: string) {}
+
   async getVersion(): Promise<string> {
-    return appVersion;
+    return this.version;
   }
 }
 

@@ -1,5 +1,4 @@
 import { log } from '../../core/logger';
-import { settings } from '../../config/settings';
 import { SafeAnalytics } from '../analytics';
 import { PushStream } from './pushStream';
 import type {
@@ -21,7 +20,7 @@ export class WebMessaging implements Messaging {
   private readonly opened = new Set<Listener>();
   private readonly stream: PushStream;
 
-  constructor(pushStreamUrl: string = settings.pushStreamUrl) {
+  constructor(pushStreamUrl: string) {
     this.stream = new PushStream(pushStreamUrl, (message) => this.deliverForeground(message));
   }
 
@@ -77,7 +76,11 @@ function subscribe(listeners: Set<Listener>, listener: Listener): () => void {
 export class WebFirebase implements FirebaseServices {
   // Only the event name: parameters may one day carry what identifies a member.
   readonly analytics = new SafeAnalytics(async (name) => log(`analytics: ${name}`));
-  readonly messaging = new WebMessaging();
+  readonly messaging: WebMessaging;
+
+  constructor(pushStreamUrl: string) {
+    this.messaging = new WebMessaging(pushStreamUrl);
+  }
 
   async initializeApp(): Promise<void> {}
 

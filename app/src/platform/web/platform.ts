@@ -1,5 +1,4 @@
-import { settings } from '../../config/settings';
-import type { Platform } from '../types';
+import type { DeviceSettings, Platform } from '../types';
 import { chooseDevAccount } from './accountChooser';
 import { WebConnectivity } from './connectivity';
 import { DeviceTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
@@ -31,7 +30,7 @@ import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
 
 /** The device services of a browser page. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: DeviceSettings): Platform {
   const http = new FetchHttp();
   const urlLauncher = new WebUrlLauncher();
   const identity = new DevIdentityProvider(
@@ -42,11 +41,11 @@ export function createWebPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
     secureStore: new WebSecureStore(),
-    connectivity: new WebConnectivity(),
+    connectivity: new WebConnectivity(settings.connectivityProbeUrl),
     deviceInfo: new WebDeviceInfo(),
-    appInfo: new WebAppInfo(),
+    appInfo: new WebAppInfo(settings.appVersion),
     timeZone: new DeviceTimeZone(),
-    firebase: new WebFirebase(),
+    firebase: new WebFirebase(settings.pushStreamUrl),
     localNotifications: new WebLocalNotifications(),
     screenshotBlocker: new WebScreenshotBlocker(),
     backButton: new WebBackButton(),

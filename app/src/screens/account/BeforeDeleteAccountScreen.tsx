@@ -1,7 +1,7 @@
 import { ShieldCheck } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { AccountTopBar } from './AccountTopBar';
 import { BeforeDeleteAccountScreenState } from './BeforeDeleteAccountScreenState';

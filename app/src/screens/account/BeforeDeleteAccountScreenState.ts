@@ -1,7 +1,6 @@
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import type { OverlayRender } from '../../core/overlays';
-import { DashboardTabManagerState } from '../tabs/dashboard/DashboardTabManagerState';
 import { changeAccountStatus } from './accountStatus';
 
 /** What the pause sheet answers. */
@@ -14,7 +13,7 @@ export interface BeforeDeleteAccountSheets {
 
 export type BeforeDeleteAccountScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'dashboardTabs'
 > & { sheets: BeforeDeleteAccountSheets };
 
 /** Before deletion: reasons to stay, and pausing offered instead of deleting. */
@@ -69,7 +68,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
     const status = await changeAccountStatus(this.deps, session.userDetails?.accountStatus);
     if (status !== undefined && session.userDetails) session.userDetails.accountStatus = status;
     this.setLoading(false);
-    DashboardTabManagerState.startOnTab('Settings');
+    this.deps.dashboardTabs.startOnTab('Settings');
     void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());
   }
 

@@ -1,7 +1,7 @@
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
-import { MAX_REASON_LENGTH } from '../../helpers/deleteAccountReason';
+import { AppLoader } from '../../ui/AppLoader';
+import { MAX_REASON_LENGTH } from '../../rules/deleteAccountReason';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { AccountTopBar } from './AccountTopBar';
 import { DeleteAccountReasonScreenState } from './DeleteAccountReasonScreenState';

@@ -5,7 +5,7 @@ import {
   deletionReasonOf,
   OTHER_REASON,
   otherTextAfterSelecting,
-} from '../../helpers/deleteAccountReason';
+} from '../../rules/deleteAccountReason';
 import { DEFAULT_DIAL_CODE } from '../onboarding/signInSupport';
 
 /** The backend's own words for a deletion without a reason. */

@@ -1,7 +1,7 @@
 import { CirclePause, X } from 'lucide-react';
 import { useState } from 'react';
 import { Drawer } from 'vaul';
-import { OverlaySheet } from '../../helpers/ui/OverlaySheet';
+import { OverlaySheet } from '../../ui/OverlaySheet';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import type { PauseChoice } from './BeforeDeleteAccountScreenState';

@@ -2,7 +2,7 @@ import { ChevronRight, CircleHelp, EyeOff, Mail, Trash2 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { AccountTopBar } from './AccountTopBar';
 import { SupportScreenState } from './SupportScreenState';

@@ -1,5 +1,5 @@
 import { Rocket } from 'lucide-react';
-import { AlertBottomSheet } from '../../helpers/ui/AlertBottomSheet';
+import { AlertBottomSheet } from '../../ui/AlertBottomSheet';
 import type { BoostPackage } from '../../models/boostPackage';
 
 /** The boost offer of a card's rocket button: its package, and "Boost Now" with its price. */

@@ -1,6 +1,6 @@
 import { Drawer } from 'vaul';
-import { OverlaySheet } from '../../helpers/ui/OverlaySheet';
-import type { GemsShortAnswer } from './gemSpending';
+import { OverlaySheet } from '../../ui/OverlaySheet';
+import type { GemsShortAnswer } from '../../viewmodels/gemSpending';
 import './gems.css';
 
 export const GEM_ICON = '/assets/images/gem_icon.svg';

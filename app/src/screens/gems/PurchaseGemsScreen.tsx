@@ -1,7 +1,7 @@
 import { ArrowLeft, History, Video } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import type { GemOffer } from '../../models/gemOffer';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { DailyAdBonusPopup } from './DailyAdBonusPopup';

@@ -15,8 +15,8 @@ import {
   streakDayRow,
   type AdCounter,
   type StreakDay,
-} from '../../helpers/gemsRules';
-import { PreferenceKeys } from '../../helpers/storage/localStorage';
+} from '../../rules/gemsRules';
+import { PreferenceKeys } from '../../session/localStorage';
 import type { GemOffer } from '../../models/gemOffer';
 
 export const WATCH_ADS_OFFER_ID = 'gems_watch_ads';

@@ -1,7 +1,7 @@
 import { Clock, Eye, Heart, Rocket, type LucideIcon } from 'lucide-react';
 import { useListenable } from '../../core/useListenable';
 import { GEM_ICON } from './GemsShortBottomSheet';
-import type { SuperBoostPopupState } from './SuperBoostPopupState';
+import type { SuperBoostPopupState } from '../../viewmodels/superBoostPopupState';
 import './gems.css';
 
 function BenefitItem({

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { GemSheets } from './gemSpending';
+import type { GemSheets } from '../../viewmodels/gemSpending';
 
 // The sheets load when first opened, so the first download stays the splash alone.
 const GemsShortBottomSheet = lazy(() =>

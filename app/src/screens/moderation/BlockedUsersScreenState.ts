@@ -1,7 +1,7 @@
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import type { OverlayRender } from '../../core/overlays';
-import { applyBlockedPage, emptyPagedList, type PagedList } from '../../helpers/listPaging';
+import { applyBlockedPage, emptyPagedList, type PagedList } from '../../rules/listPaging';
 import type { UserDetails } from '../../models/userDetailsModel';
 import { UNBLOCK_SHEET, type ConfirmSheet } from '../tabs/profileMatcher/UserDetailsCardState';
 

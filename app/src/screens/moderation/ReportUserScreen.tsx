@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { REPORT_MAX_LENGTH, ReportUserScreenState } from './ReportUserScreenState';

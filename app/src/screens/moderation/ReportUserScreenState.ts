@@ -1,6 +1,6 @@
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
-import { checkReport } from '../../helpers/reportValidation';
+import { checkReport } from '../../rules/reportValidation';
 import type { RouteArgs } from '../../routes';
 
 export type ReportUserScreenDeps = Pick<AppRoot, 'overlays' | 'navigator' | 'userViewModel'>;

@@ -1,8 +1,8 @@
 import { ChevronDown } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { appTitle } from '../../helpers/constants';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { appTitle } from '../../ui/constants';
+import { AppLoader } from '../../ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { CountryPickerDialog } from './LoginScreenCountryPicker';

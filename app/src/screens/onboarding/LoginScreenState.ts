@@ -2,7 +2,7 @@ import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { log } from '../../core/logger';
 import type { OverlayRender } from '../../core/overlays';
-import { EmailValidation } from '../../helpers/utilities';
+import { EmailValidation } from '../../rules/emailValidation';
 import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
 import type { FacebookAccount, GoogleAccount } from '../../platform/types';

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import type { OnboardingFormArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { FieldLabel } from './FieldLabel';

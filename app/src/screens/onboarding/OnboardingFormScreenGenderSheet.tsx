@@ -1,5 +1,5 @@
 import type { OverlayRender } from '../../core/overlays';
-import { AlertBottomSheet } from '../../helpers/ui/AlertBottomSheet';
+import { AlertBottomSheet } from '../../ui/AlertBottomSheet';
 import type { OnboardingFormSheets } from './OnboardingFormScreenState';
 
 /** The sheets of the basic-details form, naming the support address the member may write to. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { colors } from '../../helpers/constants';
+import { colors } from '../../ui/constants';
 import { whenIdle } from '../../platform/page';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { usePageScroller } from '../../ui/usePageScroller';

@@ -2,7 +2,7 @@ import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { ArrowLeft } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { OTP_LENGTH, OtpVerificationScreenState } from './OtpVerificationScreenState';

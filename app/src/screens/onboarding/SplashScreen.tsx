@@ -1,13 +1,13 @@
 import { lazy, Suspense } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { fontPlayfairRegular } from '../../helpers/constants';
+import { fontPlayfairRegular } from '../../ui/constants';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { SplashScreenState } from './SplashScreenState';
 import './SplashScreen.css';
 
 const TimeoutView = lazy(() =>
-  import('../../helpers/ui/TimeoutView').then((m) => ({ default: m.TimeoutView })),
+  import('../../ui/TimeoutView').then((m) => ({ default: m.TimeoutView })),
 );
 
 /** The first screen of every launch. */

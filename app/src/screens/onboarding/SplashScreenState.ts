@@ -6,7 +6,7 @@ import { log } from '../../core/logger';
 import type { ConfigModel } from '../../models/configModel';
 import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
-import type { LocalStorage } from '../../helpers/storage/localStorage';
+import type { LocalStorage } from '../../session/localStorage';
 import type { DeviceLocale } from '../../platform/types';
 
 export type UpdateStatus = 'force' | 'optional' | 'none';

@@ -2,7 +2,7 @@ import { ArrowLeft, MapPin } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { useScreenState } from '../../core/useScreenState';
-import { AppLoader } from '../../helpers/ui/AppLoader';
+import { AppLoader } from '../../ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { FieldLabel } from './FieldLabel';

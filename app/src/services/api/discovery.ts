@@ -1,4 +1,4 @@
-import { formatCoordinate } from '../../helpers/feedRules';
+import { formatCoordinate } from '../../rules/feedRules';
 import type { ResponseModel } from '../../models/responseModel';
 import type { ApiService } from '../apiService';
 import { callApi, withQuery, type Page } from './envelope';

@@ -1,4 +1,4 @@
-import { isJsonObject, parseNullableInt } from '../../helpers/utilities';
+import { isJsonObject, parseNullableInt } from '../../models/json';
 import { ConfigModel } from '../../models/configModel';
 import type { ResponseModel } from '../../models/responseModel';
 import type { ApiService } from '../apiService';

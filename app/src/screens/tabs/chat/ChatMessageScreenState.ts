@@ -1,7 +1,7 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
-import { formatTimeForChat } from '../../../helpers/chatTime';
+import { formatTimeForChat } from '../../../rules/chatTime';
 import {
   CHAT_UNLOCKED,
   chatRowTap,
@@ -9,9 +9,9 @@ import {
   isReplyWindowClosed,
   LATE_REPLY_ACTION,
   unlockRequest,
-} from '../../../helpers/chatUnlock';
-import { getLastActiveText } from '../../../helpers/lastActive';
-import { ProfanityFilter } from '../../../helpers/profanityFilter';
+} from '../../../rules/chatUnlock';
+import { getLastActiveText } from '../../../rules/lastActive';
+import { ProfanityFilter } from '../../../rules/profanityFilter';
 import { AttachmentType, ChatMessage, MessageType, ReadStatus } from '../../../models/chatMessage';
 import type { ChatUser } from '../../../models/chatUser';
 import type { ImageSource } from '../../../platform/types';

@@ -2,8 +2,8 @@ import { ArrowUpRight, MessageCircle, RefreshCw, Search, User, UserX } from 'luc
 import { useRef } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { formatTimeForChat } from '../../../helpers/chatTime';
-import { AlertBottomSheet } from '../../../helpers/ui/AlertBottomSheet';
+import { formatTimeForChat } from '../../../rules/chatTime';
+import { AlertBottomSheet } from '../../../ui/AlertBottomSheet';
 import type { ChatUser } from '../../../models/chatUser';
 import { ChatUserListScreenState, NO_CHATS, previewOf } from './ChatUserListScreenState';
 import { GemWalletChip } from '../../gems/GemWalletChip';

@@ -6,7 +6,7 @@ import {
   CHAT_UNLOCKED,
   FIRST_MESSAGE_ACTION,
   unlockRequest,
-} from '../../../helpers/chatUnlock';
+} from '../../../rules/chatUnlock';
 import type { ChatMessage } from '../../../models/chatMessage';
 import type { ChatUser } from '../../../models/chatUser';
 import { FIRST_MESSAGE_TITLE } from './ChatMessageScreenState';

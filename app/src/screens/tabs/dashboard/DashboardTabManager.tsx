@@ -4,7 +4,8 @@ import { useAppRoot } from '../../../appRootContext';
 import type { ValueNotifier } from '../../../core/changeNotifier';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
-import { badgeText, DashboardTabManagerState, TAB_LABELS } from './DashboardTabManagerState';
+import { TAB_LABELS } from '../../../services/dashboardTabs';
+import { badgeText, DashboardTabManagerState } from './DashboardTabManagerState';
 import './DashboardTabManager.css';
 
 function PictureIcon({ src }: { src: string }) {
@@ -80,5 +81,3 @@ export function DashboardTabManager({ tabScreens }: { tabScreens: readonly Compo
     </div>
   );
 }
-
-DashboardTabManager.switchToTab = DashboardTabManagerState.switchToTab;

@@ -1,8 +1,8 @@
 import { Flower2, Gem, Heart, ImageOff, Rocket } from 'lucide-react';
 import { useState, type UIEvent } from 'react';
 import { useAppRoot } from '../../../appRootContext';
-import { userNameLine } from '../../../helpers/profileRules';
-import { profilePlaceholder } from '../../../helpers/ui/WaveLoader';
+import { userNameLine } from '../../../rules/profileRules';
+import { profilePlaceholder } from '../../../ui/WaveLoader';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { ChipList, type ChipItem } from '../../../ui/ChipList';
 import { likedYouText, UNLOCKED } from './WhoLikesMeScreenState';

@@ -5,7 +5,7 @@ import {
   shouldLoadNextPage,
   withoutMember,
   type PagedList,
-} from '../../../helpers/listPaging';
+} from '../../../rules/listPaging';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { logEvent } from '../../onboarding/signInSupport';
 

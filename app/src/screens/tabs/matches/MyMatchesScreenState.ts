@@ -1,8 +1,8 @@
 import type { AppRoot } from '../../../appRoot';
 import { log } from '../../../core/logger';
 import type { OverlayRender } from '../../../core/overlays';
-import { applyMatchesPage, MATCHES_PAGE_SIZE } from '../../../helpers/listPaging';
-import type { RatePromptAnswer } from '../../../helpers/rateUsRule';
+import { applyMatchesPage, MATCHES_PAGE_SIZE } from '../../../rules/listPaging';
+import type { RatePromptAnswer } from '../../../rules/rateUsRule';
 import type { ChatUser } from '../../../models/chatUser';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { offerChatUnlock } from '../profileMatcher/MatchFoundPopupState';

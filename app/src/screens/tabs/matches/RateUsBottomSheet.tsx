@@ -1,7 +1,7 @@
 import { Heart, Star } from 'lucide-react';
 import { Drawer } from 'vaul';
-import type { RatePromptAnswer } from '../../../helpers/rateUsRule';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
+import type { RatePromptAnswer } from '../../../rules/rateUsRule';
+import { OverlaySheet } from '../../../ui/OverlaySheet';
 import './matches.css';
 
 /** The prompt itself; the state class decides when it shows and what the answers store. */

@@ -4,8 +4,8 @@ import {
   recordAfterAnswer,
   shouldOfferRatePrompt,
   type RatePromptAnswer,
-} from '../../../helpers/rateUsRule';
-import { PreferenceKeys } from '../../../helpers/storage/localStorage';
+} from '../../../rules/rateUsRule';
+import { PreferenceKeys } from '../../../session/localStorage';
 
 export type RateUsDeps = Pick<AppRoot, 'platform' | 'overlays'> & {
   sheets: { rateUs: OverlayRender<RatePromptAnswer> };

@@ -1,6 +1,6 @@
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { ErrorView } from '../../../helpers/ui/ErrorView';
+import { ErrorView } from '../../../ui/ErrorView';
 import { cardSheets } from '../profileMatcher/CardSheets';
 import { GemWalletChip } from '../../gems/GemWalletChip';
 import { distanceToEnd, LikedYouEmptyScreen, ProfileCard } from './MatchesListParts';

@@ -1,6 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
 import type { OverlayRender } from '../../../core/overlays';
-import { applyLikesPage, LIKES_PAGE_SIZE } from '../../../helpers/listPaging';
+import { applyLikesPage, LIKES_PAGE_SIZE } from '../../../rules/listPaging';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ConfirmSheet } from '../profileMatcher/UserDetailsCardState';
 import { MemberListState } from './MemberListState';

@@ -15,8 +15,8 @@ import {
 } from 'lucide-react';
 import { useState } from 'react';
 import { Drawer } from 'vaul';
-import { trustItems } from '../../../helpers/profileRules';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
+import { trustItems } from '../../../rules/profileRules';
+import { OverlaySheet } from '../../../ui/OverlaySheet';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import type {

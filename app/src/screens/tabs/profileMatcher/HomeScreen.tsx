@@ -13,16 +13,15 @@ import {
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
-import { LocationPermissionPopup } from '../../../helpers/ui/LocationPermissionPopup';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
-import { profilePlaceholder, WaveLoader } from '../../../helpers/ui/WaveLoader';
-import type { Decision } from '../../../helpers/userAction';
+import { LocationPermissionPopup } from '../../../ui/LocationPermissionPopup';
+import { OverlaySheet } from '../../../ui/OverlaySheet';
+import { profilePlaceholder, WaveLoader } from '../../../ui/WaveLoader';
+import type { Decision } from '../../../rules/userAction';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { onPageKey, onPageShown, viewportWidth } from '../../../platform/page';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import { Drawer } from 'vaul';
 import { GemWalletChip } from '../../gems/GemWalletChip';
-import { DashboardTabManagerState } from '../dashboard/DashboardTabManagerState';
 import { cardSheets } from './CardSheets';
 import { stepInFrameOfItsOwn } from './frameSteps';
 import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
@@ -308,7 +307,7 @@ export function HomeScreen() {
           ),
         },
         viewport: () => ({ width: viewportWidth() }),
-        switchToLikesTab: DashboardTabManagerState.switchToTab,
+        switchToLikesTab: () => root.dashboardTabs.switchToTab(),
         onResume: onPageShown,
       }),
   );

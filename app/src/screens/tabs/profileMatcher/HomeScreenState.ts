@@ -11,10 +11,10 @@ import {
   shouldFetchNextPage,
   shouldShowAdvert,
   type DailyAllowance,
-} from '../../../helpers/feedRules';
-import { calculateDistance } from '../../../helpers/profileRules';
-import { PreferenceKeys } from '../../../helpers/storage/localStorage';
-import { UserAction, type Decision } from '../../../helpers/userAction';
+} from '../../../rules/feedRules';
+import { calculateDistance } from '../../../rules/profileRules';
+import { PreferenceKeys } from '../../../session/localStorage';
+import { UserAction, type Decision } from '../../../rules/userAction';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { afterNextFrame } from '../../../platform/page';
 import type { LocationPermission } from '../../../platform/types';

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useListenable } from '../../../core/useListenable';
-import { profilePlaceholder } from '../../../helpers/ui/WaveLoader';
+import { profilePlaceholder } from '../../../ui/WaveLoader';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { cardSheets } from './CardSheets';
 import {

@@ -30,11 +30,11 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenable } from '../../../core/useListenable';
-import { getFaithRichText } from '../../../helpers/faithText';
-import { trustBand } from '../../../helpers/profileRules';
-import { AppLoader } from '../../../helpers/ui/AppLoader';
-import type { Decision } from '../../../helpers/userAction';
-import { compatibilityText } from '../../../models/profileCard';
+import { getFaithRichText } from '../../../rules/faithText';
+import { trustBand } from '../../../rules/profileRules';
+import { AppLoader } from '../../../ui/AppLoader';
+import type { Decision } from '../../../rules/userAction';
+import { compatibilityText } from '../../../rules/profileCard';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';

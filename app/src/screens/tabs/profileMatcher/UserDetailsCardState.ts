@@ -1,15 +1,15 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { OverlayRender } from '../../../core/overlays';
-import { decisionGate, type DailyAllowance } from '../../../helpers/feedRules';
+import { decisionGate, type DailyAllowance } from '../../../rules/feedRules';
 import {
   canMakeMatch,
   DECISION_ACTIONS,
   INTERACTION_CODES,
   UserAction,
   type Decision,
-} from '../../../helpers/userAction';
-import { buildProfileCardHeader, type ProfileCardHeader } from '../../../models/profileCard';
+} from '../../../rules/userAction';
+import { buildProfileCardHeader, type ProfileCardHeader } from '../../../rules/profileCard';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { UserDetails } from '../../../models/userDetailsModel';
 import { afterNextFrame } from '../../../platform/page';

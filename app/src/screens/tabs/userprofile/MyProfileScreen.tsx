@@ -2,7 +2,7 @@ import { ArrowLeft, Eye, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { VerifyProfileBottomSheet } from '../../../helpers/ui/VerifyProfileBottomSheet';
+import { VerifyProfileBottomSheet } from '../../../ui/VerifyProfileBottomSheet';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { ChipList } from '../../../ui/ChipList';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';

@@ -9,11 +9,11 @@ import {
   profileCompletion,
   type PendingDetailStep,
   type ProfileCompletion,
-} from '../../../helpers/profileCompletion';
+} from '../../../rules/profileCompletion';
 import {
   offersVerificationInvitation,
   VERIFY_PROFILE_SHEET,
-} from '../../../helpers/verificationStates';
+} from '../../../rules/verificationStates';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { MAX_SELECTION } from '../../onboarding/QuestionnaireScreenState';
 

@@ -2,13 +2,13 @@ import { Camera, Images } from 'lucide-react';
 import { Drawer } from 'vaul';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { AppLoader } from '../../../helpers/ui/AppLoader';
-import { OverlaySheet } from '../../../helpers/ui/OverlaySheet';
+import { AppLoader } from '../../../ui/AppLoader';
+import { OverlaySheet } from '../../../ui/OverlaySheet';
 import {
   DOCUMENT_SOURCE_CHOICES,
   GOVT_ID_TEXTS,
   PHOTO_NOT_VERIFIED_DIALOG,
-} from '../../../helpers/verificationStates';
+} from '../../../rules/verificationStates';
 import type { ImageSource } from '../../../platform/types';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import {

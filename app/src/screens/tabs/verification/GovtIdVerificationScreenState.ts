@@ -1,13 +1,13 @@
 import type { AppRoot } from '../../../appRoot';
 import { log } from '../../../core/logger';
 import type { OverlayRender } from '../../../core/overlays';
-import { DOCUMENT_HEAD_BYTES, identityDocumentRefusal } from '../../../helpers/identityDocument';
+import { DOCUMENT_HEAD_BYTES, identityDocumentRefusal } from '../../../rules/identityDocument';
 import {
   govtIdScreenView,
   needsSelfieFirst,
   PHOTO_NOT_VERIFIED_DIALOG,
   type GovtIdScreenView,
-} from '../../../helpers/verificationStates';
+} from '../../../rules/verificationStates';
 import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
 import type { ImageSource } from '../../../platform/types';
 import { storeSubmittedRecord, VerificationScreenState } from './verificationSupport';

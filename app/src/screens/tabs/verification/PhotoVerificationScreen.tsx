@@ -1,8 +1,8 @@
 import { ImageOff } from 'lucide-react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { AppLoader } from '../../../helpers/ui/AppLoader';
-import { REFERENCE_POSE_IMAGE, SELFIE_TEXTS } from '../../../helpers/verificationStates';
+import { AppLoader } from '../../../ui/AppLoader';
+import { REFERENCE_POSE_IMAGE, SELFIE_TEXTS } from '../../../rules/verificationStates';
 import type { RouteArgs } from '../../../routes';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
 import { PhotoVerificationScreenState } from './PhotoVerificationScreenState';

@@ -1,6 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
 import { log } from '../../../core/logger';
-import { selfieScreenView, type SelfieScreenView } from '../../../helpers/verificationStates';
+import { selfieScreenView, type SelfieScreenView } from '../../../rules/verificationStates';
 import { GENERIC_FAILURE_MESSAGE } from '../../../services/apiService';
 import { storeSubmittedRecord, VerificationScreenState } from './verificationSupport';
 

@@ -1,6 +1,6 @@
 import { ArrowLeft, Info } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
-import { BULLET, type StatusBox, type TextRun } from '../../../helpers/verificationStates';
+import { BULLET, type StatusBox, type TextRun } from '../../../rules/verificationStates';
 
 /** The top bar of both verification screens. */
 export function VerificationBar({ title, onBack }: { title: string; onBack: () => void }) {
