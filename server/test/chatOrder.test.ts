@@ -104,7 +104,7 @@ describe('the order of a conversation', () => {
     const db = new Database(':memory:');
     migrate(
       db,
-      migrations.filter((m) => m.id < 8),
+      migrations.filter((m) => m.id < 10),
     );
     const [a, b, c] = ['A', 'B', 'C'].map((name) => insertMember(db, { first_name: name }, 0));
     const conversation = db.prepare(

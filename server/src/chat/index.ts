@@ -50,7 +50,17 @@ export function attachChat(
   const demo = new DemoReplies((demoId, memberId, text) =>
     sender.sendAsDemo(demoId, memberId, text),
   );
-  const sender = new MessageSender({ store, writes, delivery, objects, settings, demo, now, log });
+  const sender = new MessageSender({
+    db,
+    store,
+    writes,
+    delivery,
+    objects,
+    settings,
+    demo,
+    now,
+    log,
+  });
 
   io.use(admit({ auth, store, now, log }));
 

@@ -6,7 +6,9 @@ import chat from './004_chat.js';
 import guards from './005_guards.js';
 import feedIndex from './006_feed_index.js';
 import memberPlaces from './007_member_places.js';
-import messageOrder from './008_message_order.js';
+import memberSafety from './008_member_safety.js';
+import placeCells from './009_place_cells.js';
+import messageOrder from './010_message_order.js';
 
 export interface Migration {
   id: number;
@@ -23,5 +25,7 @@ export const migrations: readonly Migration[] = [
   guards,
   feedIndex,
   memberPlaces,
+  memberSafety,
+  placeCells,
   messageOrder,
 ];

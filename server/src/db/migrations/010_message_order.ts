@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 export default {
-  id: 8,
+  id: 10,
   name: 'message order',
   up(db: Database.Database): void {
     db.exec(`
