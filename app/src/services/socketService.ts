@@ -331,10 +331,10 @@ export class SocketService extends ChangeNotifier {
       return;
     }
     if (this.generation !== generation || this.sender) return;
-    this.openSender(connect, by.receiverId, member.token);
+    this.openSender(connect, by.receiverId);
   }
 
-  private openSender(connect: Connect, receiverId: string, token: string): void {
+  private openSender(connect: Connect, receiverId: string): void {
     const deps = this.deps;
     const socket = connect(deps.url, {
       path: deps.path ?? '/socket.io',
@@ -345,7 +345,6 @@ export class SocketService extends ChangeNotifier {
       timeout: CONNECT_TIMEOUT_MS,
       query: { receiverId, sendOnly: '1' },
       auth: (send) => send({ token: deps.member()?.token ?? '' }),
-      ...(deps.sendsHeaders ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}),
     });
     this.sender = socket;
     deps.log(`chat: sending what waits, by way of conversation ${receiverId}`);
