@@ -17,10 +17,11 @@ import { fileURLToPath } from 'node:url';
 import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 
-const PAIRS = 100;
-// Rounds of a few seconds each, on a server that has already carried a warm-up round.
-const MESSAGES_PER_PAIR = 400;
-const WARM_UP_MESSAGES = 50;
+// Rounds of seconds, on a server that has already carried a warm-up round over pairs of its
+// own: a member may send no more than the chat's flood allowance (120 at once) in a round.
+const PAIRS = 300;
+const MESSAGES_PER_PAIR = 110;
+const WARM_UP_PAIRS = 50;
 const ROUNDS = 5;
 const GOALS = { throughput: 0.7, p99: 1.5 };
 
@@ -45,7 +46,7 @@ function percentile(sorted, p) {
 }
 
 /** Runs every pair's conversation at once; resolves to the figures. */
-async function drive(pairs, send, messagesPerPair = MESSAGES_PER_PAIR) {
+async function drive(pairs, send) {
   const latencies = [];
   const started = performance.now();
   await Promise.all(
@@ -55,7 +56,7 @@ async function drive(pairs, send, messagesPerPair = MESSAGES_PER_PAIR) {
           let sent = 0;
           let sentAt = 0;
           const next = () => {
-            if (sent === messagesPerPair) return resolve();
+            if (sent === MESSAGES_PER_PAIR) return resolve();
             sent += 1;
             sentAt = performance.now();
             send(sender, {
@@ -99,7 +100,7 @@ async function serveChat(chatSynchronous) {
   const { db, auth } = app.context;
   const match = db.prepare('INSERT INTO matches (member_a, member_b, created_at) VALUES (?, ?, ?)');
   const pairs = [];
-  for (let i = 0; i < PAIRS; i += 1) {
+  for (let i = 0; i < PAIRS + WARM_UP_PAIRS; i += 1) {
     const woman = insertMember(db, { first_name: `W${i}`, gender: 'Female', step: 4 }, Date.now());
     const man = insertMember(db, { first_name: `M${i}`, gender: 'Male', step: 4 }, Date.now());
     match.run(woman < man ? woman : man, woman < man ? man : woman, Date.now());
@@ -123,7 +124,7 @@ function relayMemberId(side, i) {
 
 async function listen(httpServer, relay) {
   await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const pairs = Array.from({ length: PAIRS }, (_, i) => {
+  const pairs = Array.from({ length: PAIRS + WARM_UP_PAIRS }, (_, i) => {
     const [woman, man] = [relayMemberId('w', i), relayMemberId('m', i)];
     return {
       sender: { query: { self: woman, partner: man } },
@@ -237,8 +238,8 @@ async function figuresOf(kind) {
       pairs.push({ sender, receiver, receiverId: pair.receiverId });
     }
     const emit = (socket, message) => socket.emit('send_message', message);
-    await drive(pairs, emit, WARM_UP_MESSAGES);
-    const figures = await drive(pairs, emit);
+    await drive(pairs.slice(PAIRS), emit);
+    const figures = await drive(pairs.slice(0, PAIRS), emit);
     figures.port = new URL(server.url).port;
     for (const { sender, receiver } of pairs) {
       sender.disconnect();
@@ -286,7 +287,7 @@ if (process.argv[2] === 'serve') {
     ]),
   );
   console.log(
-    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages (after ${WARM_UP_MESSAGES} to warm up), ` +
+    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages (after ${WARM_UP_PAIRS} other pairs' to warm up), ` +
       `send to receipt on loopback, medians of ${ROUNDS} interleaved rounds (range)`,
   );
   for (const [kind, f] of Object.entries(figures)) {
