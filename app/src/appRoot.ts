@@ -12,6 +12,7 @@ import { AwsServiceManager } from './services/awsServiceManager';
 import { countChatPushes } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
 import { DashboardTabs } from './services/dashboardTabs';
+import { MatchAnnouncements } from './services/matchAnnouncements';
 import { RewardedAdService } from './services/rewardedAdService';
 import { NotificationOpener } from './services/notificationOpener';
 import { logoutReplyOf, SignOutService } from './services/signOutService';
@@ -63,6 +64,8 @@ export interface AppRoot {
   readonly dashboardTabs: DashboardTabs;
   /** Opens the screen an inbox entry or a tapped push is about. */
   readonly notificationOpener: NotificationOpener;
+  /** Matches the other member made, heard of by push, for the dashboard to celebrate. */
+  readonly matchAnnouncements: MatchAnnouncements;
   /** The member's own verification selfie, which only a signed request may read. */
   readonly verificationSelfieLoader: VerificationSelfieLoader;
 }
@@ -182,6 +185,7 @@ export function createAppRoot({
       session,
       dashboardTabs,
     }),
+    matchAnnouncements: new MatchAnnouncements(platform.firebase.messaging, session),
     verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
       settings.apiBaseUrl,
       settings.objectStorageEndpoint,

@@ -19,7 +19,7 @@ import type { UserDetails } from '../../../models/userDetailsModel';
 import { afterNextFrame } from '../../../platform/page';
 import type { LocationPermission } from '../../../platform/types';
 import { logEvent, messagingToken } from '../../onboarding/signInSupport';
-import type { MatchFoundResult } from './MatchFoundPopupState';
+import { celebrateMatch, type MatchFoundResult } from './MatchFoundPopupState';
 import {
   UserDetailsCardState,
   type CardOutcome,
@@ -74,6 +74,7 @@ export type HomeScreenDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
   | 'userViewModel'
   | 'gemSpending'
   | 'rewardedAds'
@@ -380,17 +381,10 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async showMatchPopup(user: UserDetails): Promise<void> {
-    const { overlays, navigator, routes } = this.deps;
     const name = user.essentials?.firstName.trim() || 'someone';
     this._announce(`It's a match with ${name}`);
-    const answer = await overlays.showDialog(this.deps.sheets.matchFound(user), {
-      key: 'matchFound',
-      dismissible: false,
-      label: "It's a Match!",
-    });
-    if (!this.mounted || answer?.result !== 'gotoChat') return;
-    await navigator.push(routes.conversation({ partner: answer.partner }));
-    this.notifyListeners();
+    await celebrateMatch(this.deps, this.deps.sheets.matchFound, user, () => this.mounted);
+    if (this.mounted) this.notifyListeners();
   }
 
   /** The next card's first photo, at the size the card draws it; nothing further ahead. */

@@ -51,6 +51,7 @@ export type UserDetailsCardDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
   | 'userViewModel'
   | 'gemSpending'
 > & { sheets: UserDetailsCardSheets };
@@ -232,10 +233,10 @@ export class UserDetailsCardState extends ChangeNotifier {
   }
 
   private async _createMatch(user: UserDetails, code: string, celebrate: boolean): Promise<void> {
-    const reply = await this.deps.matchesViewModel.createMatchAPI({
-      interactionType: code,
-      likedId: user.id ?? '',
-    });
+    const likedId = user.id ?? '';
+    const reply = await this.deps.matchAnnouncements.ownMatch(likedId, () =>
+      this.deps.matchesViewModel.createMatchAPI({ interactionType: code, likedId }),
+    );
     if (reply.statusCode === 200 && celebrate) {
       this.input.onAction({ action: UserAction.userMatched, user });
     }
