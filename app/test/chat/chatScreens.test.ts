@@ -459,6 +459,38 @@ describe('the conversation list', () => {
     expect([previewOf(state.allChatUsers[0]), state.allChatUsers[0].chatUnlocked]).toEqual(['', 0]);
   });
 
+  it.each([
+    { name: 'the first page', refreshFirst: false },
+    { name: 'a refresh of a short list', refreshFirst: true },
+  ])('"Try Again" loads again after $name failed', async ({ refreshFirst }) => {
+    const { asha } = womanWithChats(2);
+    const root = appOf(asha);
+    const chatViewModel = root.chatViewModel;
+    let offline = !refreshFirst;
+    const flaky = Object.assign(Object.create(chatViewModel), {
+      getChatUsersList: (page: number) =>
+        offline
+          ? Promise.resolve(ResponseModel.error('No internet connection'))
+          : chatViewModel.getChatUsersList(page),
+    });
+    const state = listOf({ ...root, chatViewModel: flaky });
+    await until(
+      () => !state.isFetching && (state.hasError || state.allChatUsers.length > 0),
+      'load',
+    );
+    if (refreshFirst) {
+      offline = true;
+      await state.pullToRefresh();
+    }
+    expect([state.hasError, state.allChatUsers]).toEqual([true, []]);
+
+    offline = false;
+    await state.retry();
+    expect(state.hasError).toBe(false);
+    expect(state.allChatUsers).toHaveLength(2);
+    expect(state.hasMore).toBe(false);
+  });
+
   it('opens a row, clears its unread count and moves it up with each new message', async () => {
     const { asha, partners } = womanWithChats(3);
     const root = appOf(asha);

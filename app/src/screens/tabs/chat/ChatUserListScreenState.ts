@@ -130,16 +130,18 @@ export class ChatUserListScreenState extends ChangeNotifier {
       this.hasError = false;
       if ((model.chatUsers ?? []).length > 0) this.page = page + 1;
       else this.hasMore = false;
+      // Only an answer can end the paging: a failed load leaves the page to try again.
+      if (this.filteredChatUsers.length < SHORT_PAGE) this.hasMore = false;
     } else {
       this.hasError = true;
     }
-    if (this.filteredChatUsers.length < SHORT_PAGE) this.hasMore = false;
     this.isFetching = false;
     this.notifyListeners();
   }
 
-  /** "Try Again" after a failure. */
+  /** "Try Again" after a failure: asks for the page that failed, whatever came before. */
   retry(): Promise<void> {
+    this.hasMore = true;
     return this.getChatUsersList();
   }
 
