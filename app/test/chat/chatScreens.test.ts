@@ -173,6 +173,25 @@ describe('the conversation screen', () => {
     expect(texts(his.state)).toEqual(['Hello Ravi', 'Hi Asha']);
   });
 
+  it('shows the partner active just now once a reply arrives live', async () => {
+    const asha = member('Asha', 'Female');
+    const ravi = member('Ravi', 'Male');
+    makeMatch(server, asha, ravi);
+    const her = appOf(asha);
+    const him = appOf(ravi);
+    const mine = open(her, partnerRow(ravi, { lastActive: new Date(Date.now() - 3 * HOUR) }));
+    expect(mine.state.lastActiveText).toBe('3 hours ago');
+    const his = open(him, partnerRow(asha));
+    await Promise.all([connected(mine.state), connected(his.state)]);
+    // She writes first; her own message says nothing of him.
+    await say(mine.state, 'Hello');
+    await until(() => texts(his.state).includes('Hello'), 'her message');
+    expect(mine.state.lastActiveText).toBe('3 hours ago');
+    await say(his.state, 'Still there?');
+    await until(() => texts(mine.state).includes('Still there?'), 'live reply');
+    expect(mine.state.lastActiveText).toBe('Just now');
+  });
+
   it('keeps messages of the same millisecond in the order they were stored', async () => {
     const asha = member('Asha', 'Female');
     const ravi = member('Ravi', 'Male');

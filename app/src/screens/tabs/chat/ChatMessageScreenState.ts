@@ -224,6 +224,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     }
     // A single new message of the partner is news; a history on opening is not.
     const news = added.filter((message) => !this.isOwn(message));
+    this.partnerWasActive(news);
     if (update.messages.length === 1 && news.length === 1) {
       const [message] = news;
       this.announcement =
@@ -232,6 +233,14 @@ export class ChatMessageScreenState extends ChangeNotifier {
           : `${this.partner.name}: ${message.message}`;
     }
     this.notifyListeners();
+  }
+
+  /** The partner was active when they wrote: the header's "last active" follows. */
+  private partnerWasActive(written: readonly ChatMessage[]): void {
+    const latest = Math.max(...written.map((message) => message.time.getTime()));
+    if (!(latest > (this.partner.lastActive?.getTime() ?? -Infinity))) return;
+    this.partner.lastActive = new Date(latest);
+    this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
   }
 
   private indexOf(message: ChatMessage): number {
