@@ -9,7 +9,7 @@ import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
-import { countChatPushes } from './services/chatBadge';
+import { ChatUnreadCounts } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
 import { DashboardTabs } from './services/dashboardTabs';
 import { MatchAnnouncements } from './services/matchAnnouncements';
@@ -50,6 +50,8 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** The unread chat messages per conversation: the one source of the Chat badge. */
+  readonly chatUnread: ChatUnreadCounts;
   /** The messages of the member's conversations, kept on the device. */
   readonly chatStore: ChatDatabase;
   /** Leaves the conversation and forgets every stored message: for sign-out and deletion. */
@@ -118,6 +120,7 @@ export function createAppRoot({
   const overlays = new Overlays();
   const matchesViewModel = new MatchesViewmodel(backend);
   const dashboardTabs = new DashboardTabs();
+  const chatUnread = new ChatUnreadCounts(platform.firebase.messaging, session, socketService);
   const root: AppRoot = {
     platform,
     settings,
@@ -139,6 +142,7 @@ export function createAppRoot({
     matchesViewModel,
     chatViewModel: new ChatViewModel(backend),
     socketService,
+    chatUnread,
     chatStore,
     clearChat: async () => {
       socketService.disconnect();
@@ -169,7 +173,7 @@ export function createAppRoot({
       resetBadges: () => {
         session.newMatchCount = 0;
         session.newLikesCount = 0;
-        session.newChatMessageCount = 0;
+        chatUnread.reset();
         session.notificationCount = 0;
       },
       forgetMember: () => {
@@ -198,7 +202,6 @@ export function createAppRoot({
     signedInToken = session.token;
     if (signedInToken) void root.signOutService.sendPendingLogouts();
   });
-  countChatPushes(platform.firebase.messaging, session, socketService);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>
     platform.backButton.setDepth(

@@ -3,6 +3,8 @@ import { makeMatch as matchOnly } from '../../../server/test/chatClient';
 import { openConversation } from '../../../server/src/stores/matches';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import { LedgerType, addEntry, balanceOf } from '../../../server/src/stores/ledger';
+import { countersOf } from '../../../server/src/stores/notifications';
+import { PushStream } from '../../src/platform/web/pushStream';
 import { ChatMessage, ReadStatus } from '../../src/models/chatMessage';
 import { ChatUser } from '../../src/models/chatUser';
 import { ResponseModel } from '../../src/models/responseModel';
@@ -440,7 +442,8 @@ describe('the conversation list', () => {
     root.session.newChatMessageCount = 4;
     const state = listOf(root);
     await until(() => !state.isFetching && state.allChatUsers.length === 30, 'first page');
-    expect(root.session.newChatMessageCount).toBe(0);
+    // The badge is what the rows say: one unread message in each.
+    expect(root.session.newChatMessageCount).toBe(30);
     expect(root.session.totalGems).toBe(7);
     expect(state.hasMore).toBe(true);
     const newest = state.filteredChatUsers[0];
@@ -539,6 +542,40 @@ describe('the conversation list', () => {
     expect([oldest.lastMessage, oldest.lastMessageSenderId]).toEqual(['Back to you', asha.id]);
   });
 
+  it('keeps the Chat badge to the unread messages: reading takes them off, a new one shows in its row', async () => {
+    const { asha, partners } = womanWithChats(2);
+    const [kabir, ravi] = partners.map((partner) => ({ ...partner, gender: 'Male' }));
+    const her = appOf(asha);
+    const pushes = new PushStream(`${server.url}/dev/push/stream`, (message) =>
+      her.device.firebase.messaging.deliverForeground(message),
+    );
+    pushes.connect(asha.token);
+    cleanup.push(() => pushes.disconnect());
+    // The feed counts both partners' messages; she reads Ravi's from a notification.
+    her.chatUnread.feedTotal(countersOf(server.db, asha.id).newChatMessageCount);
+    expect(her.session.newChatMessageCount).toBe(2);
+    const details = await her.matchesViewModel.getChatUserDetails(ravi.id);
+    const reading = open(her, details.chatUsers![0]);
+    await until(() => texts(reading.state).includes('Hello from 1'), 'his message');
+    reading.state.dispose();
+    expect(her.session.newChatMessageCount).toBe(1);
+
+    // On the list, each row's count adds up to the badge; a new message changes both at once.
+    const list = listOf(her);
+    await until(() => !list.isFetching && list.allChatUsers.length === 2, 'page');
+    expect(her.session.newChatMessageCount).toBe(1);
+    const his = open(appOf(kabir), partnerRow(asha));
+    await connected(his.state);
+    await say(his.state, 'Are you free tonight?');
+    await until(() => previewOf(list.filteredChatUsers[0]) === 'Are you free tonight?', 'row');
+    expect(list.filteredChatUsers[0].userId).toBe(kabir.id);
+    expect(list.filteredChatUsers[0].unreadMessagesCount).toBe(2);
+    expect(her.session.newChatMessageCount).toBe(2);
+
+    await list.tapRow(list.filteredChatUsers[0]);
+    expect(her.session.newChatMessageCount).toBe(0);
+  });
+
   it('asks a member without a gender to complete it, and opens nothing', async () => {
     const { asha } = womanWithChats(1);
     const root = appOf(asha);
@@ -586,10 +623,11 @@ describe('the root', () => {
     push(ravi.id);
     push(ravi.id, 'match');
     expect(her.session.newChatMessageCount).toBe(1);
+    // Opening his conversation reads his message; while it is open, his pushes count nothing.
     const { state } = open(her, partnerRow(ravi));
     await connected(state);
     push(ravi.id);
     push('someone-else');
-    expect(her.session.newChatMessageCount).toBe(2);
+    expect(her.session.newChatMessageCount).toBe(1);
   });
 });

@@ -63,6 +63,7 @@ export type ChatMessageScreenDeps = Pick<
   AppRoot,
   | 'session'
   | 'socketService'
+  | 'chatUnread'
   | 'chatStore'
   | 'uploader'
   | 'overlays'
@@ -190,6 +191,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     if (this.partner.lastActive) {
       this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
     }
+    this.deps.chatUnread.read(this.partner);
     void this.loadLocalMessages();
   }
 
@@ -225,6 +227,9 @@ export class ChatMessageScreenState extends ChangeNotifier {
     // A single new message of the partner is news; a history on opening is not.
     const news = added.filter((message) => !this.isOwn(message));
     this.partnerWasActive(news);
+    // What arrives here is read on screen, a push about it that came first included.
+    if (news.length > 0)
+      this.deps.chatUnread.read({ userId: this.partner.userId, unreadMessagesCount: 0 });
     if (update.messages.length === 1 && news.length === 1) {
       const [message] = news;
       this.announcement =

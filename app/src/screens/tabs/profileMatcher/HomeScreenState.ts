@@ -75,6 +75,7 @@ export type HomeScreenDeps = Pick<
   | 'routes'
   | 'matchesViewModel'
   | 'matchAnnouncements'
+  | 'chatUnread'
   | 'userViewModel'
   | 'gemSpending'
   | 'rewardedAds'
@@ -295,7 +296,7 @@ export class HomeScreenState extends ChangeNotifier {
       }
       session.newMatchCount = reply.newMatchesCount;
       session.newLikesCount = reply.newLikesCount;
-      session.newChatMessageCount = reply.newChatMessageCount;
+      this.deps.chatUnread.feedTotal(reply.newChatMessageCount);
       session.notificationCount = reply.notificationCount;
       session.totalGems = reply.totalGems;
       this.likedMeProfiles = [...this.likedMeProfiles, ...(reply.userWhoLikedMe ?? [])];
