@@ -27,7 +27,8 @@ import { stepInFrameOfItsOwn } from './frameSteps';
 import { HomeScreenState } from './HomeScreenState';
 import type { ModerationSheet } from './ModerationNoticesState';
 import { MatchFoundPopup } from './MatchFoundPopup';
-import { UserDetailsCard, type CardPlace } from './UserDetailsCard';
+import type { CardPlace } from './CardBuildState';
+import { UserDetailsCard } from './UserDetailsCard';
 import type { UserDetailsCardState } from './UserDetailsCardState';
 import './HomeScreen.css';
 
