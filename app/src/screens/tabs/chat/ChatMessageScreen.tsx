@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
+import { Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { useAppRoot } from '../../../appRootContext';
@@ -16,6 +16,7 @@ import {
   type ConversationArgs,
 } from './ChatMessageScreenState';
 import { GEM_ICON } from '../../gems/GemsShortBottomSheet';
+import { BackBar } from '../../../ui/BackBar';
 import './ChatMessageScreen.css';
 
 function Avatar({ url, size }: { url?: string; size: number }) {
@@ -150,15 +151,7 @@ export function ChatMessageScreen(args: ConversationArgs) {
   const notice = state.linkNotice;
   return (
     <main className="chat-screen">
-      <header className="chat-screen__bar">
-        <button
-          type="button"
-          className="chat-screen__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="chat-screen__bar">
         <button
           type="button"
           className="chat-screen__avatar"
@@ -177,7 +170,7 @@ export function ChatMessageScreen(args: ConversationArgs) {
             <span className="chat-screen__active">{state.lastActiveText}</span>
           )}
         </span>
-      </header>
+      </BackBar>
       {notice && (
         <div className="chat-screen__link" role="status">
           <strong>{notice.title}</strong>
