@@ -17,6 +17,7 @@ import {
 } from './ChatMessageScreenState';
 import { GEM_ICON } from '../../gems/GemsShortBottomSheet';
 import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './ChatMessageScreen.css';
 
 function Avatar({ url, size }: { url?: string; size: number }) {
@@ -72,7 +73,7 @@ function Bubble({
         {image ? (
           <Images message={message} />
         ) : (
-          <p className="chat-bubble__text">{message.message}</p>
+          <p {...memberText('chat-bubble__text')}>{message.message}</p>
         )}
       </div>
       <span className="chat-row__label" data-testid="chat-message-label">
@@ -163,7 +164,7 @@ export function ChatMessageScreen(args: ConversationArgs) {
         <span className="chat-screen__who">
           <h1 className="chat-screen__name">
             <button type="button" onClick={() => state.openProfile()}>
-              {partner.name}
+              <span {...memberText()}>{partner.name}</span>
             </button>
           </h1>
           {state.lastActiveText !== '' && (

@@ -7,6 +7,7 @@ import { cardSheets } from '../profileMatcher/CardSheets';
 import { UserDetailsCard } from '../profileMatcher/UserDetailsCard';
 import { UserDetailsScreenState } from './UserDetailsScreenState';
 import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './matches.css';
 
 /** A member's full profile, opened from a list. */
@@ -36,8 +37,10 @@ export function UserDetailsScreen(args: RouteArgs['userDetails']) {
           </span>
         )}
         <div>
-          <h1 id="details-title">{name || 'Profile'}</h1>
-          {city && <p>{city}</p>}
+          <h1 id="details-title" {...memberText()}>
+            {name || 'Profile'}
+          </h1>
+          {city && <p {...memberText()}>{city}</p>}
         </div>
       </BackBar>
       <div className="details-screen__body">

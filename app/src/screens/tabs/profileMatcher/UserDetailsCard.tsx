@@ -45,6 +45,7 @@ import {
 } from './CardBuildState';
 import { stepInFrameOfItsOwn } from './frameSteps';
 import type { UserDetailsCardState } from './UserDetailsCardState';
+import { memberText, NameLine } from '../../../ui/memberText';
 import './UserDetailsCard.css';
 
 const HIGHLIGHT = 'var(--color-light-green)';
@@ -432,7 +433,9 @@ function cardSections(state: UserDetailsCardState) {
         <CardMenu state={state} />
       </div>
       <div className="user-card__header-bottom">
-        <h2 className="user-card__name">{header.nameLine}</h2>
+        <h2 className="user-card__name">
+          <NameLine name={header.firstName} age={header.age} />
+        </h2>
         <div className="user-card__tags">
           {header.distanceText && (
             <span className="user-card__tag">
@@ -452,7 +455,8 @@ function cardSections(state: UserDetailsCardState) {
   const compatibility = (
     <section className="card-compatibility" aria-label="Compatibility">
       <p>
-        <strong>{header.fullName}</strong> {compatibilityText(header.compatibility.count)}
+        <strong {...memberText()}>{header.fullName}</strong>{' '}
+        {compatibilityText(header.compatibility.count)}
       </p>
       <div
         className="card-compatibility__ring"
@@ -467,7 +471,7 @@ function cardSections(state: UserDetailsCardState) {
 
   const about_ = (
     <Section title="About Me">
-      {about.length >= 10 && <p className="card-about">{about}</p>}
+      {about.length >= 10 && <p {...memberText('card-about')}>{about}</p>}
       <ChipList items={aboutChips} />
     </Section>
   );
@@ -480,10 +484,10 @@ function cardSections(state: UserDetailsCardState) {
     <Section title="Work & Education">
       {profession && (
         <p className="card-work">
-          <Briefcase size={16} aria-hidden /> {profession}
+          <Briefcase size={16} aria-hidden /> <span {...memberText()}>{profession}</span>
         </p>
       )}
-      {company && <p className="card-work card-work--secondary">{company}</p>}
+      {company && <p {...memberText('card-work card-work--secondary')}>{company}</p>}
       {education && (
         <p
           className={`card-work${education === viewerBasics?.education ? ' card-work--shared' : ''}`}

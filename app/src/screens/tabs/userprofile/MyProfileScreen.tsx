@@ -18,6 +18,7 @@ import {
   type ProfileCard,
 } from './MyProfileScreenState';
 import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './MyProfileScreen.css';
 
 const sheets: MyProfileSheets = {
@@ -101,7 +102,7 @@ function ProfileHeader({ state, user }: { state: MyProfileScreenState; user: Use
         </button>
         <div className="my-profile__who">
           <div className="my-profile__name-row">
-            <h2 className="my-profile__name">{name}</h2>
+            <h2 {...memberText('my-profile__name')}>{name}</h2>
             <button
               type="button"
               className="my-profile__icon-button"
@@ -119,7 +120,7 @@ function ProfileHeader({ state, user }: { state: MyProfileScreenState; user: Use
               <Eye size={20} aria-hidden />
             </button>
           </div>
-          <p className="my-profile__bio">{state.bio}</p>
+          <p {...memberText('my-profile__bio')}>{state.bio}</p>
         </div>
       </div>
       <div className="my-profile__completion">
