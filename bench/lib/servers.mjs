@@ -1,6 +1,6 @@
-// The two pages the start-up benchmarks compare, each served from a process of its own: the
-// app as `npm start` serves it, and a plain React + TypeScript template of the same Vite,
-// written here from the template's few files, built and served by `vite preview`.
+// The pages the start-up benchmarks compare, each served from a process of its own by the same
+// server program: the app as `npm start` serves it, and a plain React + TypeScript template of
+// the same Vite, written here from the template's few files and built with the same compression.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -11,7 +11,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,65 +29,51 @@ export function buildApp() {
   return true;
 }
 
-/** A port nothing listens on right now. */
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
+const children = new Set();
+process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
+
+/**
+ * The app's own server (the built one `npm start` runs) in a process of its own, on a port the
+ * system chooses, with a fresh data folder, serving the client files of `clientDir`: the same
+ * static serving and precompressed Brotli for every page compared.
+ */
+function startServer(clientDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+  const script = `
+    const { buildApp } = await import(${JSON.stringify(join(root, 'server/dist/app.js'))});
+    const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, demoReplies: false,
+      clientDir: ${JSON.stringify(clientDir)} });
+    console.log(await app.listen({ port: 0, host: '127.0.0.1' }));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      children.delete(child);
+      reject(new Error(`the server stopped (${code}): ${output}`));
+    });
+    child.stdout.once('data', (chunk) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => children.delete(child));
+      child.stdout.resume();
+      resolve({
+        url: String(chunk).trim(),
+        stop() {
+          child.kill('SIGTERM');
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
     });
   });
 }
 
-const children = new Set();
-process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
-
-/** Starts a child process and resolves with the first http address it prints. */
-function serve(command, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    children.add(child);
-    child.once('exit', () => children.delete(child));
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk;
-      // eslint-disable-next-line no-control-regex
-      const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-      const match = /(http:\/\/(?:localhost|127\.0\.0\.1):\d+)/.exec(plain);
-      if (match) {
-        child.stdout.off('data', onData);
-        child.removeAllListeners('exit');
-        child.once('exit', () => children.delete(child));
-        resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
-  });
-}
-
-/** The app's own server on a free port with a fresh data folder. */
-export async function startApp() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
-  const port = await freePort();
-  const server = await serve(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_REPLIES: '0',
-    },
-  });
-  return {
-    url: server.url,
-    stop() {
-      server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The app as `npm start` serves it. */
+export function startApp() {
+  return startServer(join(root, 'app/dist'));
 }
 
 const TEMPLATE = {
@@ -251,7 +236,10 @@ function App() {
 
 export default App
 `,
+      // The page is laid out in blocks, so that nothing moves as the picture arrives: centred in
+      // the template's flex body, the page took the picture's width once it had loaded.
       'src/App.css': `${TEMPLATE['src/App.css']}
+body { display: block; }
 .picture { display: block; width: 100%; aspect-ratio: 1; }
 .splash { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: 'Playfair'; font-weight: 600; font-size: 44px; }
@@ -273,7 +261,7 @@ p { font-family: 'Poppins'; font-weight: 400; }
 
 /**
  * Writes and builds the plain template, or with `firstScreen` the template doing the app's
- * first screen's work, then serves it with `vite preview`.
+ * first screen's work, then serves it as the app is served.
  */
 export async function startTemplate({ firstScreen = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'zentrova-bench-template-'));
@@ -286,21 +274,29 @@ export async function startTemplate({ firstScreen = false } = {}) {
     mkdirSync(dirname(join(dir, to)), { recursive: true });
     copyFileSync(from, join(dir, to));
   }
-  // The same React, Vite and plugin as the app's, from the repository's packages.
+  // The same React, Vite and plugins as the app's, from the repository's packages: the
+  // compressed copies are written as the app's build writes them.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(
     join(dir, 'vite.config.mjs'),
-    "import react from '@vitejs/plugin-react';\nexport default { plugins: [react()] };\n",
+    `import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+export default {
+  plugins: [
+    react(),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\\.(js|mjs|css|html|svg|woff2|json|webmanifest)$/,
+      threshold: 1024,
+    }),
+  ],
+};
+`,
   );
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const built = spawnSync(process.execPath, [vite, 'build'], { cwd: dir, stdio: 'pipe' });
   if (built.status !== 0) throw new Error(`the template does not build: ${built.stderr}`);
-  const port = await freePort();
-  const server = await serve(
-    process.execPath,
-    [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { cwd: dir },
-  );
+  const server = await startServer(join(dir, 'dist'));
   return {
     url: server.url,
     stop() {
