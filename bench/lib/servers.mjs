@@ -219,27 +219,29 @@ function App() {
   }, [])
   if (!ready)
     return (
-      <>
+      <div key="splash">
         <img src="/splash_image.png" className="splash" alt="" fetchPriority="low" />
         <p className="brand">Zentrova</p>
-      </>
+      </div>
     )
   return (
-    <>
+    <main key="screen">
       <img src="/onboarding1.png" className="picture" alt="" />
       <h1>Discover Your Perfect Match</h1>
       <p>Get matched to the best fit instantly with smart technology.</p>
       <p className="weights"><b>Next</b> <i>Skip</i> <strong>It’s a Match!</strong></p>
-    </>
+    </main>
   )
 }
 
 export default App
 `,
-      // The page is laid out in blocks, so that nothing moves as the picture arrives: centred in
-      // the template's flex body, the page took the picture's width once it had loaded.
+      // The screen takes the page's width from the start and is drawn in elements of its own,
+      // not in the splash's: centred in the template's flex body, the page grew with its
+      // content, and the splash's picture, reused for the first picture, moved.
       'src/App.css': `${TEMPLATE['src/App.css']}
 body { display: block; }
+#root { box-sizing: border-box; width: 100%; }
 .picture { display: block; width: 100%; aspect-ratio: 1; }
 .splash { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: 'Playfair'; font-weight: 600; font-size: 44px; }
