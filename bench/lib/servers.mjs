@@ -33,47 +33,53 @@ const children = new Set();
 process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
 
 /**
- * The app's own server (the built one `npm start` runs) in a process of its own, on a port the
- * system chooses, with a fresh data folder, serving the client files of `clientDir`: the same
- * static serving and precompressed Brotli for every page compared.
+ * The app's own server, built and started as `npm start` starts it (its log on), in a process of
+ * its own on a port the system chooses, with a fresh data folder or `dataDir`, serving the client
+ * files of `clientDir`: the same static serving and precompressed Brotli for every page compared.
  */
-function startServer(clientDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+function startServer(clientDir, dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'))) {
   const script = `
     const { buildApp } = await import(${JSON.stringify(join(root, 'server/dist/app.js'))});
     const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, demoReplies: false,
-      clientDir: ${JSON.stringify(clientDir)} });
-    console.log(await app.listen({ port: 0, host: '127.0.0.1' }));`;
+      clientDir: ${JSON.stringify(clientDir)}, logger: true });
+    console.log('listening at ' + await app.listen({ port: 0, host: '127.0.0.1' }));`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
   let output = '';
-  child.stderr.on('data', (chunk) => (output += chunk));
+  const collect = (chunk) => (output += chunk);
+  child.stderr.on('data', collect);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
       children.delete(child);
       reject(new Error(`the server stopped (${code}): ${output}`));
     });
-    child.stdout.once('data', (chunk) => {
+    const onData = (chunk) => {
+      collect(chunk);
+      const match = /^listening at (http:\/\/\S+)$/m.exec(output);
+      if (!match) return;
+      // The log goes on being read, and dropped, so that the server never waits on it.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
       child.removeAllListeners('exit');
       child.once('exit', () => children.delete(child));
-      child.stdout.resume();
       resolve({
-        url: String(chunk).trim(),
+        url: match[1],
         stop() {
           child.kill('SIGTERM');
           rmSync(dataDir, { recursive: true, force: true });
         },
       });
-    });
+    };
+    child.stdout.on('data', onData);
   });
 }
 
-/** The app as `npm start` serves it. */
-export function startApp() {
-  return startServer(join(root, 'app/dist'));
+/** The app as `npm start` serves it, with a fresh data folder or `dataDir` (removed at the stop). */
+export function startApp({ dataDir } = {}) {
+  return startServer(join(root, 'app/dist'), dataDir);
 }
 
 const TEMPLATE = {
