@@ -366,7 +366,9 @@ async function main() {
     await cached.context.close();
     const coldTimes = coldRun.times;
     const cachedTimes = cachedRun.times;
-    const sameCards = coldRun.members.every((member, i) => cachedRun.members[i] === member);
+    const seenBefore = cachedRun.members.filter((member) =>
+      coldRun.members.includes(member),
+    ).length;
 
     // A p95 of frame intervals moves in whole frames on a busy machine, so the frames that
     // missed their vsync (longer than one and a half frames) are counted as well. The timestamps
@@ -386,7 +388,7 @@ async function main() {
     console.log(
       `decision -> next card with photo      median ${withSpread(coldTimes, ms)}, ` +
         `photo cached ${withSpread(cachedTimes, ms)}: ×${(coldMedian / cachedMedian).toFixed(2)} of the floor` +
-        (sameCards ? '' : ' (the floor saw other cards)'),
+        ` (${seenBefore} of the floor's ${DECISIONS} cards were the cold run's)`,
     );
     // The throttled page has a quarter of a core: other load on the machine, or a host that
     // takes time away from it, shows as late frames that the page did not cause.
