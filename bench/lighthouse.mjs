@@ -26,6 +26,9 @@ async function audit(url) {
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
       undefined,
     );
+    // A run Lighthouse could not finish (no paint seen, a page that did not load) has no
+    // figures: it is reported and left out, never counted as zero.
+    if (lhr.runtimeError) return { failed: lhr.runtimeError.code };
     const audits = lhr.audits;
     const items = audits['resource-summary']?.details?.items ?? [];
     const bytesOf = (type) => items.find((item) => item.resourceType === type)?.transferSize ?? 0;
@@ -63,7 +66,9 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < pages.length; i++) {
         const page = pages[(run + i) % pages.length];
-        page.runs.push(await audit(`${page.server.url}/`));
+        const result = await audit(`${page.server.url}/`);
+        if (result.failed) console.log(`a run of ${page.name} failed: ${result.failed}`);
+        else page.runs.push(result);
       }
     }
   } finally {
@@ -85,7 +90,8 @@ async function main() {
   const [ours, plain, equal] = pages.map((page) => (key) => page.runs.map((run) => run[key]));
   const ratio = (a, b) => (median(b) > 0 ? (median(a) / median(b)).toFixed(2) : '-');
   console.log(
-    `Lighthouse mobile, simulated throttling, ${RUNS} interleaved runs each: median (lowest–highest)`,
+    `Lighthouse mobile, simulated throttling, ${RUNS} interleaved rounds ` +
+      `(runs counted: ${pages.map((page) => page.runs.length).join(', ')}): median (lowest–highest)`,
   );
   console.log(
     `${''.padEnd(26)}${'Zentrova'.padStart(24)}${'template'.padStart(24)}${'ratio'.padStart(7)}` +
