@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
-import { seedReportCategories } from '../../../server/src/db/seed';
+import { seedReportCategories } from '../../../server/src/seed/seed';
 import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakeImagePreloader } from '../../src/platform/fake';
