@@ -1,4 +1,4 @@
-import { ArrowLeft, History, Video } from 'lucide-react';
+import { History, Video } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
@@ -7,6 +7,7 @@ import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { DailyAdBonusPopup } from './DailyAdBonusPopup';
 import { GEM_ICON } from './GemsShortBottomSheet';
 import { PurchaseGemsScreenState } from './PurchaseGemsScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './PurchaseGemsScreen.css';
 
 function GemCard({
@@ -35,7 +36,7 @@ function GemCard({
         <span className="gem-card__gems">{`Free ${offer.gems} Gems`}</span>
         <span className="gem-card__videos">
           <Video size={16} aria-hidden />
-          {`${state.adsSeenToday}/${offer.totalAds} Videos`}
+          {`${state.videosShownOf(offer)}/${offer.totalAds} Videos`}
         </span>
         <span
           className="gem-card__progress"
@@ -43,7 +44,7 @@ function GemCard({
           aria-label="Videos watched today"
           aria-valuemin={0}
           aria-valuemax={offer.totalAds}
-          aria-valuenow={Math.min(state.adsSeenToday, offer.totalAds)}
+          aria-valuenow={state.videosShownOf(offer)}
         >
           <span style={{ width: `${progress * 100}%` }} />
         </span>
@@ -67,15 +68,7 @@ export function PurchaseGemsScreen() {
   const showsGrid = state.gemOffers.length > 0 || state.isLoading;
   return (
     <main className="purchase-gems">
-      <header className="purchase-gems__bar">
-        <button
-          type="button"
-          className="purchase-gems__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="purchase-gems__bar">
         <h1>Purchase Gems</h1>
         <button
           type="button"
@@ -85,7 +78,7 @@ export function PurchaseGemsScreen() {
         >
           <History size={22} aria-hidden />
         </button>
-      </header>
+      </BackBar>
       <div className="purchase-gems__body">
         <span className="purchase-gems__picture">
           <img src={GEM_ICON} alt="" width={56} height={56} />
@@ -108,7 +101,7 @@ export function PurchaseGemsScreen() {
         <div className="purchase-gems__continue">
           <SolidGradientButton
             label="Continue"
-            isDisabled={state.selectedOfferIndex === undefined}
+            isDisabled={state.continueLooksDisabled}
             onPressed={() => void state.continueTapped()}
           />
         </div>
