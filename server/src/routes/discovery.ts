@@ -9,7 +9,7 @@ import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
 import type { Db } from '../db/index.js';
-import { MEMBER_ID, PASS, SUPER_LIKE, type InteractionType } from '../social.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, shownGenderFor, type InteractionType } from '../social.js';
 import {
   admirersAmong,
   allowanceOf,
@@ -111,6 +111,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         since,
         now: at,
         position,
+        shownGender: shownGenderFor(me.gender),
         limit: paging.limit,
         offset: paging.offset,
       })
