@@ -15,12 +15,23 @@ afterEach(() => server?.close());
 
 const nothing = () => () => null;
 
-/** A signed-in viewer and `others` members near them, in the order the feed shows them. */
+/**
+ * A signed-in viewer and `others` members near them, in the order the feed shows them: a man,
+ * and women, whom the feed shows him.
+ */
 async function world(others: number) {
-  const viewer = server.createMember({ photos: ['/s3/zentrova-dev/user-images/me.jpeg'] });
+  const viewer = server.createMember({
+    gender: 'Male',
+    photos: ['/s3/zentrova-dev/user-images/me.jpeg'],
+  });
   const members: SignedIn[] = [];
   for (let i = 0; i < others; i++) {
-    members.push(server.createMember({ photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`] }));
+    members.push(
+      server.createMember({
+        gender: 'Female',
+        photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`],
+      }),
+    );
   }
   const root = testRoot(server.url);
   root.session.userDetails = new UserDetails({ id: viewer.id, token: viewer.token });
