@@ -21,7 +21,7 @@ export interface ProfileCardHeader {
   key: string;
   /** "Asha, 27", or just the first name. */
   nameLine: string;
-  /** Photo addresses in server order; empty addresses are left out, so the first is drawable. */
+  /** Photo addresses in server order; an empty one is drawn as the placeholder. */
   photoUrls: string[];
   /** The first photo, or none for the placeholder. */
   headerPhotoUrl: string | undefined;
@@ -41,9 +41,7 @@ export function buildProfileCardHeader(
   now: Date,
   weights: TrustWeights,
 ): ProfileCardHeader {
-  const photoUrls = user.userImages
-    .map((image) => image.imageUrl.trim())
-    .filter((url) => url !== '');
+  const photoUrls = user.userImages.map((image) => image.imageUrl.trim());
   const distanceMiles = distanceBetweenMembers(viewer, user);
   const names = [user.essentials?.firstName ?? '', user.essentials?.lastName ?? '']
     .map((name) => name.trim())
@@ -52,7 +50,7 @@ export function buildProfileCardHeader(
     key: user.id ?? '',
     nameLine: userNameLine(user, now),
     photoUrls,
-    headerPhotoUrl: photoUrls[0],
+    headerPhotoUrl: photoUrls[0] || undefined,
     distanceMiles,
     distanceText: distanceTagText(distanceMiles),
     activeText: getLastActiveTextForHomePage(user.lastActive, now),
