@@ -27,6 +27,9 @@ const MAX_HEIGHT = 1080;
 /** The object-storage endpoint setting that means "the bucket's own address at Amazon S3". */
 export const VIRTUAL_HOSTED_ENDPOINT = 'aws';
 
+export const UNEXPECTED_PHOTO_UPLOAD_MESSAGE =
+  'Unexpected error uploading photo: please try again.';
+
 export interface AwsServiceManagerDeps {
   platform: Pick<Platform, 'secureStore' | 'objectUploader' | 'imageCodec'>;
   uploads: UploadsApi;
@@ -58,8 +61,9 @@ export class AwsServiceManager {
       if (uploaded.statusCode !== 200) return uploaded;
       return await this.deps.uploads.registerProfilePhoto({ imageUrl: uploaded.message, index });
     } catch (error) {
+      // The exception's own text is for the log; the member reads what to do.
       log(`Unexpected error uploading photo: ${errorText(error)}`);
-      return ResponseModel.error(OFFLINE_MESSAGE);
+      return ResponseModel.error(UNEXPECTED_PHOTO_UPLOAD_MESSAGE);
     }
   }
 
