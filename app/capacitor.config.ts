@@ -9,7 +9,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack on a device, so CORS does not apply.
     CapacitorHttp: { enabled: false },
-    LocalNotifications: { smallIcon: 'ic_launcher' },
+    // The status-bar icon (a white silhouette of the mark, res/drawable) in the accent of
+    // res/values/colors.xml; the launcher icon would be drawn as a white blob.
+    LocalNotifications: { smallIcon: 'ic_stat_zentrova', iconColor: '#DC3961' },
     // Google sign-in signs the native Firebase user in too, whose ID token the backend verifies.
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
   },

@@ -1,10 +1,11 @@
 import type { AppRoot } from './appRoot';
 import { log } from './core/logger';
+import type { AppRoute } from './routes';
 import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
-  Partial<Pick<AppRoot, 'notificationOpener' | 'signOutService' | 'configViewModel'>>;
+  Partial<Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel'>>;
 
 /** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
 function targetOfPayload(payload: string): NotificationTarget | undefined {
@@ -21,13 +22,42 @@ function targetOfPayload(payload: string): NotificationTarget | undefined {
   }
 }
 
+/**
+ * Opens what a tapped notification is about, for a tap that started the app as for a tap on the
+ * running app. The plugins hold a tap that started the app until its listener exists, which is
+ * while the splash is up: the stored member is not restored yet (the opener would find nobody
+ * signed in) and the splash then replaces the whole stack. So that tap waits for the end of the
+ * launch, and opens only when the launch ends on the dashboard.
+ */
+function notificationOpening({
+  notificationOpener,
+  navigator,
+}: StartupRoot): (target: NotificationTarget) => void {
+  if (!notificationOpener) return () => {};
+  if (!navigator) return (target) => void notificationOpener.open(target);
+  const bottom = () => (navigator.routes[0] as Partial<AppRoute> | undefined)?.name;
+  let waiting: NotificationTarget | undefined;
+  const afterLaunch = () => {
+    if (bottom() === 'splash') return;
+    navigator.removeListener(afterLaunch);
+    const target = waiting;
+    waiting = undefined;
+    if (target && bottom() === 'dashboard') void notificationOpener.open(target);
+  };
+  return (target) => {
+    if (bottom() !== 'splash') return void notificationOpener.open(target);
+    if (!waiting) navigator.addListener(afterLaunch);
+    waiting = target;
+  };
+}
+
 /** Prepares the device services that must exist before the first screen. */
 export async function _configInitialSettings(root: StartupRoot): Promise<void> {
-  const { platform, session, notificationOpener } = root;
-  const open = (target: NotificationTarget) => void notificationOpener?.open(target);
+  const { platform, session } = root;
+  const open = notificationOpening(root);
   await platform.firebase.initializeApp();
   await platform.localNotifications.initialize({
-    smallIcon: '@mipmap/ic_launcher',
+    smallIcon: 'ic_stat_zentrova',
     onTap: (payload) => {
       const target = targetOfPayload(payload);
       log(`Notification clicked: ${target?.type ?? ''}`);

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { PushMessage } from '../src/platform/types';
 import { notificationChannel } from '../src/services/pushNotificationService';
 import { startApp } from '../src/startup';
+import { routeNames, testRoot, type TestRoot } from './support/testRoot';
 
 describe('start-up', () => {
   let device: FakePlatform;
@@ -145,5 +146,72 @@ describe('foreground push messages', () => {
     push.deliverOpened({ notification: { title: 'one' }, data: {} });
     await Promise.resolve();
     expect(device.localNotifications.shown.size).toBe(0);
+  });
+});
+
+describe('a notification tap that starts the app', () => {
+  // The plugins hand over the tap that started the app as soon as its listener is registered,
+  // while the splash is still up and before the stored member is restored.
+  const taps: { source: string; tap: (root: TestRoot) => void }[] = [
+    {
+      source: 'a notification the app showed',
+      tap: (root) =>
+        root.device.localNotifications.onTap?.('{"type":"profileView","userId":"m-1"}'),
+    },
+    {
+      source: 'a push the system showed',
+      tap: (root) =>
+        root.device.firebase.messaging.deliverOpened({
+          notification: { title: 'Someone looked' },
+          data: { type: 'profileView', userId: 'm-1' },
+        }),
+    },
+  ];
+
+  async function coldStart(): Promise<TestRoot> {
+    const root = testRoot();
+    const { device, session, navigator, notificationOpener } = root;
+    await startApp({ platform: device, session, navigator, notificationOpener }, () => {});
+    await root.device.localNotifications.show({ id: 0, channel: notificationChannel });
+    return root;
+  }
+
+  /** What the splash does at the end of a launch for a member the device remembers. */
+  function launchEndsSignedIn(root: TestRoot): void {
+    root.session.userDetails = new UserDetails({ token: 'member-token' });
+    void root.navigator.pushAndRemoveAll(root.routes.dashboard());
+  }
+
+  it.each(taps)(
+    'from $source opens its screen once the launch reaches the dashboard',
+    async ({ tap }) => {
+      const root = await coldStart();
+      tap(root);
+      expect(routeNames(root)).toEqual(['splash']);
+      launchEndsSignedIn(root);
+      expect(routeNames(root)).toEqual(['dashboard', 'userDetails']);
+    },
+  );
+
+  it('from a push clears what the app had shown at once', async () => {
+    const root = await coldStart();
+    taps[1].tap(root);
+    await Promise.resolve();
+    expect(root.device.localNotifications.shown.size).toBe(0);
+  });
+
+  it('opens nothing when the launch ends signed out, not even at a later sign-in', async () => {
+    const root = await coldStart();
+    taps[0].tap(root);
+    void root.navigator.pushAndRemoveAll(root.routes.onboarding());
+    launchEndsSignedIn(root);
+    expect(routeNames(root)).toEqual(['dashboard']);
+  });
+
+  it('on the running app opens at once', async () => {
+    const root = await coldStart();
+    launchEndsSignedIn(root);
+    taps[0].tap(root);
+    expect(routeNames(root)).toEqual(['dashboard', 'userDetails']);
   });
 });

@@ -201,9 +201,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** What is on screen now, by identifier. */
   readonly shown = new Map<number, LocalNotification>();
   onTap: ((payload: string) => void) | undefined;
+  smallIcon: string | undefined;
   initialized = false;
   initialize = async (options: { smallIcon: string; onTap: (payload: string) => void }) => {
     this.initialized = true;
+    this.smallIcon = options.smallIcon;
     this.onTap = options.onTap;
   };
   show = async (notification: LocalNotification) =>

@@ -19,11 +19,6 @@ export interface SocketServiceDeps {
   store: ChatDatabase;
   clock: () => Date;
   log: (line: string) => void;
-  /**
-   * Whether the platform's WebSocket can carry an `Authorization` header (a native one can,
-   * a browser's cannot); the token always travels in the handshake's `auth` too.
-   */
-  sendsHeaders?: boolean;
 }
 
 /**
@@ -162,13 +157,13 @@ export class SocketService extends ChangeNotifier {
     this.memberId = member.id;
     this.setState({ status: 'connecting', partnerId, reason: undefined, failedAttempts: 0 });
     deps.log(`chat: connecting to conversation ${partnerId}`);
-    this.openWhenLoaded(this.generation, partnerId, member.token);
+    this.openWhenLoaded(this.generation, partnerId);
   }
 
-  private openWhenLoaded(generation: number, partnerId: string, token: string): void {
+  private openWhenLoaded(generation: number, partnerId: string): void {
     loadLibrary().then(
       (connect) => {
-        if (this.generation === generation) this.open(connect, partnerId, token);
+        if (this.generation === generation) this.open(connect, partnerId);
       },
       () => {
         if (this.generation !== generation) return;
@@ -176,14 +171,14 @@ export class SocketService extends ChangeNotifier {
         this.deps.log('chat: the realtime library could not be loaded');
         this.setState({ failedAttempts: this.state.failedAttempts + 1 });
         this.retry = setTimeout(
-          () => this.openWhenLoaded(generation, partnerId, token),
+          () => this.openWhenLoaded(generation, partnerId),
           RECONNECT_DELAY_MAX_MS,
         );
       },
     );
   }
 
-  private open(connect: Connect, partnerId: string, token: string): void {
+  private open(connect: Connect, partnerId: string): void {
     const deps = this.deps;
     const socket = connect(deps.url, {
       path: deps.path ?? '/socket.io',
@@ -196,9 +191,10 @@ export class SocketService extends ChangeNotifier {
       randomizationFactor: RANDOMIZATION,
       timeout: CONNECT_TIMEOUT_MS,
       query: { receiverId: partnerId },
-      // Read again at every attempt, so a reconnection uses the current token.
+      // The WebView's WebSocket cannot carry an Authorization header: the token goes in the
+      // handshake (docs/architecture.md, "The chat handshake"), read again at every attempt so
+      // that a reconnection uses the current one.
       auth: (send) => send({ token: deps.member()?.token ?? '' }),
-      ...(deps.sendsHeaders ? { extraHeaders: { Authorization: `Bearer ${token}` } } : {}),
     });
     this.socket = socket;
 

@@ -42,7 +42,6 @@ function device(member: SignedIn | undefined, url = server.url, directory?: stri
     store,
     clock: () => new Date(),
     log: (line) => log.push(line),
-    sendsHeaders: true,
   });
   const updates: ChatUpdate[] = [];
   service.subscribe((update) => updates.push(update));

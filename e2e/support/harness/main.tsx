@@ -132,7 +132,7 @@ const harness = {
     if (counts.chat !== undefined) global.newChatMessageCount = counts.chat;
     if (counts.notifications !== undefined) global.notificationCount = counts.notifications;
   },
-  switchToTab: () => DashboardTabManager.switchToTab(),
+  switchToTab: () => root.dashboardTabs.switchToTab(),
 };
 Object.assign(window, { harness });
 

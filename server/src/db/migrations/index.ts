@@ -6,6 +6,7 @@ import chat from './004_chat.js';
 import guards from './005_guards.js';
 import feedIndex from './006_feed_index.js';
 import memberPlaces from './007_member_places.js';
+import memberSafety from './008_member_safety.js';
 
 export interface Migration {
   id: number;
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   guards,
   feedIndex,
   memberPlaces,
+  memberSafety,
 ];

@@ -10,11 +10,11 @@ import com.unity3d.ads.IUnityAdsLoadListener;
 import com.unity3d.ads.IUnityAdsShowListener;
 import com.unity3d.ads.UnityAds;
 import com.unity3d.ads.UnityAdsShowOptions;
+import java.util.Map;
 
 /**
- * Unity Ads rewarded videos for the web layer. Every advert ends in one answer of
- * showRewarded: { outcome: "rewarded" | "closedEarly" } or
- * { outcome: "failed", stage: "load" | "show", reason }; a failure resolves, it never rejects.
+ * Unity Ads rewarded videos for the web layer. Every advert ends in one answer of showRewarded
+ * (see RewardedAdAnswer); a failure resolves, it never rejects.
  */
 @CapacitorPlugin(name = "UnityAds")
 public class UnityAdsPlugin extends Plugin {
@@ -53,7 +53,8 @@ public class UnityAdsPlugin extends Plugin {
     public void showRewarded(PluginCall call) {
         String placementId = call.getString("placementId", "");
         if (placementId == null || placementId.isEmpty()) {
-            resolveFailed(call, "load", "A placement identifier is required");
+            String reason = "A placement identifier is required";
+            answer(call, RewardedAdAnswer.failed(RewardedAdAnswer.Stage.LOAD, reason));
             return;
         }
         UnityAds.load(
@@ -66,7 +67,7 @@ public class UnityAdsPlugin extends Plugin {
 
                 @Override
                 public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
-                    resolveFailed(call, "load", message);
+                    answer(call, RewardedAdAnswer.failed(RewardedAdAnswer.Stage.LOAD, message));
                 }
             }
         );
@@ -93,11 +94,8 @@ public class UnityAdsPlugin extends Plugin {
                             String completedPlacementId,
                             UnityAds.UnityAdsShowCompletionState state
                         ) {
-                            // A skipped video earned nothing.
-                            boolean completed = state == UnityAds.UnityAdsShowCompletionState.COMPLETED;
-                            JSObject result = new JSObject();
-                            result.put("outcome", completed ? "rewarded" : "closedEarly");
-                            call.resolve(result);
+                            boolean watchedToEnd = state == UnityAds.UnityAdsShowCompletionState.COMPLETED;
+                            answer(call, RewardedAdAnswer.finished(watchedToEnd));
                         }
 
                         @Override
@@ -106,18 +104,18 @@ public class UnityAdsPlugin extends Plugin {
                             UnityAds.UnityAdsShowError error,
                             String message
                         ) {
-                            resolveFailed(call, "show", message);
+                            answer(call, RewardedAdAnswer.failed(RewardedAdAnswer.Stage.SHOW, message));
                         }
                     }
                 )
             );
     }
 
-    private static void resolveFailed(PluginCall call, String stage, String reason) {
+    private static void answer(PluginCall call, Map<String, String> answer) {
         JSObject result = new JSObject();
-        result.put("outcome", "failed");
-        result.put("stage", stage);
-        result.put("reason", reason == null ? "" : reason);
+        for (Map.Entry<String, String> field : answer.entrySet()) {
+            result.put(field.getKey(), field.getValue());
+        }
         call.resolve(result);
     }
 }
