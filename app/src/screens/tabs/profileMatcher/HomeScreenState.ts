@@ -17,7 +17,7 @@ import { PreferenceKeys } from '../../../session/localStorage';
 import { UserAction, type Decision } from '../../../rules/userAction';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { afterNextFrame } from '../../../platform/page';
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationAccess } from '../../../platform/types';
 import { logEvent, messagingToken } from '../../onboarding/signInSupport';
 import type { MatchFoundResult } from './MatchFoundPopupState';
 import {
@@ -55,7 +55,7 @@ export interface HomeScreenSheets {
   /** Answers true when its button was pressed. */
   moderation(sheet: ModerationSheet): OverlayRender<boolean>;
   matchFound(user: UserDetails): OverlayRender<MatchFoundResult>;
-  locationPermission(permission: LocationPermission): OverlayRender<void>;
+  locationPermission(permission: LocationAccess): OverlayRender<void>;
 }
 
 /** The picture size the card draws a photo at, for fetching the next one ahead. */
@@ -443,6 +443,10 @@ export class HomeScreenState extends ChangeNotifier {
 
   async _checkAndRequestPermission(): Promise<void> {
     const { location } = this.deps.platform;
+    if (!(await location.isLocationServiceEnabled().catch(() => true))) {
+      await this._locationServicesOff();
+      return;
+    }
     let permission = await location.checkPermission().catch(() => 'prompt' as const);
     if (permission === 'denied' || permission === 'deniedForever' || permission === 'prompt') {
       permission = await location.requestPermission().catch(() => 'denied' as const);
@@ -462,13 +466,19 @@ export class HomeScreenState extends ChangeNotifier {
 
   private async _getLocation(): Promise<void> {
     const { location, preferences } = this.deps.platform;
-    const position = await withTimeout(location.getCurrentPosition(), LOCATION_TIMEOUT_MS).catch(
-      () => {
-        log('Location request timed out.');
-        return { latitude: 0, longitude: 0 };
-      },
+    let position = await withTimeout(location.getCurrentPosition(), LOCATION_TIMEOUT_MS).catch(
+      () => undefined,
     );
     if (!this.mounted) return;
+    if (position === undefined) {
+      // Where location being off shows only now (the web), it is met as if known beforehand.
+      if (!(await location.isLocationServiceEnabled().catch(() => true))) {
+        if (this.mounted) await this._locationServicesOff();
+        return;
+      }
+      log('Location request timed out.');
+      position = { latitude: 0, longitude: 0 };
+    }
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     if (this.latitude === 0 || this.longitude === 0) return;
@@ -496,9 +506,12 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  private async _updateUserLatLongIfLocationIsDisable(
-    permission: LocationPermission,
-  ): Promise<void> {
+  private _locationServicesOff(): Promise<void> {
+    log('Location services are disabled. Please enable them.');
+    return this._updateUserLatLongIfLocationIsDisable('servicesOff');
+  }
+
+  private async _updateUserLatLongIfLocationIsDisable(permission: LocationAccess): Promise<void> {
     void this.logicToShowLocationPopup(permission);
     if ((this.currentUser?.latitude ?? 0) !== 0 || !this.mounted) return;
     if (this.latitude === 0 && this.longitude === 0) {
@@ -520,7 +533,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   // Timed prompts.
 
-  async logicToShowLocationPopup(permission: LocationPermission): Promise<void> {
+  async logicToShowLocationPopup(permission: LocationAccess): Promise<void> {
     const { preferences, firebase } = this.deps.platform;
     const allowedOnce = await preferences.getBool(PreferenceKeys.isLocationAllowedOnce);
     const last = await preferences.getString(PreferenceKeys.locationPopupDate);
