@@ -127,6 +127,38 @@ describe('the basic-details form in onboarding', () => {
     expect(saved.step).toBe(2);
   });
 
+  it('shows the saved gender chosen and locked when the member comes Back to the form', async () => {
+    const member = await backend.signIn(newPhoneNumber());
+    const { state, navigator, overlays, messages } = await openForm({
+      token: member.token,
+      isEditMode: false,
+      lookUpLocation: false,
+    });
+    state.setFirstName('Asha');
+    state.datePicked(new Date(1995, 5, 15));
+    state.chooseGender('Female');
+    expect(state.genderLocked).toBe(false);
+    state.nextTapped();
+    const sheet = overlays.entries.find((entry) => entry.key === 'genderSheet')!;
+    (sheet.render(() => {}) as ReactElement<AlertBottomSheetProps>).props.onPressed();
+    await vi.waitFor(() => expect(topRoute({ navigator }).name).toBe('updateUserPhotos'));
+
+    navigator.pop();
+    expect(state.genderLocked).toBe(true);
+    state.chooseGender('Male');
+    expect(state.gender).toBe('Female');
+    expect(messages.at(-1)).toContain("gender changes aren't supported");
+    // Next again saves without asking for a choice already made.
+    const sheets = () => overlays.entries.filter((entry) => entry.key === 'genderSheet').length;
+    const asked = sheets();
+    state.setFirstName('Asha Rani');
+    state.nextTapped();
+    expect(sheets()).toBe(asked);
+    await vi.waitFor(async () =>
+      expect((await backend.profileOf(member)).user!.essentials?.firstName).toBe('Asha Rani'),
+    );
+  });
+
   it('shows the refusal of the backend and keeps what was typed', async () => {
     const { token } = await backend.signIn(newPhoneNumber());
     const { state, navigator, messages } = await openForm({

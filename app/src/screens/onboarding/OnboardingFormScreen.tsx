@@ -1,4 +1,4 @@
-import { ArrowLeft, CalendarDays } from 'lucide-react';
+import { ArrowLeft, CalendarDays, Lock } from 'lucide-react';
 import { useRef } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
@@ -121,13 +121,23 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
               type="button"
               role="radio"
               aria-checked={state.gender === gender}
+              aria-disabled={state.genderLocked || undefined}
+              aria-describedby={state.genderLocked ? 'form-gender-locked' : undefined}
               className="form-screen__gender"
               onClick={() => state.chooseGender(gender)}
             >
+              {state.genderLocked && state.gender === gender && (
+                <Lock className="form-screen__gender-lock" size={14} aria-hidden />
+              )}
               {gender}
             </button>
           ))}
         </div>
+        {state.genderLocked && (
+          <p className="form-screen__gender-note" id="form-gender-locked">
+            Your gender is saved and can’t be changed here.
+          </p>
+        )}
       </div>
 
       <div className="form-screen__next">

@@ -46,6 +46,8 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   lastName: string;
   dob = '';
   gender: string | undefined = undefined;
+  /** The backend holds a gender for the member: it shows chosen and can no longer be picked. */
+  genderLocked = false;
 
   constructor(
     readonly args: OnboardingFormArgs,
@@ -60,6 +62,11 @@ export class OnboardingFormScreenState extends ChangeNotifier {
       this.lastName = essentials?.lastName ?? '';
       this.dob = essentials?.dob ?? '';
       this.gender = essentials?.gender;
+    }
+    const held = deps.session.userDetails?.essentials?.gender;
+    if (held) {
+      this.gender = held;
+      this.genderLocked = true;
     }
   }
 
@@ -98,9 +105,9 @@ export class OnboardingFormScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The gender is chosen once: in edit mode the member is told whom to ask instead. */
+  /** The gender is chosen once: once held (and in edit mode) the member is told whom to ask. */
   chooseGender(gender: string): void {
-    if (this.isEditMode) {
+    if (this.isEditMode || this.genderLocked) {
       this._showMessage(
         "We're sorry, but gender changes aren't supported at the moment. If you'd like to request an update, please reach out to us at " +
           this.deps.settings.supportEmail,
@@ -114,7 +121,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   /** "Next": does nothing until the form is complete; onboarding first confirms the gender. */
   nextTapped(): void {
     if (!this.isValid) return;
-    if (this.isEditMode) {
+    if (this.isEditMode || this.genderLocked) {
       void this._updateUserDetails();
       return;
     }
@@ -154,6 +161,13 @@ export class OnboardingFormScreenState extends ChangeNotifier {
     if (model.statusCode !== 200 || !user) {
       this._showMessage(model.message);
       return;
+    }
+    // Saved, the gender is the backend's: coming Back to this form shows it locked.
+    const saved = user.essentials?.gender;
+    if (saved) {
+      this.gender = saved;
+      this.genderLocked = true;
+      this.notifyListeners();
     }
     const { navigator, routes } = this.deps;
     if (isEditMode) {
