@@ -1,3 +1,4 @@
+import { LETTERS } from '../../src/rules/textInput';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertBottomSheetProps } from '../../src/ui/AlertBottomSheet';
@@ -76,6 +77,20 @@ describe('the basic-details form in onboarding', () => {
     expect(state.isValid).toBe(valid);
     state.nextTapped();
     expect(overlays.entries.some((entry) => entry.key === 'genderSheet')).toBe(valid);
+  });
+
+  it('tells the member which characters a name takes when a key is refused', async () => {
+    const { state } = await openForm({ isEditMode: false, lookUpLocation: false });
+    state.setLastName("Rao-D'Souza");
+    expect(state.lastName).toBe('RaoDSouza');
+    expect(state.hints.lastName).toBe('Only letters (A–Z) and spaces can be used here.');
+    state.setLastName('RaoD Souza');
+    expect(state.hints.lastName).toBe(LETTERS.hint);
+    state.fieldLeft('lastName');
+    state.setFirstName('Asha');
+    expect(state.hints).toEqual({ lastName: undefined });
+    state.setFirstName('Asha1');
+    expect(state.hints).toEqual({ firstName: LETTERS.hint, lastName: undefined });
   });
 
   it('confirms the gender, saves and goes to the photos without storing the member', async () => {

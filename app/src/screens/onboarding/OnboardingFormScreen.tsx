@@ -15,6 +15,7 @@ import {
   OnboardingFormScreenState,
 } from './OnboardingFormScreenState';
 import { unfocus } from '../../platform/page';
+import { FieldHint } from '../../ui/FieldHint';
 import './OnboardingFormScreen.css';
 
 /** The "yyyy-MM-dd" form a date input reads and writes. */
@@ -69,8 +70,11 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
           placeholder="Enter first name here"
           autoCapitalize="words"
           value={state.firstName}
+          aria-describedby="form-firstName-hint"
           onChange={(event) => state.setFirstName(event.target.value)}
+          onBlur={() => state.fieldLeft('firstName')}
         />
+        <FieldHint id="form-firstName-hint" hint={state.hints.firstName} />
       </label>
       <label className="form-screen__field">
         <FieldLabel>Last Name</FieldLabel>
@@ -79,8 +83,11 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
           placeholder="Enter last name here"
           autoCapitalize="words"
           value={state.lastName}
+          aria-describedby="form-lastName-hint"
           onChange={(event) => state.setLastName(event.target.value)}
+          onBlur={() => state.fieldLeft('lastName')}
         />
+        <FieldHint id="form-lastName-hint" hint={state.hints.lastName} />
       </label>
       <label className="form-screen__field">
         <FieldLabel required>Date of Birth</FieldLabel>

@@ -2,6 +2,7 @@ import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import type { OverlayRender } from '../../core/overlays';
 import type { OnboardingFormArgs } from '../../routes';
+import { LETTERS, takeText } from '../../rules/textInput';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
@@ -17,11 +18,6 @@ export function latestBirthDate(today: Date = new Date()): Date {
 export function formatBirthDate(date: Date): string {
   const pad = (value: number, length: number) => String(value).padStart(length, '0');
   return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getFullYear(), 4)}`;
-}
-
-/** Letters and white space only, as the name inputs allow. */
-export function lettersOnly(text: string): string {
-  return text.replace(/[^a-zA-Z\s]/g, '');
 }
 
 /** The sheets the view draws for this screen. */
@@ -46,6 +42,8 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   lastName: string;
   dob = '';
   gender: string | undefined = undefined;
+  /** Which characters a name takes, shown from a refused key until the member leaves the field. */
+  hints: Partial<Record<'firstName' | 'lastName', string>> = {};
   /** The backend holds a gender for the member: it shows chosen and can no longer be picked. */
   genderLocked = false;
 
@@ -91,12 +89,22 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   }
 
   setFirstName(text: string): void {
-    this.firstName = lettersOnly(text);
+    const taken = takeText(LETTERS, text);
+    this.firstName = taken.text;
+    if (taken.hint) this.hints = { ...this.hints, firstName: taken.hint };
     this.notifyListeners();
   }
 
   setLastName(text: string): void {
-    this.lastName = lettersOnly(text);
+    const taken = takeText(LETTERS, text);
+    this.lastName = taken.text;
+    if (taken.hint) this.hints = { ...this.hints, lastName: taken.hint };
+    this.notifyListeners();
+  }
+
+  fieldLeft(field: 'firstName' | 'lastName'): void {
+    if (!this.hints[field]) return;
+    this.hints = { ...this.hints, [field]: undefined };
     this.notifyListeners();
   }
 
