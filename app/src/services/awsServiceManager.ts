@@ -87,8 +87,14 @@ export class AwsServiceManager {
     if (accessKeyId === undefined || secretAccessKey === undefined) {
       return result(500, AWS_CONFIGURATION_INCOMPLETE_MESSAGE);
     }
-    // The signing library loads with the first upload, not with the app.
-    const { AwsClient } = await import('aws4fetch');
+    // The signing library loads with the first upload, not with the app; offline it cannot.
+    let AwsClient: typeof import('aws4fetch').AwsClient;
+    try {
+      ({ AwsClient } = await import('aws4fetch'));
+    } catch (error) {
+      log(`The upload signer did not load: ${errorText(error)}`);
+      return result(500, OFFLINE_MESSAGE);
+    }
     const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3' });
     const key = `${folder}/${AwsServiceManager.generateFiveDigitNumber()}${Date.now()}.jpeg`;
     const url = this.objectUrl(bucket, region, key);
