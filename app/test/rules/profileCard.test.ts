@@ -43,6 +43,8 @@ describe('the card header of a feed profile', () => {
     expect(header(user)).toEqual({
       key: 'u7',
       nameLine: 'Asha, 30',
+      firstName: 'Asha',
+      age: 30,
       // A photo without an address keeps its place, drawn as the placeholder.
       photoUrls: ['', 'https://cdn/b.jpg'],
       headerPhotoUrl: undefined,

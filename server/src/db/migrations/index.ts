@@ -7,6 +7,7 @@ import guards from './005_guards.js';
 import feedIndex from './006_feed_index.js';
 import memberPlaces from './007_member_places.js';
 import memberSafety from './008_member_safety.js';
+import placeCells from './009_place_cells.js';
 
 export interface Migration {
   id: number;
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   feedIndex,
   memberPlaces,
   memberSafety,
+  placeCells,
 ];
