@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mulberry32 } from '../src/db/demoPhotos.js';
-import { seedCrowd } from '../src/db/seed.js';
+import { mulberry32 } from '../src/seed/demoPhotos.js';
+import { seedCrowd } from '../src/seed/seed.js';
 import type { Db } from '../src/db/index.js';
 import { approximate } from '../src/members.js';
 import { DEV_LOCATION } from '../src/settings.js';

@@ -9,7 +9,7 @@ import type { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import type { ObjectStore } from '../storage/objects.js';
+import type { ObjectStore } from '../objectStore.js';
 import { isUploadOf } from '../stores/objects.js';
 import type { Delivery } from './delivery.js';
 import { connectionOf, guard } from './link.js';

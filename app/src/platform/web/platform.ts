@@ -1,5 +1,4 @@
-import type { DeviceSettings, Platform } from '../types';
-import { chooseDevAccount } from './accountChooser';
+import type { DeviceSettings, Platform, SelfieCamera } from '../types';
 import { WebConnectivity } from './connectivity';
 import { DeviceTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
 import { WebBackButton } from './backButton';
@@ -15,10 +14,10 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
-import { WebSelfieCamera } from './selfieCamera';
 import { WorkerSqlDatabases } from './sqlDatabase';
 import { WebRewardedAds } from './rewardedAds';
 import {
+  type AccountChooser,
   DevFacebookLoginService,
   DevGoogleAuthService,
   DevIdentityProvider,
@@ -28,6 +27,27 @@ import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
+
+// The account chooser and the camera draw views of their own: their code and styles load when
+// first asked for, not with the first page.
+const chooseDevAccount: AccountChooser = (provider) =>
+  import('./accountChooser').then((chooser) => chooser.chooseDevAccount(provider));
+
+function cameraOnFirstUse(): SelfieCamera {
+  let camera: Promise<SelfieCamera> | undefined;
+  return {
+    captureSelfie: () => {
+      camera ??= import('./selfieCamera').then(
+        (loaded) => new loaded.WebSelfieCamera(),
+        (error: unknown) => {
+          camera = undefined;
+          throw error;
+        },
+      );
+      return camera.then((loaded) => loaded.captureSelfie());
+    },
+  };
+}
 
 /** The device services of a browser page. */
 export function createWebPlatform(settings: DeviceSettings): Platform {
@@ -57,7 +77,7 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
-    selfieCamera: new WebSelfieCamera(),
+    selfieCamera: cameraOnFirstUse(),
     sqlDatabases: new WorkerSqlDatabases(),
     rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),

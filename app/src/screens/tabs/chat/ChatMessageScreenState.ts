@@ -64,6 +64,7 @@ export type ChatMessageScreenDeps = Pick<
   AppRoot,
   | 'session'
   | 'socketService'
+  | 'chatUnread'
   | 'chatStore'
   | 'uploader'
   | 'overlays'
@@ -208,6 +209,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     if (this.partner.lastActive) {
       this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
     }
+    this.deps.chatUnread.read(this.partner);
     void this.loadLocalMessages();
   }
 
@@ -242,6 +244,10 @@ export class ChatMessageScreenState extends ChangeNotifier {
     }
     // A single new message of the partner is news; a history on opening is not.
     const news = added.filter((message) => !this.isOwn(message));
+    this.partnerWasActive(news);
+    // What arrives here is read on screen, a push about it that came first included.
+    if (news.length > 0)
+      this.deps.chatUnread.read({ userId: this.partner.userId, unreadMessagesCount: 0 });
     if (update.messages.length === 1 && news.length === 1) {
       const [message] = news;
       this.announcement =
@@ -250,6 +256,14 @@ export class ChatMessageScreenState extends ChangeNotifier {
           : `${this.partner.name}: ${message.message}`;
     }
     this.notifyListeners();
+  }
+
+  /** The partner was active when they wrote: the header's "last active" follows. */
+  private partnerWasActive(written: readonly ChatMessage[]): void {
+    const latest = Math.max(...written.map((message) => message.time.getTime()));
+    if (!(latest > (this.partner.lastActive?.getTime() ?? -Infinity))) return;
+    this.partner.lastActive = new Date(latest);
+    this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
   }
 
   private indexOf(message: ChatMessage): number {

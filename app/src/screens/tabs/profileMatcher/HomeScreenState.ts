@@ -37,6 +37,8 @@ export type HomeScreenDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
+  | 'chatUnread'
   | 'userViewModel'
   | 'gemSpending'
   | 'rewardedAds'
@@ -183,7 +185,7 @@ export class HomeScreenState extends ChangeNotifier implements FeedHost {
       this.moderation.noticeOfPage(reply);
       session.newMatchCount = reply.newMatchesCount;
       session.newLikesCount = reply.newLikesCount;
-      session.newChatMessageCount = reply.newChatMessageCount;
+      this.deps.chatUnread.feedTotal(reply.newChatMessageCount);
       session.notificationCount = reply.notificationCount;
       session.totalGems = reply.totalGems;
       this.pages.takeAdmirers(reply);
