@@ -296,9 +296,12 @@ export class FakeLocation implements LocationService {
   /** What a request for permission turns the state into. */
   permissionAfterRequest: LocationPermission = 'granted';
   position: DevicePosition | Error = { latitude: 28.6139, longitude: 77.209 };
+  /** Location switched on in the device's settings. */
+  servicesEnabled = true;
   /** Which settings pages were opened, in order. */
   readonly settingsOpened: ('app' | 'location')[] = [];
   checkPermission = async () => this.permission;
+  isLocationServiceEnabled = async () => this.servicesEnabled;
   requestPermission = async () => (this.permission = this.permissionAfterRequest);
   getCurrentPosition = async () => {
     if (this.position instanceof Error) throw this.position;

@@ -197,6 +197,9 @@ export interface Http {
 /** How far the member let the app read the device's position. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
+/** What the location prompt is about: the permission, or location switched off on the device. */
+export type LocationAccess = LocationPermission | 'servicesOff';
+
 export interface DevicePosition {
   latitude: number;
   longitude: number;
@@ -204,6 +207,11 @@ export interface DevicePosition {
 
 export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
+  /**
+   * Whether the device's location is switched on. Where the platform cannot say beforehand
+   * (the web), false once reading the position found it unavailable, until a read succeeds.
+   */
+  isLocationServiceEnabled(): Promise<boolean>;
   /** Asks the member, where the platform still may; answers the state afterwards. */
   requestPermission(): Promise<LocationPermission>;
   /** Rejects when the position cannot be had (no permission, location off, time-out). */

@@ -8,7 +8,7 @@ import { loadMember, loadMembers } from '../stores/members.js';
 import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import { MEMBER_ID, PASS, SUPER_LIKE, type InteractionType } from '../social.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, shownGenderFor, type InteractionType } from '../social.js';
 import {
   admirersAmong,
   allowanceOf,
@@ -91,6 +91,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         since,
         now: at,
         position,
+        shownGender: shownGenderFor(me.gender),
         limit: paging.limit,
         offset: paging.offset,
       })

@@ -1,6 +1,7 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
+import type { OverlayRender } from '../../../core/overlays';
 import { formatTimeForChat } from '../../../rules/chatTime';
 import {
   CHAT_UNLOCKED,
@@ -72,7 +73,12 @@ export type ChatMessageScreenDeps = Pick<
   | 'platform'
   | 'settings'
   | 'gemSpending'
->;
+> & { sheets: ChatMessageScreenSheets };
+
+export interface ChatMessageScreenSheets {
+  /** Photos full screen, from the one at `start`. */
+  fullscreenImage(urls: readonly string[], start: number): OverlayRender<void>;
+}
 
 export type ConversationArgs = RouteArgs['conversation'];
 
@@ -162,6 +168,18 @@ export class ChatMessageScreenState extends ChangeNotifier {
       return { title: RECONNECTING };
     }
     return undefined;
+  }
+
+  /** The message's photos full screen, from the one tapped. */
+  openPhoto(message: ChatMessage, tapped: AttachmentType): Promise<void> {
+    const photos = (message.attachments ?? []).filter((attachment) => attachment.type === 'image');
+    const sheet = this.deps.sheets.fullscreenImage(
+      photos.map((photo) => photo.url),
+      Math.max(0, photos.indexOf(tapped)),
+    );
+    return this.deps.overlays
+      .showDialog(sheet, { key: 'fullscreenImage', label: 'Photo' })
+      .then(() => undefined);
   }
 
   isOwn(message: ChatMessage): boolean {
