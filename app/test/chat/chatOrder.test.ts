@@ -53,10 +53,12 @@ function phoneOf(who: Member, databases = new NodeSqlDatabases()): TestRoot {
   return root;
 }
 
+const NO_SHEETS = { fullscreenImage: () => () => null };
+
 function open(root: TestRoot, partner: Member) {
   const state = new ChatMessageScreenState(
     { partner: new ChatUser({ userId: partner.id, name: partner.name, chatUnlocked: 1 }) },
-    root,
+    { ...root, sheets: NO_SHEETS },
   );
   state.initState();
   cleanup.push(() => state.dispose());
@@ -139,7 +141,7 @@ describe('a conversation in order whatever the clocks say', () => {
       // Opened again offline: the device's store alone keeps the order.
       const again = new ChatMessageScreenState(
         { partner: new ChatUser({ userId: ravi.id, name: ravi.name, chatUnlocked: 1 }) },
-        { ...her, socketService: testRoot(NO_BACKEND).socketService },
+        { ...her, sheets: NO_SHEETS, socketService: testRoot(NO_BACKEND).socketService },
       );
       again.initState();
       cleanup.push(() => again.dispose());
