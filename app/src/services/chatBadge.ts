@@ -18,6 +18,6 @@ export function countChatPushes(
     if (message.data.type !== CHAT_MESSAGE_PUSH) return;
     const { status, partnerId } = socketService.snapshot;
     if (status === 'connected' && partnerId === message.data.senderId) return;
-    session.newChatMessageCount += 1;
+    session.countChatMessage();
   });
 }

@@ -57,19 +57,23 @@ function member(name: string, gender: string): SignedIn & { name: string; gender
 function appOf(who: SignedIn & { gender: string }, gems = 0): TestRoot {
   const root = testRoot(server.url);
   root.device.sqlDatabases.backing = new NodeSqlDatabases();
-  root.session.userDetails = new UserDetails({
-    id: who.id,
-    token: who.token,
-    essentials: new EssentialDetails({ gender: who.gender }),
-  });
+  void root.session.updateMember(
+    new UserDetails({
+      id: who.id,
+      token: who.token,
+      essentials: new EssentialDetails({ gender: who.gender }),
+    }),
+  );
   if (gems > 0) {
-    root.session.totalGems = addEntry(server.db, {
-      memberId: who.id,
-      type: LedgerType.devGrant,
-      gems,
-      title: 'Top-up',
-      at: server.clock.now(),
-    });
+    root.session.setGemBalance(
+      addEntry(server.db, {
+        memberId: who.id,
+        type: LedgerType.devGrant,
+        gems,
+        title: 'Top-up',
+        at: server.clock.now(),
+      }),
+    );
   }
   cleanup.push(() => root.socketService.disconnect());
   return root;
@@ -417,8 +421,8 @@ describe('the conversation list', () => {
   it('pages by 30, filters by name, sets the chats badge to 0 and shows the balance', async () => {
     const { asha } = womanWithChats(31);
     const root = appOf(asha, 7);
-    root.session.totalGems = 0;
-    root.session.newChatMessageCount = 4;
+    root.session.setGemBalance(0);
+    for (let i = 0; i < 4; i++) root.session.countChatMessage();
     const state = listOf(root);
     await until(() => !state.isFetching && state.allChatUsers.length === 30, 'first page');
     expect(root.session.newChatMessageCount).toBe(0);
@@ -491,7 +495,7 @@ describe('the conversation list', () => {
   it('asks a member without a gender to complete it, and opens nothing', async () => {
     const { asha } = womanWithChats(1);
     const root = appOf(asha);
-    root.session.userDetails = new UserDetails({ id: asha.id, token: asha.token });
+    await root.session.updateMember(new UserDetails({ id: asha.id, token: asha.token }));
     const messages = recordTopMessages(root.overlays);
     const state = listOf(root);
     await until(() => state.allChatUsers.length === 1, 'page');

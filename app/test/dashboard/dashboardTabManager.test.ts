@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserDetails } from '../../src/session/globalUserDetails';
+import type { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import { DashboardTabs, indexOfTab } from '../../src/services/dashboardTabs';
 import {
   badgeText,
   DashboardTabManagerState,
 } from '../../src/screens/tabs/dashboard/DashboardTabManagerState';
+import { testSession } from '../support/testSession';
 
 let session: GlobalUserDetails;
 let dashboardTabs: DashboardTabs;
 beforeEach(() => {
-  session = new GlobalUserDetails();
+  session = testSession();
   dashboardTabs = new DashboardTabs();
 });
 
@@ -83,10 +84,12 @@ describe('badges', () => {
   it('follows the counters of the session themselves; Explore has none', () => {
     const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
     const global = session;
-    global.newMatchCount = 4;
-    global.newLikesCount = 12;
-    global.newChatMessageCount = 1;
-    global.notificationCount = 0;
+    global.setBadgeCounts({
+      newMatchesCount: 4,
+      newLikesCount: 12,
+      newChatMessageCount: 1,
+      notificationCount: 0,
+    });
     const counts = [0, 1, 2, 3, 4].map((index) => dashboard.badgeCounter(index)?.value);
     expect(counts).toEqual([undefined, 4, 12, 1, 0]);
     expect(dashboard.newLikesCountNotifier).toBe(global.newLikesCounter);

@@ -23,7 +23,7 @@ async function world(others: number) {
     members.push(server.createMember({ photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`] }));
   }
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: viewer.id, token: viewer.token });
+  await root.session.updateMember(new UserDetails({ id: viewer.id, token: viewer.token }));
   return { viewer, members, root };
 }
 

@@ -25,7 +25,7 @@ const DAY = 24 * 60 * 60 * 1000;
 function signedIn() {
   const me = server.createMember();
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: me.id, token: me.token });
+  void root.session.updateMember(new UserDetails({ id: me.id, token: me.token }));
   return { me, root };
 }
 

@@ -28,6 +28,7 @@ import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
+import { PageImageCache } from './imageCache';
 
 /** The device services of a browser page. */
 export function createWebPlatform(settings: DeviceSettings): Platform {
@@ -59,6 +60,7 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     objectUploader: new FetchObjectUploader(),
     selfieCamera: new WebSelfieCamera(),
     sqlDatabases: new WorkerSqlDatabases(),
+    imageCache: new PageImageCache(),
     rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
     imagePreloader: new WebImagePreloader(),

@@ -120,9 +120,9 @@ export class ChatUserListScreenState extends ChangeNotifier {
     this.notifyListeners();
     const page = this.page;
     const model = await this.deps.chatViewModel.getChatUsersList(page);
-    this.deps.session.newChatMessageCount = 0;
+    this.deps.session.clearChatMessageCount();
     if (model.statusCode === 200) {
-      this.deps.session.totalGems = model.totalGems;
+      this.deps.session.setGemBalance(model.totalGems);
       const rows = this.visible(model.chatUsers ?? []);
       if (page === 0) this.allChatUsers = [];
       this.allChatUsers = [...this.allChatUsers, ...rows];

@@ -66,7 +66,6 @@ export interface Viewport {
 export type HomeScreenDeps = Pick<
   AppRoot,
   | 'session'
-  | 'signInStore'
   | 'signOutService'
   | 'settings'
   | 'platform'
@@ -267,7 +266,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (lat === 0 || long === 0) {
       if (!this.mounted) return;
       const location = await userViewModel.getLocationBasedOnIP();
-      session.ipBasedLocation = location;
+      session.setLocation(location);
       if (location.latitude !== 0 && location.longitude !== 0) {
         lat = location.latitude;
         long = location.longitude;
@@ -292,11 +291,8 @@ export class HomeScreenState extends ChangeNotifier {
           blocking: false,
         });
       }
-      session.newMatchCount = reply.newMatchesCount;
-      session.newLikesCount = reply.newLikesCount;
-      session.newChatMessageCount = reply.newChatMessageCount;
-      session.notificationCount = reply.notificationCount;
-      session.totalGems = reply.totalGems;
+      session.setBadgeCounts(reply);
+      session.setGemBalance(reply.totalGems);
       this.likedMeProfiles = [...this.likedMeProfiles, ...(reply.userWhoLikedMe ?? [])];
       if (session.newLikesCount > 0) {
         void overlays.showTopMessage({
@@ -490,9 +486,8 @@ export class HomeScreenState extends ChangeNotifier {
       firebaseToken,
     });
     if (reply.statusCode === 200 && reply.user) {
-      const store = this.deps.signInStore;
-      await store.saveUserDetails(reply.user);
-      this.deps.session.userDetails = await store.getUserDetails();
+      await this.deps.session.updateMember(reply.user);
+      await this.deps.session.reloadMember();
     }
   }
 
@@ -503,7 +498,7 @@ export class HomeScreenState extends ChangeNotifier {
     if ((this.currentUser?.latitude ?? 0) !== 0 || !this.mounted) return;
     if (this.latitude === 0 && this.longitude === 0) {
       const location = await this.deps.userViewModel.getLocationBasedOnIP();
-      this.deps.session.ipBasedLocation = location;
+      this.deps.session.setLocation(location);
       if (location.latitude !== 0 && location.longitude !== 0) {
         this.latitude = location.latitude;
         this.longitude = location.longitude;
