@@ -1,8 +1,11 @@
-// The discovery feed (get-matches-v2) at 64, 2,000 and 20,000 members, against the bare
-// GET /api/ping of the same server: rps, p50 and p99 at 1 and at 50 connections, each size's
-// figures as a ratio to the 64-member ones. The server runs in a process of its own, on a data
-// folder filled by `npm run seed -- --members N`; this process is only the load client. Every
-// route is warmed up, then measured for the same time. Prints figures, never fails.
+// The discovery feed (get-matches-v2) at 64, 2,000 and 20,000 members: a viewer near the others
+// against a viewer far from every member (another continent), on the same server at the same
+// size, at 1 and at 50 connections, each connection a member of its own, both on the same pages
+// (past the boosted profiles, where the feed orders by distance), beside the bare GET /api/ping.
+// The server runs in a process of its own, on a data folder filled by
+// `npm run seed -- --members N`, on a port the system chose; this process is only the load
+// client. The routes take turns in rounds (medians and their spreads over the rounds), so that
+// a busy moment of the machine falls on both sides. Prints figures, never fails.
 import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -14,11 +17,22 @@ import zlib from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [64, 2_000, 20_000];
 const WARM_UP_SECONDS = 1;
-const SECONDS = 5;
+const ROUNDS = 5;
+const ROUND_SECONDS = 1.5;
 const CONNECTIONS = 50;
 const VIEWERS = 50;
+/** Pages 5 to 9: at 20,000 members the boosted profiles fill the first five. */
+const FIRST_PAGE = 5;
 const PAGES = 5;
-const FAR = { lat: 51.5072, long: -0.1276 };
+/** Cities none of the seeded members lives near; each viewer looks from one of them. */
+const FAR = [
+  { lat: 51.5072, long: -0.1276 },
+  { lat: 40.7128, long: -74.006 },
+  { lat: -33.8688, long: 151.2093 },
+  { lat: 35.6762, long: 139.6503 },
+];
+/** Far from everyone, a page may take this many times the near viewer's p99, and no error. */
+const GOAL_P99_RATIO = 2;
 
 /** Builds the server so that the figures belong to the current code; a stale build is a fallback. */
 function build() {
@@ -121,6 +135,10 @@ async function measure(request, connections, seconds) {
   };
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+const spread = (values, digits) =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+
 async function figuresAt(members) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
   try {
@@ -139,36 +157,37 @@ async function figuresAt(members) {
     const server = await startServer(dataDir);
     try {
       const { url, viewers } = server;
-      // Each connection looks as a member of its own from where that member is, page after page.
-      const feed = (w, i) => {
+      console.log(`\n${members} members, server at ${url}`);
+      // Each connection looks as a member of its own, page after page, from where that member
+      // is or from a city far from everybody.
+      const feedFrom = (positionOf) => (w, i) => {
         const viewer = viewers[w % viewers.length];
+        const { lat, long } = positionOf(viewer, w);
         return get(
-          `${url}/api/get-matches-v2?page=${i % PAGES}&limit=20&lat=${viewer.lat}&long=${viewer.long}`,
+          `${url}/api/get-matches-v2?page=${FIRST_PAGE + (i % PAGES)}&limit=20&lat=${lat}&long=${long}`,
           { authorization: `Bearer ${viewer.token}`, timezone: 'Asia/Kolkata' },
         );
       };
-      // The same members looking from a city none of them lives in, past the boosted profiles
-      // (the first pages at 20,000 members): the rings must reach far before they find anyone.
-      const farFeed = (w, i) => {
-        const viewer = viewers[w % viewers.length];
-        return get(
-          `${url}/api/get-matches-v2?page=${PAGES + (i % PAGES)}&limit=20&lat=${FAR.lat}&long=${FAR.long}`,
-          { authorization: `Bearer ${viewer.token}`, timezone: 'Asia/Kolkata' },
-        );
-      };
+      const near = feedFrom((viewer) => viewer);
+      const far = feedFrom((_, w) => FAR[w % FAR.length]);
       const ping = () => get(`${url}/api/ping`, {});
       const runs = {
         'ping, 50 connections': [ping, CONNECTIONS],
-        'feed, 1 connection': [feed, 1],
-        'feed, 50 connections': [feed, CONNECTIONS],
-        'far feed, 1 connection': [farFeed, 1],
+        'near feed, 1 connection': [near, 1],
+        'far feed, 1 connection': [far, 1],
+        'near feed, 50 connections': [near, CONNECTIONS],
+        'far feed, 50 connections': [far, CONNECTIONS],
       };
-      const results = {};
-      for (const [name, [request, connections]] of Object.entries(runs)) {
-        await measure(request, connections, WARM_UP_SECONDS);
-        results[name] = await measure(request, connections, SECONDS);
+      const names = Object.keys(runs);
+      for (const name of names) await measure(...runs[name], WARM_UP_SECONDS);
+      const rounds = Object.fromEntries(names.map((name) => [name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        // Every other round in the opposite order, so that no route always follows another.
+        for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+          rounds[name].push(await measure(...runs[name], ROUND_SECONDS));
+        }
       }
-      return results;
+      return rounds;
     } finally {
       await server.stop();
     }
@@ -177,28 +196,56 @@ async function figuresAt(members) {
   }
 }
 
+/** Far against near at the same connections, round by round: the p99 ratios and errors. */
+function farAgainstNear(rounds, connections) {
+  const suffix = connections === 1 ? '1 connection' : `${connections} connections`;
+  const nearRounds = rounds[`near feed, ${suffix}`];
+  const farRounds = rounds[`far feed, ${suffix}`];
+  return {
+    p99: farRounds.map((r, i) => r.p99 / nearRounds[i].p99),
+    rps: farRounds.map((r, i) => r.rps / nearRounds[i].rps),
+    errors: [...farRounds, ...nearRounds].reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
 async function main() {
   build();
   console.log(
-    `loopback, server in its own process, ${SECONDS} s per route after ${WARM_UP_SECONDS} s of warm-up`,
+    `loopback, server in its own process; ${ROUNDS} rounds of ${ROUND_SECONDS} s per route, ` +
+      `taking turns, after ${WARM_UP_SECONDS} s of warm-up each; medians (least–most) over the rounds`,
   );
-  let base = null;
+  let goal = null;
   for (const members of SIZES) {
-    const results = await figuresAt(members);
-    base ??= results;
-    console.log(`\n${members} members`);
-    for (const [name, r] of Object.entries(results)) {
-      const b = base[name];
-      const ratio =
-        results === base
-          ? ''
-          : `   vs 64: rps ×${(r.rps / b.rps).toFixed(2)}, p50 ×${(r.p50 / b.p50).toFixed(2)}, p99 ×${(r.p99 / b.p99).toFixed(2)}`;
+    const rounds = await figuresAt(members);
+    for (const [name, results] of Object.entries(rounds)) {
+      const errors = results.reduce((sum, r) => sum + r.errors, 0);
       console.log(
-        `  ${name.padEnd(22)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  ` +
-          `p99 ${r.p99.toFixed(2).padStart(7)} ms  ${r.errors} errors${ratio}`,
+        `  ${name.padEnd(26)} ${spread(
+          results.map((r) => r.rps),
+          0,
+        )} req/s  p50 ${spread(
+          results.map((r) => r.p50),
+          2,
+        )} ms  p99 ${spread(
+          results.map((r) => r.p99),
+          2,
+        )} ms  ${errors} errors`,
       );
     }
+    for (const connections of [1, CONNECTIONS]) {
+      const ratio = farAgainstNear(rounds, connections);
+      console.log(
+        `  far / near, ${String(connections).padStart(2)} connection${connections === 1 ? ' ' : 's'}  ` +
+          `p99 ×${spread(ratio.p99, 2)}  req/s ×${spread(ratio.rps, 2)}`,
+      );
+      if (connections === CONNECTIONS) goal = { members, ...ratio };
+    }
   }
+  const holds = median(goal.p99) <= GOAL_P99_RATIO && goal.errors === 0;
+  console.log(
+    `\ngoal at ${goal.members} members, ${CONNECTIONS} connections: far p99 ≤ ${GOAL_P99_RATIO}× near p99, no error: ` +
+      `×${spread(goal.p99, 2)}, ${goal.errors} errors: ${holds ? 'holds' : 'short'}`,
+  );
 }
 
 if (process.argv[2] === 'serve') {

@@ -68,9 +68,8 @@ function serve(command, args, options) {
   });
 }
 
-/** The app's own server on a free port with a fresh data folder. */
-export async function startApp() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
+/** The app's own server on a free port with a fresh data folder, or `dataDir` (removed at the stop). */
+export async function startApp({ dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-')) } = {}) {
   const port = await freePort();
   const server = await serve(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,

@@ -87,13 +87,15 @@ const API_MODULES = [
 ];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const base = loadSettings();
+  const base = loadSettings(
+    options.nodeEnv === undefined ? process.env : { ...process.env, NODE_ENV: options.nodeEnv },
+  );
   const settings: Settings = {
     ...base,
     dataDir: path.resolve(options.dataDir),
-    nodeEnv: options.nodeEnv ?? base.nodeEnv,
     demoReplies: options.demoReplies ?? base.demoReplies,
-    reviewDelaySeconds: options.reviewDelaySeconds ?? base.reviewDelaySeconds,
+    reviewDelaySeconds:
+      base.nodeEnv === 'production' ? 0 : (options.reviewDelaySeconds ?? base.reviewDelaySeconds),
     clientDir: options.clientDir ?? base.clientDir,
     signInRateLimit: options.signInRateLimit ?? base.signInRateLimit,
   };
@@ -212,8 +214,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   await app.register(objectRoutes, context);
   await app.register(signedUploadRoutes, context);
-  await app.register(geoRoutes);
   if (settings.nodeEnv !== 'production') {
+    await app.register(geoRoutes);
     await app.register(devRoutes, { prefix: '/dev', ...context });
     await app.register(pushRoutes, { prefix: '/dev', ...context });
     await app.register(chatToolRoutes, { prefix: '/dev', ...context });

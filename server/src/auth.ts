@@ -37,6 +37,8 @@ export class Auth {
   private readonly remove;
   private readonly touch;
   private readonly renew;
+  private readonly storageKeyLookup;
+  private readonly storageKeySession;
 
   constructor(
     db: Db,
@@ -47,7 +49,11 @@ export class Auth {
       'SELECT s.member_id AS memberId, s.used_at AS usedAt, m.last_active AS lastActive FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
     );
     this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sessions (token_hash, member_id, created_at, used_at, storage_key) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.storageKeyLookup = db.prepare('SELECT storage_key FROM sessions WHERE token_hash = ?');
+    this.storageKeySession = db.prepare(
+      'SELECT member_id AS memberId, used_at AS usedAt FROM sessions WHERE storage_key = ?',
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.touch = db.prepare('UPDATE members SET last_active = ? WHERE id = ?');
@@ -61,7 +67,7 @@ export class Auth {
   issue(memberId: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.insert.run(this.hash(token), memberId, now, now);
+    this.insert.run(this.hash(token), memberId, now, now, crypto.randomBytes(16).toString('hex'));
     return token;
   }
 
@@ -89,6 +95,29 @@ export class Auth {
   memberOf(request: FastifyRequest): string | null {
     const match = BEARER.exec(request.headers.authorization ?? '');
     return match ? this.verify(match[1]) : null;
+  }
+
+  /** What names the storage keys of a token's session; null for a token that signs nobody in. */
+  storageKeyOf(token: string): string | null {
+    if (this.verify(token) === null) return null;
+    return (this.storageKeyLookup.pluck().get(this.hash(token)) as string | null) ?? null;
+  }
+
+  /** The storage key of the request's session, when it comes with a valid token. */
+  storageKeyOfRequest(request: FastifyRequest): string | null {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    return match ? this.storageKeyOf(match[1]) : null;
+  }
+
+  /**
+   * The member whose session `storageKey` names, or null once that session has ended: signed
+   * out, deleted with its member, or lapsed unused. Using the keys does not renew the session.
+   */
+  memberOfStorageKey(storageKey: string): string | null {
+    const session = this.storageKeySession.get(storageKey) as
+      { memberId: string; usedAt: number } | undefined;
+    if (!session || this.now() - session.usedAt > TOKEN_LIFETIME_MS) return null;
+    return session.memberId;
   }
 
   revoke(token: string): void {

@@ -28,19 +28,57 @@ export function cacheControlFor(relativePath: string): string {
   return 'no-cache';
 }
 
+const POLICY_META =
+  /<meta\s+http-equiv=["']?Content-Security-Policy["']?\s+content=(?:"([^"]*)"|'([^']*)')/i;
+
+function decodeAttribute(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#0*39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The content security policy the built page carries in its `<meta>` (which the Android app
+ * reads there), to be sent as a header as well; a header can also forbid framing the page,
+ * which a `<meta>` cannot. Null when the page has none.
+ */
+export function pagePolicyOf(clientDir: string): string | null {
+  const page = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  const match = POLICY_META.exec(page);
+  const policy = match ? decodeAttribute(match[1] ?? match[2]).trim() : '';
+  if (!policy) return null;
+  return `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
+/** Whether a file of the build (or its compressed copy) is the page itself. */
+function isPage(relativePath: string): boolean {
+  return (
+    relativePath
+      .split(path.sep)
+      .join('/')
+      .replace(/\.(br|gz)$/, '') === 'index.html'
+  );
+}
+
 /**
  * Serves the built client: the Brotli or gzip copy the build wrote when the browser accepts
  * it (with `Vary: Accept-Encoding`), hashed assets cached for good, everything else revalidated.
  */
 export async function serveClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir);
+  const policy = pagePolicyOf(root);
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => {
-      reply.header('cache-control', cacheControlFor(path.relative(root, filePath)));
+      const relative = path.relative(root, filePath);
+      reply.header('cache-control', cacheControlFor(relative));
+      if (policy && isPage(relative)) reply.header('content-security-policy', policy);
     },
   });
 }

@@ -39,6 +39,8 @@ export interface MemberRow {
   firebase_token: string | null;
   is_phone_verify: number;
   is_email_verify: number;
+  /** 1 once the member proved the e-mail address with a code. */
+  email_code_verified: number;
   photo_verification_status: number;
   govt_id_verification_status: number;
   verification_image: string | null;

@@ -35,6 +35,10 @@ const ANNOTATIONS = ['kind', 'expected', 'missing', 'errorText', 'choiceText'];
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 /** Half of a UTF-16 pair without its other half: it cannot be stored as UTF-8 unchanged. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
 /** A number written in decimal, as the app writes one; not hexadecimal, not blank. */
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 

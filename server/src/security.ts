@@ -32,7 +32,11 @@ export function guardResponses(app: FastifyInstance, publicHosts: readonly strin
       return reply.code(421).send(envelope(421, 'This server does not answer to that name.'));
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A member's data is never kept by a browser, a proxy or a shared device's cache.
+    if (request.url === '/api' || request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+    }
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');

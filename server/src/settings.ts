@@ -20,9 +20,12 @@ export interface Settings {
   publicHosts: string[];
   /** Sign-in requests (send-otp, verify-otp, social-login) allowed per address and minute. */
   signInRateLimit: number;
-  /** Seconds after which a submitted selfie or document is marked verified; 0 leaves it under review. */
+  /**
+   * Seconds after which a submitted selfie or document is marked verified; 0 leaves it under
+   * review. A development stand-in for the review desk: always 0 in production.
+   */
   reviewDelaySeconds: number;
-  /** Whether demo members answer chat messages. */
+  /** Whether demo members answer chat messages; by default only outside production. */
   demoReplies: boolean;
   /** The logger's level; `debug` adds a line per request in development. */
   logLevel: string;
@@ -45,11 +48,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const aesIv = env.STORAGE_KEYS_AES_IV ?? 'Tq4Ha7Wn2Ez9Vb6#';
   if (Buffer.byteLength(aesKey) !== 32) throw new Error('STORAGE_KEYS_AES_KEY must be 32 bytes');
   if (Buffer.byteLength(aesIv) !== 16) throw new Error('STORAGE_KEYS_AES_IV must be 16 bytes');
+  const nodeEnv = env.NODE_ENV || 'development';
+  const production = nodeEnv === 'production';
   return {
     port: integer(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
-    nodeEnv: env.NODE_ENV || 'development',
+    nodeEnv,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app', 'dist')),
     storageKeysAesKey: aesKey,
     storageKeysAesIv: aesIv,
@@ -64,8 +69,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((name) => name.trim().toLowerCase())
       .filter(Boolean),
     signInRateLimit: integer(env.SIGN_IN_RATE_LIMIT, 30, 'SIGN_IN_RATE_LIMIT'),
-    reviewDelaySeconds: integer(env.REVIEW_DELAY_SECONDS, 20, 'REVIEW_DELAY_SECONDS'),
-    demoReplies: env.DEMO_REPLIES !== '0' && env.DEMO_REPLIES !== 'false',
+    // Nothing verifies itself outside development.
+    reviewDelaySeconds: production
+      ? 0
+      : integer(env.REVIEW_DELAY_SECONDS, 20, 'REVIEW_DELAY_SECONDS'),
+    demoReplies: env.DEMO_REPLIES
+      ? env.DEMO_REPLIES !== '0' && env.DEMO_REPLIES !== 'false'
+      : !production,
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Auth } from './auth.js';
 import type { Secrets } from './secrets.js';
 import type { Settings } from './settings.js';
 
@@ -21,40 +22,49 @@ export interface StorageKeyPair {
   secretAccessKey: string;
 }
 
-/** Access key ids of member keys: this prefix, then the member's id. */
-const MEMBER_KEY_PREFIX = 'ZMEM';
+/** Access key ids of session keys: this prefix, then the session's storage key. */
+const SESSION_KEY_PREFIX = 'ZSES';
+const STORAGE_KEY = /^[0-9a-f]{32}$/;
 
 /**
- * A signed-in member gets a key pair of their own, derived from the store's secret, so that
- * every upload is known to be theirs; the shared pair is only for clients not signed in.
+ * A signed-in session gets a key pair of its own, derived from the store's secret and named by
+ * the session, so that every upload is known to be its member's and the pair dies with the
+ * session; the shared pair of clients not signed in only reads.
  */
-export function memberStorageKeys(secrets: Secrets, memberId: string): StorageKeyPair {
+export function sessionStorageKeys(secrets: Secrets, storageKey: string): StorageKeyPair {
   return {
-    accessKeyId: MEMBER_KEY_PREFIX + memberId,
+    accessKeyId: SESSION_KEY_PREFIX + storageKey,
     secretAccessKey: crypto
       .createHmac('sha256', secrets.storageSecretAccessKey)
-      .update(`member:${memberId}`)
+      .update(`session:${storageKey}`)
       .digest('base64'),
   };
 }
 
-/** The member whose key pair `accessKeyId` names, or null for any other id. */
-export function memberOfAccessKey(accessKeyId: string): string | null {
-  if (!accessKeyId.startsWith(MEMBER_KEY_PREFIX)) return null;
-  const memberId = accessKeyId.slice(MEMBER_KEY_PREFIX.length);
-  return /^[A-Za-z0-9_-]{1,64}$/.test(memberId) ? memberId : null;
+/** The member of the live session whose pair `accessKeyId` names, with the pair's secret. */
+export function storageSessionOf(
+  auth: Auth,
+  secrets: Secrets,
+  accessKeyId: string,
+): { memberId: string; secretAccessKey: string } | null {
+  if (!accessKeyId.startsWith(SESSION_KEY_PREFIX)) return null;
+  const storageKey = accessKeyId.slice(SESSION_KEY_PREFIX.length);
+  if (!STORAGE_KEY.test(storageKey)) return null;
+  const memberId = auth.memberOfStorageKey(storageKey);
+  if (!memberId) return null;
+  return { memberId, secretAccessKey: sessionStorageKeys(secrets, storageKey).secretAccessKey };
 }
 
-/** The object-storage settings handed to clients, keys encrypted; a member's own when known. */
+/** The object-storage settings handed to clients, keys encrypted; the session's own when known. */
 export function awsDetails(
   settings: Settings,
   secrets: Secrets,
-  memberId?: string,
+  storageKey?: string | null,
 ): Record<string, string> {
   const encrypt = (value: string) =>
     encryptStorageKey(value, settings.storageKeysAesKey, settings.storageKeysAesIv);
-  const keys = memberId
-    ? memberStorageKeys(secrets, memberId)
+  const keys = storageKey
+    ? sessionStorageKeys(secrets, storageKey)
     : { accessKeyId: secrets.storageAccessKeyId, secretAccessKey: secrets.storageSecretAccessKey };
   return {
     region: settings.region,

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FLOOD_BURST } from '../src/chat/sending.js';
 import {
+  ATTACHMENT_OF_ANOTHER_KIND,
+  ATTACHMENT_OUTSIDE_STORE,
   FIRST_MESSAGE_REFUSED,
   MAX_TEXT_LENGTH,
   NOT_A_MATCH,
@@ -9,6 +11,7 @@ import {
   TOO_FAST,
 } from '../src/chat/rules.js';
 import { SESSION_EXPIRED } from '../src/auth.js';
+import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { ChatClient, connectChat, makeMatch, refusedHandshake } from './chatClient.js';
 import { readAsClient } from './clientReaders.js';
@@ -52,6 +55,17 @@ function storedMessages(sender: SignedIn) {
     receiver_id: string;
     read_at: number | null;
   }>;
+}
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\0\0')]);
+
+/** An object in the store, recorded as uploaded by `ownerId` (null: by nobody); its URL. */
+function storedObject(key: string, body: Buffer, ownerId: string | null): string {
+  const { objects, db } = server.app.context;
+  objects.putObject(objects.bucket, key, body);
+  recordUpload(db, { bucket: objects.bucket, key, ownerId }, server.clock.now());
+  return `${server.url}/s3/${objects.bucket}/${key}`;
 }
 
 function conversationOf(first: SignedIn, second: SignedIn) {
@@ -340,9 +354,7 @@ describe('sending', () => {
 
   it('carries image attachments that point into the object store', async () => {
     const [woman, man] = pair();
-    const bucket = server.app.context.objects.bucket;
-    server.app.context.objects.putObject(bucket, 'chat-images/12345.jpeg', Buffer.from('jpeg'));
-    const url = `${server.url}/s3/${bucket}/chat-images/12345.jpeg`;
+    const url = storedObject('chat-images/12345.jpeg', JPEG, woman.id);
     const sender = await connect(woman, man);
     const receiver = await connect(man, woman);
     sender.send({
@@ -354,6 +366,79 @@ describe('sending', () => {
     });
     const [received] = await receiver.waitFor('receive_message');
     expect(received).toMatchObject({ messageType: 1, attachments: [{ type: 'image', url }] });
+  });
+
+  describe('attachments are chat files the sender uploaded, of the kind the message says', () => {
+    const chatKey = () => `chat-images/${clientId()}.jpeg`;
+
+    /** Sends one attachment, `urlOf` the sender; answers the sender's acknowledgement. */
+    async function sendAttachment(type: string, urlOf: (sender: SignedIn) => string) {
+      const [woman, man] = pair();
+      const sender = await connect(woman, man);
+      const receiver = await connect(man, woman);
+      sender.send({
+        messageId: clientId(),
+        message: '',
+        messageType: 1,
+        receiverId: man.id,
+        attachments: JSON.stringify([{ type, url: urlOf(woman) }]),
+      });
+      const [ack] = await sender.waitFor('message_acknowledged');
+      return { ack, woman, receiver };
+    }
+
+    it.each<[string, (sender: SignedIn) => string]>([
+      [
+        "another member's chat image",
+        () => storedObject(chatKey(), JPEG, server.createMember().id),
+      ],
+      ['an object uploaded anonymously', () => storedObject(chatKey(), JPEG, null)],
+      [
+        "another member's private selfie",
+        () => {
+          const owner = server.createMember();
+          const url = storedObject(`photo-verification-images/${clientId()}.jpeg`, JPEG, owner.id);
+          server.db
+            .prepare('UPDATE members SET verification_image = ? WHERE id = ?')
+            .run(new URL(url).pathname, owner.id);
+          return url;
+        },
+      ],
+      [
+        "the sender's own selfie",
+        (sender) => storedObject(`photo-verification-images/${clientId()}.jpeg`, JPEG, sender.id),
+      ],
+      [
+        'an object that does not exist',
+        () => `${server.url}/s3/${server.app.context.objects.bucket}/${chatKey()}`,
+      ],
+    ])('refuses %s, with the refusal a missing object gets', async (_case, urlOf) => {
+      const { ack, woman, receiver } = await sendAttachment('image', urlOf);
+      expect(ack).toMatchObject({ readStatus: 0, error: ATTACHMENT_OUTSIDE_STORE });
+      expect(storedMessages(woman)).toHaveLength(0);
+      expect(receiver.payloads('receive_message')).toHaveLength(0);
+    });
+
+    it.each([
+      ['a JPEG sent as a video', 'video', JPEG],
+      ['a video sent as an image', 'image', MP4],
+    ])('refuses %s', async (_case, type, body) => {
+      const { ack, woman } = await sendAttachment(type, (sender) =>
+        storedObject(chatKey(), body, sender.id),
+      );
+      expect(ack).toMatchObject({ readStatus: 0, error: ATTACHMENT_OF_ANOTHER_KIND });
+      expect(storedMessages(woman)).toHaveLength(0);
+    });
+
+    it('carries a video the sender uploaded as a video', async () => {
+      const { ack } = await sendAttachment('video', (sender) =>
+        storedObject(chatKey(), MP4, sender.id),
+      );
+      expect(ack.error).toBeUndefined();
+      expect(ack.attachments).toEqual([
+        { type: 'video', url: expect.stringContaining('chat-images/') },
+      ]);
+    });
   });
 
   describe('refusals keep the connection working', () => {
@@ -390,6 +475,8 @@ describe('sending', () => {
           attachments: [{ type: 'image', url: '/s3/zentrova-dev/chat-images/none.jpeg' }],
         },
       ],
+      ['a lone high surrogate', { message: 'chai \ud83d' }],
+      ['a lone low surrogate', { message: '\ude00 chai' }],
     ])('answers %s as an unsent message and stores nothing', async (_case, fields) => {
       const [woman, man] = pair();
       const sender = await connect(woman, man);

@@ -32,7 +32,9 @@ function get(url: string, headers: Record<string, string> = {}): Promise<RawRepl
 }
 
 const SCRIPT = 'console.log("the first screen");'.repeat(20);
-const PAGE = '<!doctype html><title>Zentrova</title>';
+/** The policy as the build writes it into the page, quotes escaped. */
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data:";
+const PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY.replace(/'/g, '&#39;')}"><title>Zentrova</title>`;
 const HASHED = 'assets/index-B1x_9aZc.js';
 
 describe('serving the built client', () => {
@@ -129,6 +131,19 @@ describe('serving the built client', () => {
     expect(reply.body.toString()).toContain('<title>Zentrova</title>');
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['/', { 'accept-encoding': 'br' }],
+    ['/index.html', {}],
+    ['/settings/profile', { accept: 'text/html' }],
+  ])(
+    'sends the page %s with its own policy as a header, framing forbidden',
+    async (at, headers) => {
+      const reply = await get(`${server.url}${at}`, headers);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    },
+  );
 
   it('does not serve a compressed copy for a path outside the build', async () => {
     const reply = await get(`${server.url}/..%2f..%2fetc%2fpasswd`, { 'accept-encoding': 'br' });

@@ -172,23 +172,26 @@ describe('the indexed feed', () => {
     }
   });
 
-  it('keeps the spatial index in step as members join, move, lose their position and leave', () => {
+  it('keeps the counted cells in step as members join, move, lose their position and leave', () => {
     const { db } = server;
-    const inIndex = () =>
+    // Every cell's count as the members' places give it now, at every size.
+    const recounted = () =>
       db
         .prepare(
-          `SELECT k.member_id AS id, p.lat_low AS lat, p.long_low AS long
-           FROM member_places p JOIN member_place_keys k ON k.key = p.key ORDER BY id`,
+          `SELECT l.level, m.place_lat >> l.level AS lat, m.place_long >> l.level AS long,
+             COUNT(*) AS members
+           FROM members m CROSS JOIN (SELECT DISTINCT level FROM place_cells) l
+           WHERE m.place_lat IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
         )
         .all();
-    const inMembers = () =>
+    const kept = () =>
       db
         .prepare(
-          `SELECT id, place_lat AS lat, place_long AS long FROM members
-           WHERE place_lat IS NOT NULL ORDER BY id`,
+          `SELECT level, cell_lat AS lat, cell_long AS long, members FROM place_cells
+           WHERE block_lat = cell_lat >> 2 AND block_long = cell_long >> 2 ORDER BY 1, 2, 3`,
         )
         .all();
-    const [moved, cleared, halved, leaving, placedLater] = Array.from({ length: 5 }, () =>
+    const [moved, cleared, halved, leaving, placedLater, nudged] = Array.from({ length: 6 }, () =>
       insertMember(db, { latitude: 12.3456, longitude: 76.5432 }, 0),
     );
     const unplaced = insertMember(db, { latitude: null, longitude: null }, 0);
@@ -198,14 +201,13 @@ describe('the indexed feed', () => {
     move.run(null, 10, halved);
     move.run(1.005, -2.675, placedLater);
     move.run(3.5, 4.5, unplaced);
+    // Within the same rounded place: nothing to count again.
+    move.run(12.3461, 76.5429, nudged);
     db.prepare('DELETE FROM members WHERE id = ?').run(leaving);
 
-    expect(inIndex()).toEqual(inMembers());
-    expect(db.prepare('SELECT COUNT(*) FROM member_places').pluck().get()).toBe(inMembers().length);
-    const ids = (inIndex() as { id: string }[]).map((row) => row.id);
-    expect(ids).toEqual(expect.arrayContaining([moved, placedLater, unplaced]));
-    expect(ids).not.toEqual(expect.arrayContaining([cleared]));
-    expect(ids).not.toEqual(expect.arrayContaining([leaving]));
+    expect(kept()).toEqual(recounted());
+    expect(kept().length).toBeGreaterThan(0);
+    expect(db.prepare('SELECT COUNT(*) FROM place_cells WHERE members < 1').pluck().get()).toBe(0);
   });
 
   it('pages through the route exactly as the scanning feed orders', async () => {

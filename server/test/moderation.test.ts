@@ -61,7 +61,7 @@ async function visibility(viewer: SignedIn, other: SignedIn) {
 }
 
 describe('blocking', () => {
-  it('hides both members from each other everywhere until the blocker unblocks', async () => {
+  it('hides both members from each other until the blocker unblocks; an unblock of nobody blocked says so', async () => {
     const [a, b] = await matchedPair();
     const visibleA = {
       inMatches: true,
@@ -103,20 +103,30 @@ describe('blocking', () => {
       (await b.api.post('add-interaction', { interactionType: '1', likedId: a.id })).status,
     ).toBe(400);
 
-    // The member who was blocked cannot lift the block, and is not told that there is one.
-    expect(readAsClient((await b.api.post('unblock-user', { userId: a.id })).body).statusCode).toBe(
-      200,
-    );
+    // The member who was blocked cannot lift the block, and is told only of their own: none,
+    // as a stranger who never blocked anybody is told.
+    const unblock = async (who: SignedIn, other: SignedIn) =>
+      readAsClient((await who.api.post('unblock-user', { userId: other.id })).body);
+    const stranger = server.createMember();
+    expect(await unblock(b, a)).toMatchObject({
+      statusCode: 200,
+      message: 'User was not blocked.',
+    });
+    expect(await unblock(stranger, a)).toMatchObject(await unblock(b, a));
     expect(await visibility(b, a)).toEqual(hidden);
 
-    expect((await a.api.post('unblock-user', { userId: b.id })).body.statusCode).toBe(200);
+    expect(await unblock(a, b)).toMatchObject({
+      statusCode: 200,
+      message: 'User unblocked successfully.',
+    });
     expect(await visibility(a, b)).toEqual({ ...visibleA, ...seen });
     expect(await visibility(b, a)).toEqual({ ...visibleB, ...seen });
 
-    // Unblocking again, or blocking twice, changes nothing and is no error.
-    expect(readAsClient((await a.api.post('unblock-user', { userId: b.id })).body).statusCode).toBe(
-      200,
-    );
+    // Unblocking again, or blocking twice, changes nothing and is no error, and says so.
+    expect(await unblock(a, b)).toMatchObject({
+      statusCode: 200,
+      message: 'User was not blocked.',
+    });
     expect(await visibility(a, b)).toEqual({ ...visibleA, ...seen });
   });
 

@@ -3,6 +3,7 @@ import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES } from '../src/storage/s3.js';
 import { startServer, type TestServer } from './harness.js';
+import { storeKeysOf } from './storeKeys.js';
 
 let server: TestServer;
 let bucket: string;
@@ -13,8 +14,8 @@ let secretAccessKey: string;
 beforeAll(async () => {
   server = await startServer();
   ({ bucketName: bucket, region } = server.app.context.settings);
-  ({ storageAccessKeyId: accessKeyId, storageSecretAccessKey: secretAccessKey } =
-    server.app.context.secrets);
+  // Writes need a member: the keys of a signed-in session.
+  ({ accessKeyId, secretAccessKey } = await storeKeysOf(server, server.createMember().token));
 });
 afterAll(async () => {
   await server.close();
@@ -70,8 +71,10 @@ describe('signed uploads', () => {
     expect(read.headers.get('cache-control')).toContain('immutable');
   });
 
-  it('accepts the keys that get-configs hands out', async () => {
-    const configs = await server.api().get('get-configs?isCountryListNeed=0');
+  it('accepts the keys that get-configs hands a signed-in member', async () => {
+    const configs = await server
+      .api(server.createMember().token)
+      .get('get-configs?isCountryListNeed=0');
     const aws = configs.body.response.aws;
     const signer = new AwsClient({
       accessKeyId: decryptStorageKey(aws.awsAccessKey),

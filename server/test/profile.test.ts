@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserDetails } from '../../app/src/models/userDetailsModel';
 import { addEntry, LedgerType } from '../src/stores/ledger.js';
+import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { readAsClient } from './clientReaders.js';
 
@@ -345,6 +346,28 @@ describe('delete-account', () => {
     expect((await staying.api.get(`get-userdetails?userId=${leaving.id}`)).body.statusCode).toBe(
       400,
     );
+  });
+
+  it('removes every object the member uploaded: chat images sent and unsent answer 404', async () => {
+    const { objects, db } = server.app.context;
+    const [leaving, partner] = [server.createMember(), server.createMember()];
+    const upload = (key: string, ownerId: string) => {
+      objects.putObject(objects.bucket, key, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+      recordUpload(db, { bucket: objects.bucket, key, ownerId }, server.clock.now());
+      return `${server.url}/s3/${objects.bucket}/${key}`;
+    };
+    const sent = upload('chat-images/leaving-sent.jpeg', leaving.id);
+    const unsent = upload('chat-images/leaving-unsent.jpeg', leaving.id);
+    const theirs = upload('chat-images/partner-sent.jpeg', partner.id);
+    for (const url of [sent, unsent, theirs]) expect((await fetch(url)).status).toBe(200);
+
+    expect((await leaving.api.get('delete-account?reason=Other')).body.statusCode).toBe(200);
+    expect((await fetch(sent)).status).toBe(404);
+    expect((await fetch(unsent)).status).toBe(404);
+    expect((await fetch(theirs)).status).toBe(200);
+    expect(
+      db.prepare('SELECT COUNT(*) FROM stored_objects WHERE key LIKE ?').pluck().get('%leaving-%'),
+    ).toBe(0);
   });
 
   it('signs a returning contact up as a new member', async () => {

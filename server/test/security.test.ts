@@ -108,4 +108,17 @@ describe('responses a browser could misuse', () => {
       await named.close();
     }
   });
+
+  it.each([
+    ['a member record', 'get-userdetails', true],
+    ['the launch configuration with storage keys', 'get-configs?isCountryListNeed=0', true],
+    ['a refusal', 'get-userdetails', false],
+    ['an unknown address', 'no-such-route', true],
+  ])('keeps %s out of every cache', async (_case, path, signedIn) => {
+    const me = server.createMember();
+    const reply = await server
+      .api(signedIn ? me.token : 'not-a-token')
+      .get(path.startsWith('get-userdetails') ? `${path}?userId=${me.id}` : path);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
 });

@@ -11,8 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function credential(provider: string, name: string, email = '') {
-  const reply = await server.api().post('/dev/identity/token', { provider, name, email });
+async function credential(provider: string, name: string, email = '', emailVerified = true) {
+  const reply = await server
+    .api()
+    .post('/dev/identity/token', { provider, name, email, emailVerified });
   expect(reply.body.statusCode).toBe(200);
   return reply.body as { idToken: string; accountId: string };
 }
@@ -64,11 +66,55 @@ describe('social sign-in with a development credential', () => {
     },
   );
 
-  it('joins the member who signed in with the same e-mail by code', async () => {
+  it('joins the member who proved the same e-mail by code, in any letter case', async () => {
     const byCode = await server.signIn('shared@example.com');
-    const issued = await credential('google', 'Shared Person', 'shared@example.com');
+    const issued = await credential('google', 'Shared Person', 'Shared@Example.COM');
     const reply = await server.api().post('social-login', socialBody(1, issued));
     expect(reply.body.user._id).toBe(byCode.id);
+    // The provider account is remembered by its subject from now on.
+    const later = await credential('google', 'Shared Person', 'Shared@Example.COM', false);
+    const again = await server.api().post('social-login', socialBody(1, later));
+    expect(again.body.user._id).toBe(byCode.id);
+  });
+});
+
+describe('social sign-in never takes over an account by its e-mail address', () => {
+  const emailOf = (id: string) =>
+    server.db.prepare('SELECT email FROM members WHERE id = ?').pluck().get(id) as string | null;
+
+  it.each([
+    ['an unverified provider address', 'google', 1, false],
+    ['an unverified provider address on Facebook', 'facebook', 2, false],
+  ])('refuses a takeover through %s', async (_case, provider, type, vouched) => {
+    const victim = await server.signIn(`victim-${provider}@example.com`);
+    const issued = await credential(provider, 'Mallory', `VICTIM-${provider}@example.com`, vouched);
+    const reply = await server.api().post('social-login', socialBody(type, issued));
+    expect(reply.body.statusCode).toBe(200);
+    expect(reply.body.user._id).not.toBe(victim.id);
+    expect(reply.body.user.isEmailVerify).toBe(false);
+    // The claimed address stays the victim's alone.
+    expect(emailOf(reply.body.user._id)).toBeNull();
+    expect((await victim.api.get(`get-userdetails?userId=${victim.id}`)).body.user.email).toBe(
+      `victim-${provider}@example.com`,
+    );
+  });
+
+  it('refuses a takeover of an address the member never proved with a code', async () => {
+    const first = await credential('google', 'Asha', 'unproved@example.com');
+    const owner = (await server.api().post('social-login', socialBody(1, first))).body.user;
+    expect(owner.isEmailVerify).toBe(true);
+    const other = await credential('facebook', 'Mallory', 'unproved@example.com');
+    const reply = await server.api().post('social-login', socialBody(2, other));
+    expect(reply.body.user._id).not.toBe(owner._id);
+    expect(emailOf(reply.body.user._id)).toBeNull();
+  });
+
+  it('refuses a takeover prepared by claiming an address before its owner signs up', async () => {
+    const claim = await credential('google', 'Mallory', 'early@example.com', false);
+    const mallory = (await server.api().post('social-login', socialBody(1, claim))).body.user;
+    const owner = await server.signIn('early@example.com');
+    expect(owner.id).not.toBe(mallory._id);
+    expect(owner.user.email).toBe('early@example.com');
   });
 });
 

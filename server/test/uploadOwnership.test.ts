@@ -1,6 +1,7 @@
 import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { TOKEN_LIFETIME_MS } from '../src/auth.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { decryptStorageKey, storeKeysOf, type StoreKeys } from './storeKeys.js';
 
@@ -14,12 +15,21 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let counter = 0;
+/** Signs as the app does, dated by the server's clock (which a test may move). */
+function signed(keys: StoreKeys, url: string, init: { method: string; body?: Buffer }) {
+  const datetime = new Date(server.clock.now()).toISOString().replace(/[:-]|\.\d{3}/g, '');
+  return new AwsClient({ ...keys, service: 's3' }).sign(url, { ...init, aws: { datetime } });
+}
+
+function newObjectUrl(keys: StoreKeys, folder: string): string {
+  counter += 1;
+  return `${server.url}/s3/${keys.bucket}/${folder}/${300 + counter}${Date.now()}.jpeg`;
+}
+
 /** Uploads as the app does, with the keys that `keys` came with; answers the object's address. */
 async function upload(keys: StoreKeys, folder: string, body: Buffer = JPEG): Promise<string> {
-  counter += 1;
-  const url = `${server.url}/s3/${keys.bucket}/${folder}/${300 + counter}${Date.now()}.jpeg`;
-  const client = new AwsClient({ ...keys, service: 's3' });
-  const response = await fetch(await client.sign(url, { method: 'PUT', body }));
+  const url = newObjectUrl(keys, folder);
+  const response = await fetch(await signed(keys, url, { method: 'PUT', body }));
   expect(response.status).toBe(200);
   return url;
 }
@@ -85,17 +95,29 @@ describe('photos and selfies are the uploader’s own', () => {
   it.each([
     ['a selfie', 'photo-verification-images', attachSelfie],
     ['a profile photo', 'user-images', attachPhoto],
-  ])(
-    'refuses as %s an object that is not a JPEG, and one uploaded with the shared keys',
-    async (_kind, folder, attach) => {
-      const me = await member();
-      const page = await upload(me.keys, folder, PAGE);
-      const refused = await attach(me, page);
-      expect(refused.body.statusCode).toBe(400);
-      expect(refused.body.message).toBe('The photo must be a JPEG image.');
+  ])('refuses as %s an object that is not a JPEG', async (_kind, folder, attach) => {
+    const me = await member();
+    const page = await upload(me.keys, folder, PAGE);
+    const refused = await attach(me, page);
+    expect(refused.body.statusCode).toBe(400);
+    expect(refused.body.message).toBe('The photo must be a JPEG image.');
+  });
 
-      const anonymous = await upload(await storeKeysOf(server), folder);
-      expect((await attach(me, anonymous)).body.statusCode).toBe(400);
+  it.each(['chat-images', 'user-images', 'photo-verification-images'])(
+    'refuses anonymous writes into %s: the keys handed out without a token store nothing',
+    async (folder) => {
+      const shared = await storeKeysOf(server);
+      const url = newObjectUrl(shared, folder);
+      const put = await fetch(await signed(shared, url, { method: 'PUT', body: JPEG }));
+      expect(put.status).toBe(403);
+      expect(await put.text()).toContain('<Code>AccessDenied</Code>');
+      const { objects } = server.app.context;
+      expect(objects.hasObject(shared.bucket, url.split(`/${shared.bucket}/`)[1])).toBe(false);
+
+      // Public objects still read without any keys.
+      const me = await member();
+      const photo = await upload(me.keys, 'user-images');
+      expect((await fetch(photo)).status).toBe(200);
     },
   );
 
@@ -112,13 +134,44 @@ describe('photos and selfies are the uploader’s own', () => {
     expect(objects.hasObject(me.keys.bucket, keyOf(first))).toBe(false);
     expect(objects.hasObject(me.keys.bucket, keyOf(second))).toBe(true);
   });
+});
 
-  it('refuses uploads signed with the keys of a deleted member', async () => {
-    const gone = await member();
-    expect((await gone.api.get('delete-account?reason=test')).body.statusCode).toBe(200);
-    counter += 1;
-    const client = new AwsClient({ ...gone.keys, service: 's3' });
-    const url = `${server.url}/s3/${gone.keys.bucket}/chat-images/${counter}${Date.now()}.jpeg`;
-    expect((await fetch(await client.sign(url, { method: 'PUT', body: JPEG }))).status).toBe(403);
+describe('storage keys end with their session', () => {
+  it('gives every sign-in a pair of its own', async () => {
+    const first = await server.signIn('+91 9811100002');
+    const second = await server.signIn('+91 9811100002');
+    expect(first.id).toBe(second.id);
+    const [one, two] = [
+      await storeKeysOf(server, first.token),
+      await storeKeysOf(server, second.token),
+    ];
+    expect(one.accessKeyId).not.toBe(two.accessKeyId);
+    expect(one.secretAccessKey).not.toBe(two.secretAccessKey);
   });
+
+  it.each([
+    ['a logout', (me: SignedIn) => me.api.get('logout')],
+    ['the deletion of the account', (me: SignedIn) => me.api.get('delete-account?reason=test')],
+    ['the lapse of the token', () => server.clock.advance(TOKEN_LIFETIME_MS + 60_000)],
+  ])(
+    'refuses the old pair after %s: it reads no private selfie, uploads nothing, deletes nothing',
+    async (_end, end) => {
+      const me = await member();
+      const selfie = await upload(me.keys, 'photo-verification-images');
+      expect((await attachSelfie(me, selfie)).body.statusCode).toBe(200);
+      const chatImage = await upload(me.keys, 'chat-images');
+      expect((await fetch(await signed(me.keys, selfie, { method: 'GET' }))).status).toBe(200);
+
+      await end(me);
+      const read = await fetch(await signed(me.keys, selfie, { method: 'GET' }));
+      expect(read.status).toBeGreaterThanOrEqual(403);
+      expect(read.status).toBeLessThanOrEqual(404);
+      const put = await fetch(
+        await signed(me.keys, newObjectUrl(me.keys, 'chat-images'), { method: 'PUT', body: JPEG }),
+      );
+      expect(put.status).toBe(403);
+      const removed = await fetch(await signed(me.keys, chatImage, { method: 'DELETE' }));
+      expect(removed.status).toBe(403);
+    },
+  );
 });

@@ -40,6 +40,7 @@ describe('development identity provider', () => {
     const { provider, asked } = providerChoosing({
       name: 'Asha Devi Verma',
       email: 'asha@example.com',
+      emailVerified: true,
     });
     const result = await new DevGoogleAuthService(provider).signInWithGoogle();
 
@@ -61,7 +62,7 @@ describe('development identity provider', () => {
   });
 
   it('gives a returning Facebook member the same account, and so the same member', async () => {
-    const account = { name: 'Rohan Mehta', email: '' };
+    const account = { name: 'Rohan Mehta', email: '', emailVerified: false };
     const ids: string[] = [];
     for (let i = 0; i < 2; i += 1) {
       const result = await new DevFacebookLoginService(
@@ -81,9 +82,31 @@ describe('development identity provider', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 
+  it.each([
+    [true, 'joins'],
+    [false, 'does not join'],
+  ])(
+    'carries whether the address is verified (%s): it %s the member who proved it by code',
+    async (emailVerified) => {
+      const email = `proved-${crypto.randomUUID()}@example.com`;
+      const byCode = await server.signIn(email);
+      const result = await new DevGoogleAuthService(
+        providerChoosing({ name: 'Asha Verma', email, emailVerified }).provider,
+      ).signInWithGoogle();
+      if (result.status !== 'signedIn') throw new Error(`expected a sign-in, got ${result.status}`);
+      const reply = await socialLogin({
+        socialAccountType: 1,
+        accountId: result.account.accountId,
+        idToken: result.account.idToken,
+      });
+      expect(reply.user._id === byCode.id).toBe(emailVerified);
+    },
+  );
+
   it('refuses a Google credential presented as a Facebook one', async () => {
     const result = await new DevGoogleAuthService(
-      providerChoosing({ name: 'Meera Iyer', email: 'meera@example.com' }).provider,
+      providerChoosing({ name: 'Meera Iyer', email: 'meera@example.com', emailVerified: true })
+        .provider,
     ).signInWithGoogle();
     if (result.status !== 'signedIn') throw new Error(`expected a sign-in, got ${result.status}`);
     const reply = await socialLogin({
@@ -98,13 +121,13 @@ describe('development identity provider', () => {
     ['the member cancels the chooser', undefined, undefined, 'cancelled'],
     [
       'the provider refuses the account',
-      { name: 'Asha', email: 'not-an-address' },
+      { name: 'Asha', email: 'not-an-address', emailVerified: true },
       undefined,
       'failed',
     ],
     [
       'the provider cannot be reached',
-      { name: 'Asha', email: '' },
+      { name: 'Asha', email: '', emailVerified: false },
       'http://127.0.0.1:9/dev/identity/token',
       'failed',
     ],

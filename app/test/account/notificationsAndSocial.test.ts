@@ -142,7 +142,7 @@ describe('signing in with Google or Facebook', () => {
     const root = testRoot(server().url);
     const name = `Asha Devi Verma ${crypto.randomUUID().slice(0, 6)}`;
     root.device.googleAuth.result = await new DevGoogleAuthService(
-      devProvider({ name, email: '' }),
+      devProvider({ name, email: '', emailVerified: false }),
     ).signInWithGoogle();
     const state = await loginScreen(root);
     await state._socialButtonTapped(1);
@@ -154,7 +154,11 @@ describe('signing in with Google or Facebook', () => {
   });
 
   it('takes a returning Facebook member who finished onboarding to the dashboard', async () => {
-    const account = { name: 'Rohan Mehta', email: `rohan-${crypto.randomUUID()}@example.com` };
+    const account = {
+      name: 'Rohan Mehta',
+      email: `rohan-${crypto.randomUUID()}@example.com`,
+      emailVerified: true,
+    };
     const first = testRoot(server().url);
     first.device.facebookLogin.result = await new DevFacebookLoginService(
       devProvider(account),

@@ -460,9 +460,13 @@ describe('uploadGovtId', () => {
   });
 
   it('lets the limit end once the response has started', async () => {
-    server.respond(() => ({ bodyDelayMs: 300, body: '{"statusCode":200,"message":"late body"}' }));
+    // The limit leaves a busy machine room to start the reply; the body comes well after it.
+    server.respond(() => ({
+      bodyDelayMs: 2_500,
+      body: '{"statusCode":200,"message":"late body"}',
+    }));
 
-    expect(await newApi(server.baseUrl, { timeoutMs: 50 }).uploadGovtId(idCard())).toEqual({
+    expect(await newApi(server.baseUrl, { timeoutMs: 1_000 }).uploadGovtId(idCard())).toEqual({
       statusCode: 200,
       message: 'late body',
     });

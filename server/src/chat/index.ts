@@ -46,7 +46,17 @@ export function attachChat(app: FastifyInstance, context: RouteOptions): Server 
   const demo = new DemoReplies((demoId, memberId, text) =>
     sender.sendAsDemo(demoId, memberId, text),
   );
-  const sender = new MessageSender({ store, writes, delivery, objects, settings, demo, now, log });
+  const sender = new MessageSender({
+    db,
+    store,
+    writes,
+    delivery,
+    objects,
+    settings,
+    demo,
+    now,
+    log,
+  });
 
   io.use(admit({ auth, store, now, log }));
 

@@ -1,3 +1,4 @@
+import { hasLoneSurrogate } from '../schema.js';
 import { IMAGE_MESSAGE, TEXT_MESSAGE, type ConversationRow } from './messages.js';
 
 export const MAX_TEXT_LENGTH = 500;
@@ -12,7 +13,8 @@ export const REPLY_WINDOW_CLOSED = 'The 24-hour window is closed! ⏳';
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
 export const NOT_A_MATCH = 'You can only chat with your matches.';
 export const NOT_AVAILABLE = 'This member is not available for chat.';
-export const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be pictures uploaded to this server.';
+export const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be files you uploaded to this chat.';
+export const ATTACHMENT_OF_ANOTHER_KIND = 'An attachment is not the kind of file it says it is.';
 
 export interface OutgoingAttachment {
   type: 'image' | 'video';
@@ -76,6 +78,7 @@ export function parseOutgoing(payload: unknown): Parsed {
     return refuse('message must be text.');
   }
   const text = (message ?? '').trim();
+  if (hasLoneSurrogate(text)) return refuse('message contains characters that are not allowed.');
   if (text.length > MAX_TEXT_LENGTH) {
     return refuse(`A message may hold at most ${MAX_TEXT_LENGTH} characters.`);
   }
@@ -94,6 +97,26 @@ export function parseOutgoing(payload: unknown): Parsed {
     ok: true,
     message: { clientMessageId: messageId, receiverId, text, messageType, attachments },
   };
+}
+
+/** Chat attachments live here; a selfie or profile photo is never sent in a message. */
+export const CHAT_FOLDER = 'chat-images/';
+
+/**
+ * What an object is by its first bytes: a JPEG is an image (the one picture format the app
+ * sends and the store serves as one), an MP4, QuickTime or WebM file a video.
+ */
+export function attachmentKindOf(head: Buffer): OutgoingAttachment['type'] | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image';
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'video';
+  const brand = head.subarray(8, 12).toString('latin1');
+  if (
+    head.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    !['heic', 'heix', 'mif1', 'msf1', 'avif'].includes(brand)
+  ) {
+    return 'video';
+  }
+  return null;
 }
 
 export function isFemale(gender: string | null): boolean {

@@ -7,8 +7,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
+import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import type { ObjectStore } from '../storage/objects.js';
+import { isUploadOf } from '../stores/objects.js';
 import type { Delivery } from './delivery.js';
 import { connectionOf, guard } from './link.js';
 import {
@@ -21,8 +23,11 @@ import {
   type WriteBatch,
 } from './messages.js';
 import {
+  ATTACHMENT_OF_ANOTHER_KIND,
   ATTACHMENT_OUTSIDE_STORE,
+  CHAT_FOLDER,
   FloodLimit,
+  attachmentKindOf,
   NOT_A_MATCH,
   NOT_AVAILABLE,
   parseAttachments,
@@ -37,6 +42,7 @@ export const FLOOD_BURST = 120;
 export const FLOOD_PER_SECOND = 1;
 
 export interface SendingDeps {
+  db: Db;
   store: ChatStore;
   writes: WriteBatch;
   delivery: Delivery;
@@ -92,10 +98,10 @@ export class MessageSender {
         this.refuse(socket, raw, message.clientMessageId, reason);
       }
     };
-    const attachments = this.storedAttachments(message, connection.origin);
+    const attachments = this.storedAttachments(memberId, message, connection.origin);
     const pair = store.pairState(memberId, receiverId);
     const refusedBefore =
-      (attachments === null && ATTACHMENT_OUTSIDE_STORE) ||
+      (typeof attachments === 'string' && attachments) ||
       (!flood.take(memberId) && TOO_FAST) ||
       (!pair.matched && NOT_A_MATCH) ||
       (pair.blocked && NOT_AVAILABLE);
@@ -116,7 +122,7 @@ export class MessageSender {
             receiverId,
             text: message.text,
             messageType: message.messageType,
-            attachments: attachments ?? [],
+            attachments: attachments as StoredAttachment[],
             clientMessageId: message.clientMessageId,
           },
           now(),
@@ -207,12 +213,27 @@ export class MessageSender {
     socket.emit('error', { message: reason });
   }
 
-  private storedAttachments(message: OutgoingMessage, origin: string): StoredAttachment[] | null {
-    const { objects } = this.deps;
+  /**
+   * The stored form of the message's attachments, or why they are refused. Only the sender's
+   * own chat uploads pass; anybody else's object, one nobody owns and one that does not exist
+   * are refused alike, so that a refusal tells nothing about other members' objects.
+   */
+  private storedAttachments(
+    senderId: string,
+    message: OutgoingMessage,
+    origin: string,
+  ): StoredAttachment[] | string {
+    const { db, objects } = this.deps;
     const stored: StoredAttachment[] = [];
     for (const attachment of message.attachments) {
       const location = storeLocationOfUrl(attachment.url, origin, [objects.bucket]);
-      if (!location || !objects.hasObject(location.bucket, location.key)) return null;
+      const own =
+        location !== null &&
+        location.key.startsWith(CHAT_FOLDER) &&
+        isUploadOf(db, location.bucket, location.key, senderId);
+      const head = own ? objects.headOf(location.bucket, location.key, 12) : null;
+      if (!location || !head) return ATTACHMENT_OUTSIDE_STORE;
+      if (attachmentKindOf(head) !== attachment.type) return ATTACHMENT_OF_ANOTHER_KIND;
       stored.push({ type: attachment.type, path: location.path });
     }
     return stored;

@@ -12,6 +12,8 @@ export interface Identity {
   sub: string;
   name: string;
   email: string;
+  /** Whether the provider checked that the address is the account holder's, as real ones say. */
+  email_verified: boolean;
   exp: number;
 }
 

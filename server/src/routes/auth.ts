@@ -11,7 +11,7 @@ import {
   loadMember,
   memberByEmail,
   memberByPhone,
-  memberIdBySocialAccount,
+  memberIdByIdentity,
   recordCodeSignIn,
   recordSocialSignIn,
 } from '../stores/members.js';
@@ -110,7 +110,7 @@ function signedInReply(
   return ok({
     message,
     user: serializeMember(member, { own: true, origin: requestOrigin(request), token }),
-    aws: awsDetails(opts.settings, opts.secrets, memberId),
+    aws: awsDetails(opts.settings, opts.secrets, opts.auth.storageKeyOf(token)),
   });
 }
 
@@ -177,7 +177,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
           {
             ...(contact.kind === 'phone'
               ? { country_code: contact.countryCode, phone_number: contact.phoneNumber }
-              : { email: contact.email }),
+              : { email: contact.email, email_code_verified: 1 }),
             [verifiedFlag]: 1,
             firebase_token: firebaseToken ?? null,
             step: 1,
@@ -214,32 +214,46 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       const firebaseToken = input.firebaseToken ?? undefined;
 
       const email = identity.email ? identity.email.toLowerCase() : null;
+      // An address the provider did not check is only the holder's claim: it neither joins an
+      // account nor is kept, or its owner's later code sign-in would land in this account.
+      const vouchedEmail = email !== null && identity.email_verified === true ? email : null;
       const at = now();
-      const bySocial = memberIdBySocialAccount(db, type, identity.sub);
-      const byEmail = email ? memberByEmail(db, email)?.id : undefined;
-      let memberId = bySocial ?? byEmail;
+      let memberId = memberIdByIdentity(db, provider, identity.sub);
+      const holder = vouchedEmail ? memberByEmail(db, vouchedEmail) : undefined;
+      // A first sign-in joins the member with the address only when both sides proved it: the
+      // provider vouches for it and the member confirmed it with a code.
+      if (!memberId && holder?.email_code_verified === 1) memberId = holder.id;
       if (memberId) {
         recordSocialSignIn(
           db,
           memberId,
-          { type, accountId: identity.sub, email },
+          { type, provider, accountId: identity.sub, vouchedEmail },
           firebaseToken ?? null,
           at,
         );
       } else {
         const fromProvider = splitName(identity.name);
+        // The address stays with the member who holds it; this account starts without one.
+        const ownEmail = vouchedEmail && !holder ? vouchedEmail : null;
         memberId = insertMember(
           db,
           {
             social_account_type: type,
             social_account_id: identity.sub,
-            email,
-            is_email_verify: email ? 1 : 0,
+            email: ownEmail,
+            is_email_verify: ownEmail ? 1 : 0,
             first_name: firstName ?? (fromProvider.first || null),
             last_name: lastName ?? (fromProvider.last || null),
             firebase_token: firebaseToken ?? null,
             step: 1,
           },
+          at,
+        );
+        recordSocialSignIn(
+          db,
+          memberId,
+          { type, provider, accountId: identity.sub, vouchedEmail: ownEmail },
+          null,
           at,
         );
       }

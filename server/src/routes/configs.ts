@@ -42,7 +42,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     const flag = request.query.isCountryListNeed ?? '0';
     const response: Record<string, unknown> = {
       ...readLaunchConfig(opts.db),
-      aws: awsDetails(opts.settings, opts.secrets, opts.auth.memberOf(request) ?? undefined),
+      aws: awsDetails(opts.settings, opts.secrets, opts.auth.storageKeyOfRequest(request)),
     };
     if (flag === '1') response.countries = COUNTRIES;
     return ok({ response });

@@ -76,6 +76,8 @@ const CREDENTIAL_BODY = body({
   }),
   name: requiredText({ max: 100 }),
   email: text({ max: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+  /** As a real provider's `email_verified`: absent, the provider vouches for nothing. */
+  emailVerified: Type.Optional(Type.Boolean()),
   sub: text({ max: 128 }),
 });
 
@@ -184,9 +186,10 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
     const { provider, name } = request.body;
     const email = request.body.email ?? '';
     const sub = request.body.sub ?? undefined;
+    const emailVerified = email !== '' && request.body.emailVerified === true;
     const { token, identity } = issueCredential(
       opts.secrets.identityKey,
-      { provider: provider as Provider, name, email, sub },
+      { provider: provider as Provider, name, email, email_verified: emailVerified, sub },
       now(),
     );
     return ok({
@@ -194,6 +197,7 @@ ${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}
       accountId: identity.sub,
       name: identity.name,
       email: identity.email,
+      emailVerified: identity.email_verified,
       expiresAt: new Date(identity.exp).toISOString(),
     });
   });

@@ -64,10 +64,11 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     if (userId === request.memberId) throw fail(400, 'You cannot unblock yourself.');
     if (!memberExists(db, userId)) throw fail(400, 'This profile is no longer available.');
     // Only the member's own block can be lifted; a block the other member made stays. Lifting
-    // a block that is not there answers as a success, so a second tap (or a list that is behind)
-    // ends where the member wanted, and the reply never tells whether the other side blocked.
-    unblock(db, request.memberId, userId);
-    return ok({ message: 'User unblocked successfully.' });
+    // a block that is not there still succeeds, so a second tap (or a list that is behind) ends
+    // where the member wanted, but says that nothing changed; it speaks of the member's own
+    // block alone, so it never tells whether the other side blocked.
+    const lifted = unblock(db, request.memberId, userId);
+    return ok({ message: lifted ? 'User unblocked successfully.' : 'User was not blocked.' });
   });
 
   api.post('/report-user', { ...member, schema: { body: REPORT_BODY } }, async (request) => {

@@ -4,6 +4,7 @@ import type { RouteOptions } from '../routeOptions.js';
 import { balanceOf } from '../stores/ledger.js';
 import { serializeMember } from '../members.js';
 import { deleteMember, loadMember, updateMember, updatePosition } from '../stores/members.js';
+import { uploadsOf } from '../stores/objects.js';
 import { isStoredPathInUse } from '../stores/uploads.js';
 import { parseStoredPath, requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
@@ -236,8 +237,11 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
       const member = loadMember(db, request.memberId);
       if (!member) throw fail(403, 'Your session has expired. Please sign in again.');
       const stored = [...member.photos.map((photo) => photo.path), member.verification_image];
+      // Every object they uploaded goes, chat images sent or never sent included.
+      const uploads = uploadsOf(db, request.memberId);
       deleteMember(db, request.memberId, reason, now());
       opts.sessionEnds.end({ memberId: request.memberId });
+      for (const { bucket, key } of uploads) opts.objects.deleteObject(bucket, key);
       for (const value of stored) {
         const location = value ? parseStoredPath(value) : null;
         // Demo photos may be shared between members; an object goes with its last owner.

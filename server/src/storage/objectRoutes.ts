@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED } from '../auth.js';
 import type { RouteOptions } from '../routeOptions.js';
 import { isUploadOf } from '../stores/objects.js';
-import { memberOfAccessKey, memberStorageKeys } from '../storageKeys.js';
+import { storageSessionOf } from '../storageKeys.js';
 import { S3Error, etagOf, sendS3Error, verifySignature } from './s3.js';
 
 /** Folders whose objects only their owner may read; everything else is public. */
@@ -26,8 +26,8 @@ export function servedTypeOf(body: Buffer): string {
 /**
  * Stored objects. Public ones carry content-unique names, so they may be cached for good.
  * A verification selfie is answered only to its owner: a request with their bearer token, or
- * signed with their own storage keys; anybody else gets the same "not found" whether the
- * object exists or not, so its address reveals nothing.
+ * signed with the storage keys of one of their live sessions; anybody else gets the same "not
+ * found" whether the object exists or not, so its address reveals nothing.
  */
 export async function objectRoutes(
   app: FastifyInstance,
@@ -54,14 +54,11 @@ export async function objectRoutes(
         },
         {
           region: opts.settings.region,
-          secretOf: (id) => {
-            const memberId = memberOfAccessKey(id);
-            return memberId ? memberStorageKeys(opts.secrets, memberId).secretAccessKey : null;
-          },
+          secretOf: (id) => storageSessionOf(opts.auth, opts.secrets, id)?.secretAccessKey ?? null,
         },
         opts.now(),
       );
-      return memberOfAccessKey(accessKeyId);
+      return storageSessionOf(opts.auth, opts.secrets, accessKeyId)?.memberId ?? null;
     } catch {
       return null;
     }

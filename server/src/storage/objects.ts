@@ -65,6 +65,24 @@ export class ObjectStore {
     }
   }
 
+  /** The first `length` bytes of an object, or null when there is none. */
+  headOf(bucket: string, key: string, length: number): Buffer | null {
+    if (!isValidBucket(bucket) || !isValidKey(key)) return null;
+    let fd: number;
+    try {
+      fd = fs.openSync(this.fileOf(bucket, key), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    try {
+      const head = Buffer.alloc(length);
+      return head.subarray(0, fs.readSync(fd, head, 0, length, 0));
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
   hasObject(bucket: string, key: string): boolean {
     if (!isValidBucket(bucket) || !isValidKey(key)) return false;
     return fs.existsSync(this.fileOf(bucket, key));

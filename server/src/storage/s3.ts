@@ -9,10 +9,9 @@ import zlib from 'node:zlib';
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../routeOptions.js';
-import { memberExists } from '../stores/members.js';
 import { forgetUpload, isUploadOf, recordUpload } from '../stores/objects.js';
 import { isStoredPathInUse } from '../stores/uploads.js';
-import { memberOfAccessKey, memberStorageKeys } from '../storageKeys.js';
+import { storageSessionOf } from '../storageKeys.js';
 import { storedPath } from '../photos.js';
 
 export const UPLOAD_FOLDERS = ['chat-images', 'user-images', 'photo-verification-images'] as const;
@@ -521,11 +520,13 @@ export async function signedUploadRoutes(app: FastifyInstance, opts: RouteOption
       if (accessKeyId === opts.secrets.storageAccessKeyId) {
         return opts.secrets.storageSecretAccessKey;
       }
-      const memberId = memberOfAccessKey(accessKeyId);
-      if (memberId === null || !memberExists(db, memberId)) return null;
-      return memberStorageKeys(opts.secrets, memberId).secretAccessKey;
+      return storageSessionOf(opts.auth, opts.secrets, accessKeyId)?.secretAccessKey ?? null;
     },
   };
+  /** The member whose live session signed a request; null for the shared pair. */
+  const writerOf = (accessKeyId: string): string | null =>
+    storageSessionOf(opts.auth, opts.secrets, accessKeyId)?.memberId ?? null;
+  const notSignedIn = () => denied('Sign in to store or delete objects.');
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const failure =
@@ -587,6 +588,9 @@ export async function signedUploadRoutes(app: FastifyInstance, opts: RouteOption
       const { bucket } = request.params;
       const key = request.params['*'];
       target(request.url, bucket, key);
+      // Every object has a member behind it, who answers for it and whose deletion removes it.
+      const ownerId = writerOf(accessKeyId);
+      if (ownerId === null) throw notSignedIn();
       if (payload.length === 0) throw new S3Error(400, 'InvalidArgument', 'The object is empty.');
       if (payload.length > MAX_OBJECT_BYTES) {
         throw new S3Error(400, 'EntityTooLarge', 'The object is larger than the store allows.');
@@ -596,7 +600,7 @@ export async function signedUploadRoutes(app: FastifyInstance, opts: RouteOption
         throw new S3Error(409, 'KeyAlreadyExists', 'An object with this key exists.');
       }
       objects.putObject(bucket, key, payload);
-      recordUpload(db, { bucket, key, ownerId: memberOfAccessKey(accessKeyId) }, opts.now());
+      recordUpload(db, { bucket, key, ownerId }, opts.now());
       return reply.header('etag', etagOf(payload)).send();
     },
   );
@@ -608,9 +612,10 @@ export async function signedUploadRoutes(app: FastifyInstance, opts: RouteOption
       const { bucket } = request.params;
       const key = request.params['*'];
       target(request.url, bucket, key);
-      const memberId = memberOfAccessKey(accessKeyId);
+      const memberId = writerOf(accessKeyId);
+      if (memberId === null) throw notSignedIn();
       // Whether somebody else's object exists is not told: both are refused alike.
-      if (memberId === null || !isUploadOf(db, bucket, key, memberId)) {
+      if (!isUploadOf(db, bucket, key, memberId)) {
         throw denied('Only your own objects can be deleted.');
       }
       if (isStoredPathInUse(db, storedPath(bucket, key))) {

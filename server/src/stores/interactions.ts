@@ -7,6 +7,7 @@ import {
   SUPER_LIKE,
   type InteractionType,
 } from '../social.js';
+import { PLACE_CELL_LEVELS } from '../db/migrations/009_place_cells.js';
 import { LISTED, NOT_BLOCKED } from './conditions.js';
 import { notify } from './notifications.js';
 
@@ -225,45 +226,19 @@ const BOOSTED_PART = `SELECT m.id FROM members m
   WHERE m.boosted_until > @now AND ${UNDECIDED}
   ORDER BY m.place_lat IS NULL, CASE WHEN @hasPosition THEN ${DISTANCE} ELSE 0 END, m.id
   LIMIT @take`;
-// Squared like DISTANCE, from the spatial index's copy of the same rounded position.
-const PLACE_DISTANCE = `((p.lat_low - @lat) * (p.lat_low - @lat)
-  + (p.long_low - @long) * @scale * (p.long_low - @long) * @scale)`;
-// A ring is searched as bands of latitude, each a box as wide as the circle is there: boxes
-// bounded on both axes, so that a ring beside a crowd reads little more of it than falls within
-// the circle. Small rings take one box; wide ones, whose edge may cut through a city, many.
-const FEW_STRIPS = 1;
-const MANY_STRIPS = 16;
-/** From this radius on (hundredths of a degree), a ring is searched as many bands. */
-const WIDE_RING = 256;
-const inStrips = (strips: number) =>
-  `(${Array.from(
-    { length: strips },
-    (_, i) => `SELECT key, lat_low, long_low FROM member_places
-    WHERE lat_low >= @latLow${i} AND lat_high <= @latHigh${i}
-      AND long_low >= @longLow${i} AND long_high <= @longHigh${i}`,
-  ).join(' UNION ALL ')})`;
-// The members of a ring nearest first, `scan` at most, read from the spatial index and the keys
-// alone; only those are checked against blocks and decisions.
-const ringPart = (strips: number) => `SELECT m.id FROM (
-    SELECT k.member_id AS id, ${PLACE_DISTANCE} AS distance
-    FROM ${inStrips(strips)} p JOIN member_place_keys k ON k.key = p.key
-    WHERE ${PLACE_DISTANCE} <= @radius * @radius
-    ORDER BY distance, k.member_id LIMIT @scan) ring
-  JOIN members m ON m.id = ring.id
+// The members at the places of a ring, nearest first; only those are checked against blocks and
+// decisions. CROSS JOIN: the members of each place are looked up by their place, rather than
+// every member read and matched against the places.
+const RING_PART = `SELECT m.id FROM json_each(@places) p
+  CROSS JOIN members m ON m.place_lat = p.value ->> 0 AND m.place_long = p.value ->> 1
   WHERE ${NOT_BOOSTED} AND ${UNDECIDED}
-  ORDER BY ring.distance, m.id
+  ORDER BY ${DISTANCE}, m.id
   LIMIT @take`;
-// How many members a ring holds, counted only up to one more than `cap`.
-const ringSize = (strips: number) => `SELECT COUNT(*) FROM (SELECT 1 FROM ${inStrips(strips)} p
-  WHERE ${PLACE_DISTANCE} <= @radius * @radius LIMIT @cap + 1)`;
-const RING_PART: Record<number, string> = {
-  [FEW_STRIPS]: ringPart(FEW_STRIPS),
-  [MANY_STRIPS]: ringPart(MANY_STRIPS),
-};
-const RING_SIZE: Record<number, string> = {
-  [FEW_STRIPS]: ringSize(FEW_STRIPS),
-  [MANY_STRIPS]: ringSize(MANY_STRIPS),
-};
+const TOP_CELLS = 'SELECT cell_lat, cell_long, members FROM place_cells WHERE level = ?';
+// As above: each block looked up by the key, rather than every cell of the size scanned.
+const CELLS_IN = `SELECT c.cell_lat, c.cell_long, c.members FROM json_each(@blocks) b
+  CROSS JOIN place_cells c
+    ON c.level = @level AND c.block_lat = b.value ->> 0 AND c.block_long = b.value ->> 1`;
 const NEAREST_PART = `SELECT m.id FROM members m
   WHERE m.place_lat IS NOT NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
   ORDER BY ${DISTANCE}, m.id
@@ -276,13 +251,6 @@ const UNPLACED_PART = `SELECT m.id FROM members m
   WHERE m.place_lat IS NULL AND ${NOT_BOOSTED} AND ${UNDECIDED}
   ORDER BY m.id
   LIMIT @take`;
-
-/** The first search ring's radius, in hundredths of a degree (about 2 km); each next one doubles. */
-const FIRST_RADIUS = 2;
-/** Beyond this radius a ring holds the whole globe (hundredths of a degree). */
-const GLOBE_RADIUS = 41_000;
-/** A band's half width in longitude never goes past this (hundredths of a degree). */
-const MAX_SPAN = 1e9;
 
 /** A page of the discovery feed: ids of members the member has not decided on. */
 export function feedOf(db: Db, query: FeedQuery): string[] {
@@ -311,89 +279,66 @@ export function feedOf(db: Db, query: FeedQuery): string[] {
   if (ids.length < wanted) ids.push(...part(UNPLACED_PART, wanted - ids.length));
   return ids.slice(query.offset, wanted);
 
-  function stripsOf(radius: number): number {
-    return radius < WIDE_RING ? FEW_STRIPS : MANY_STRIPS;
-  }
-
-  /** The ring's bands: consecutive rows of latitude, each with the circle's width on it. */
-  function ringOf(radius: number): Record<string, number> {
-    const ring: Record<string, number> = { radius };
-    const low = Math.floor(lat - radius);
-    const rows = Math.ceil(lat + radius) - low + 1;
-    const strips = stripsOf(radius);
-    for (let i = 0; i < strips; i++) {
-      const from = low + Math.floor((rows * i) / strips);
-      const to = low + Math.floor((rows * (i + 1)) / strips) - 1;
-      const gap = lat < from ? from - lat : lat > to ? lat - to : 0;
-      const half = radius >= gap ? Math.sqrt(radius * radius - gap * gap) : -1;
-      const span = scale > 1e-6 ? Math.min(MAX_SPAN, half / scale) : GLOBE_RADIUS;
-      ring[`latLow${i}`] = from;
-      ring[`latHigh${i}`] = to;
-      // A hundredth wider than the circle on that band (none when it misses the band): the
-      // circle itself is cut out exactly afterwards.
-      ring[`longLow${i}`] = half < 0 ? long + 1 : Math.floor(long - span) - 1;
-      ring[`longHigh${i}`] = half < 0 ? long - 1 : Math.ceil(long + span) + 1;
-    }
-    return ring;
-  }
-
-  /** How many members the ring holds, counted up to one more than `cap`. */
-  function sizeOf(radius: number, cap: number): number {
-    return statement(db, RING_SIZE[stripsOf(radius)])
-      .pluck()
-      .get({ ...params, ...ringOf(radius), cap }) as number;
-  }
-
-  // Widening rings: once a ring holds `take` members within its radius, nobody outside it comes
-  // earlier, so only the members inside are read and sorted. Within a ring, the nearest members
-  // are checked first, more of them while too many turn out to be decided or blocked.
+  // Once a ring holds `take` members the viewer has not decided on, nobody outside it comes
+  // earlier, so only the members inside are read and sorted. The ring is cut to hold a few more
+  // members than the page, more while too many of them turn out to be decided or blocked.
   function nearest(take: number): string[] {
-    const first = 2 * take + 32;
-    // The last ring, which held too few members the viewer has not decided on, and its size.
-    let inside = 0;
-    let held = 0;
-    for (let radius = FIRST_RADIUS; radius < GLOBE_RADIUS; radius *= 2) {
-      const need = held + first;
-      let size: number;
-      [radius, size] = narrowed(inside, radius, need);
-      if (size < take) {
-        // Too few members in the ring to fill the page, whatever they are.
-        held = size;
-        inside = radius;
-        continue;
-      }
-      for (let scan = need; ; scan *= 4) {
-        const found = part(RING_PART[stripsOf(radius)], take, { ...ringOf(radius), scan });
-        if (found.length === take) return found;
-        size = sizeOf(radius, scan);
-        if (size <= scan) {
-          held = size;
-          break;
-        }
-      }
-      inside = radius;
+    for (let need = 2 * take + 32; ; need *= 4) {
+      const places = ringHolding(need);
+      if (places === null) return part(NEAREST_PART, take);
+      const found = statement(db, RING_PART)
+        .pluck()
+        .all({ ...params, take, places: JSON.stringify(places) }) as string[];
+      if (found.length === take) return found;
     }
-    return part(NEAREST_PART, take);
   }
 
-  // Far from everyone, the first ring that reaches anybody may hold a whole city: rather than sort
-  // it all, the radius is bisected (by counts that stop early) down to a ring that holds more
-  // members than `need` but not many times more. The radius, and its ring's size up to the cap.
-  function narrowed(inside: number, outside: number, need: number): [number, number] {
-    const enough = 4 * need;
-    const size = sizeOf(outside, enough);
-    if (inside + 1 >= outside || size <= enough) return [outside, size];
-    let low = inside;
-    let high: [number, number] = [outside, size];
-    while (high[0] - low > 1) {
-      const middle = Math.floor((low + high[0]) / 2);
-      const held = sizeOf(middle, enough);
-      if (held > enough) high = [middle, held];
-      else if (held > need) return [middle, held];
-      else low = middle;
-    }
-    return high;
+  /** The squared distance of the viewer from the cell's nearest and farthest place. */
+  function boundsOf(level: number, cell: Cell): [number, number] {
+    const size = 2 ** level;
+    const [latLow, longLow] = [cell.cell_lat * size, cell.cell_long * size];
+    const [latHigh, longHigh] = [latLow + size - 1, longLow + size - 1];
+    const nearLat = lat < latLow ? latLow - lat : lat > latHigh ? lat - latHigh : 0;
+    const nearLong = long < longLow ? longLow - long : long > longHigh ? long - longHigh : 0;
+    const farLat = Math.max(lat - latLow, latHigh - lat);
+    const farLong = Math.max(long - longLow, longHigh - long);
+    return [
+      nearLat * nearLat + nearLong * scale * nearLong * scale,
+      farLat * farLat + farLong * scale * farLong * scale,
+    ];
   }
+
+  // From the counted cells, largest first: the squared radius within which the cells wholly
+  // inside hold `need` members, then only the cells that reach inside it are looked into at the
+  // next size. At the last size a cell is one place: the ring's places hold `need` members and
+  // those as far as the last. The cost follows the cells near the ring's edge, not how far the
+  // viewer is from everybody. None when fewer members have a place.
+  function ringHolding(need: number): [number, number][] | null {
+    const levels = [...PLACE_CELL_LEVELS].reverse();
+    let cells = statement(db, TOP_CELLS).all(levels[0]) as Cell[];
+    for (const [i, level] of levels.entries()) {
+      const bounded = cells.map((cell) => ({ cell, bounds: boundsOf(level, cell) }));
+      bounded.sort((a, b) => a.bounds[1] - b.bounds[1]);
+      let held = 0;
+      const reach = bounded.find(({ cell }) => (held += cell.members) >= need)?.bounds[1];
+      if (reach === undefined) return null;
+      const within = bounded
+        .filter(({ bounds }) => bounds[0] <= reach)
+        .map(({ cell }): [number, number] => [cell.cell_lat, cell.cell_long]);
+      if (i === levels.length - 1) return within;
+      cells = statement(db, CELLS_IN).all({
+        level: levels[i + 1],
+        blocks: JSON.stringify(within),
+      }) as Cell[];
+    }
+    return null;
+  }
+}
+
+interface Cell {
+  cell_lat: number;
+  cell_long: number;
+  members: number;
 }
 
 /** Which of `ids` like the member. */

@@ -160,8 +160,8 @@ export function deleteMember(db: Db, id: string, reason: string, now: number): v
       now,
     );
     statement(db, 'DELETE FROM members WHERE id = ?').run(id);
-    // What they uploaded is nobody's from now on: no one may attach or delete it.
-    statement(db, 'UPDATE stored_objects SET owner_id = NULL WHERE owner_id = ?').run(id);
+    // What they uploaded goes with them; the caller removes the objects themselves.
+    statement(db, 'DELETE FROM stored_objects WHERE owner_id = ?').run(id);
   })();
 }
 
@@ -180,17 +180,11 @@ export function memberByEmail(db: Db, email: string): MemberRow | undefined {
   return statement(db, 'SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
 }
 
-export function memberIdBySocialAccount(
-  db: Db,
-  type: number,
-  accountId: string,
-): string | undefined {
-  return statement(
-    db,
-    'SELECT id FROM members WHERE social_account_type = ? AND social_account_id = ?',
-  )
+/** The member a provider account was linked to. */
+export function memberIdByIdentity(db: Db, provider: string, subject: string): string | undefined {
+  return statement(db, 'SELECT member_id FROM member_identities WHERE provider = ? AND subject = ?')
     .pluck()
-    .get(type, accountId) as string | undefined;
+    .get(provider, subject) as string | undefined;
 }
 
 /** A sign-in with a code: the contact is verified, the push token kept when one is given. */
@@ -205,30 +199,37 @@ export function recordCodeSignIn(
     db,
     verified === 'is_phone_verify'
       ? 'UPDATE members SET is_phone_verify = 1, firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ? WHERE id = ?'
-      : 'UPDATE members SET is_email_verify = 1, firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ? WHERE id = ?',
+      : 'UPDATE members SET is_email_verify = 1, email_code_verified = 1, firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ? WHERE id = ?',
   ).run(firebaseToken, now, now, id);
 }
 
 /**
- * A sign-in with a provider account: the account is linked unless the member has one, and the
- * e-mail counts as verified when the provider vouches for the member's own.
+ * A sign-in with a provider account: the account is linked to the member, the record names the
+ * first one linked, and the e-mail counts as verified when the provider vouches for the
+ * member's own (`vouchedEmail` is null when it does not).
  */
 export function recordSocialSignIn(
   db: Db,
   id: string,
-  account: { type: number; accountId: string; email: string | null },
+  account: { type: number; provider: string; accountId: string; vouchedEmail: string | null },
   firebaseToken: string | null,
   now: number,
 ): void {
-  statement(
-    db,
-    `UPDATE members SET
-       social_account_type = coalesce(social_account_type, ?),
-       social_account_id = coalesce(social_account_id, ?),
-       is_email_verify = CASE WHEN email IS NOT NULL AND email = ? THEN 1 ELSE is_email_verify END,
-       firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ?
-     WHERE id = ?`,
-  ).run(account.type, account.accountId, account.email, firebaseToken, now, now, id);
+  db.transaction(() => {
+    statement(
+      db,
+      'INSERT INTO member_identities (provider, subject, member_id, linked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(account.provider, account.accountId, id, now);
+    statement(
+      db,
+      `UPDATE members SET
+         social_account_type = coalesce(social_account_type, ?),
+         social_account_id = coalesce(social_account_id, ?),
+         is_email_verify = CASE WHEN email IS NOT NULL AND email = ? THEN 1 ELSE is_email_verify END,
+         firebase_token = coalesce(?, firebase_token), last_active = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(account.type, account.accountId, account.vouchedEmail, firebaseToken, now, now, id);
+  })();
 }
 
 export function clearPushToken(db: Db, id: string): void {

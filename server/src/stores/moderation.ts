@@ -33,11 +33,13 @@ export function block(db: Db, blockerId: string, blockedId: string, now: number)
   ).run(blockerId, blockedId, now);
 }
 
-/** Lifts the member's own block, if there is one. */
-export function unblock(db: Db, blockerId: string, blockedId: string): void {
-  statement(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
-    blockerId,
-    blockedId,
+/** Lifts the member's own block; whether there was one. */
+export function unblock(db: Db, blockerId: string, blockedId: string): boolean {
+  return (
+    statement(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
+      blockerId,
+      blockedId,
+    ).changes > 0
   );
 }
 

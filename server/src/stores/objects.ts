@@ -23,6 +23,13 @@ export function isUploadOf(db: Db, bucket: string, key: string, memberId: string
   );
 }
 
+/** Every object `ownerId` uploaded. */
+export function uploadsOf(db: Db, ownerId: string): { bucket: string; key: string }[] {
+  return statement(db, 'SELECT bucket, key FROM stored_objects WHERE owner_id = ?').all(
+    ownerId,
+  ) as { bucket: string; key: string }[];
+}
+
 export function forgetUpload(db: Db, bucket: string, key: string): void {
   statement(db, 'DELETE FROM stored_objects WHERE bucket = ? AND key = ?').run(bucket, key);
 }

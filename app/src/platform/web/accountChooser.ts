@@ -3,9 +3,9 @@ import type { AccountChooser, DevAccount, DevProvider } from './devIdentity';
 
 /** The test accounts offered first; anything else goes through "Use another account". */
 export const DEV_TEST_ACCOUNTS: readonly DevAccount[] = [
-  { name: 'Asha Verma', email: 'asha.verma@example.com' },
-  { name: 'Rohan Mehta', email: 'rohan.mehta@example.com' },
-  { name: 'Meera Iyer', email: 'meera.iyer@example.com' },
+  { name: 'Asha Verma', email: 'asha.verma@example.com', emailVerified: true },
+  { name: 'Rohan Mehta', email: 'rohan.mehta@example.com', emailVerified: true },
+  { name: 'Meera Iyer', email: 'meera.iyer@example.com', emailVerified: true },
 ];
 
 const PROVIDER_LABEL: Record<DevProvider, string> = { google: 'Google', facebook: 'Facebook' };
@@ -66,6 +66,16 @@ export const chooseDevAccount: AccountChooser = (provider) =>
     form.hidden = true;
     const nameInput = field(form, `${id}-name`, 'Name', 'text', 'name');
     const emailInput = field(form, `${id}-email`, 'E-mail (optional)', 'email', 'email');
+    // A real provider says whether it checked the address; the tester chooses what it says.
+    const verifiedLabel = element('label', 'dev-chooser__check');
+    const verifiedInput = element('input');
+    verifiedInput.type = 'checkbox';
+    verifiedInput.checked = true;
+    verifiedLabel.append(
+      verifiedInput,
+      document.createTextNode('The provider verified this e-mail'),
+    );
+    form.append(verifiedLabel);
     const error = element('p', 'dev-chooser__error');
     error.id = `${id}-error`;
     error.setAttribute('role', 'alert');
@@ -109,7 +119,7 @@ export const chooseDevAccount: AccountChooser = (provider) =>
         }
       }
       if (wrong) wrong.focus();
-      else finish({ name, email: email.toLowerCase() });
+      else finish({ name, email: email.toLowerCase(), emailVerified: verifiedInput.checked });
     });
     cancel.addEventListener('click', () => finish(undefined));
     scrim.addEventListener('click', (event) => {

@@ -16,6 +16,8 @@ export interface DevAccount {
   name: string;
   /** Empty for an account without an e-mail address. */
   email: string;
+  /** Whether the provider vouches that the address is the account holder's. */
+  emailVerified: boolean;
 }
 
 /** Asks the member for an account; undefined when they cancelled. */
@@ -59,7 +61,7 @@ export class DevIdentityProvider {
         body: JSON.stringify({
           provider,
           name: account.name,
-          ...(account.email ? { email: account.email } : {}),
+          ...(account.email ? { email: account.email, emailVerified: account.emailVerified } : {}),
         }),
         timeoutMs: TIMEOUT_MS,
       });

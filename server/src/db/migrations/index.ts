@@ -6,6 +6,8 @@ import chat from './004_chat.js';
 import guards from './005_guards.js';
 import feedIndex from './006_feed_index.js';
 import memberPlaces from './007_member_places.js';
+import memberSafety from './008_member_safety.js';
+import placeCells from './009_place_cells.js';
 
 export interface Migration {
   id: number;
@@ -22,4 +24,6 @@ export const migrations: readonly Migration[] = [
   guards,
   feedIndex,
   memberPlaces,
+  memberSafety,
+  placeCells,
 ];
