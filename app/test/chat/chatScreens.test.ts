@@ -18,7 +18,7 @@ import {
   previewOf,
 } from '../../src/screens/tabs/chat/ChatUserListScreenState';
 import type { AwsServiceManager } from '../../src/services/awsServiceManager';
-import type { ChatDatabase } from '../../src/services/chatDatabase';
+import { CHAT_DATABASE_FILE, type ChatDatabase } from '../../src/services/chatDatabase';
 import type {
   ChatListener,
   ChatLinkSnapshot,
@@ -515,7 +515,7 @@ describe('the conversation list', () => {
 });
 
 describe('the root', () => {
-  it('clears the chat at sign-out: the link closes and the store forgets every message', async () => {
+  it("clears the chat at sign-out: the link closes and the store's file goes with every message", async () => {
     const asha = member('Asha', 'Female');
     const ravi = member('Ravi', 'Male');
     makeMatch(server, asha, ravi);
@@ -526,6 +526,7 @@ describe('the root', () => {
     expect(await her.chatStore.getMessagesForUser(ravi.id)).toHaveLength(1);
     await her.clearChat();
     expect(her.socketService.snapshot.status).toBe('closed');
+    expect(her.device.sqlDatabases.removed).toEqual([CHAT_DATABASE_FILE]);
     expect(await her.chatStore.getMessagesForUser(ravi.id)).toEqual([]);
   });
 
