@@ -6,6 +6,7 @@ import {
   distanceBetweenMembers,
   distanceTagText,
   userNameLine,
+  ageOf,
   type Compatibility,
   type TrustWeights,
 } from './profileRules';
@@ -21,6 +22,9 @@ export interface ProfileCardHeader {
   key: string;
   /** "Asha, 27", or just the first name. */
   nameLine: string;
+  /** The parts of the name line, for a view that isolates the name. */
+  firstName: string;
+  age: number | undefined;
   /** Photo addresses in server order; empty addresses are left out, so the first is drawable. */
   photoUrls: string[];
   /** The first photo, or none for the placeholder. */
@@ -51,6 +55,8 @@ export function buildProfileCardHeader(
   return {
     key: user.id ?? '',
     nameLine: userNameLine(user, now),
+    firstName: user.essentials?.firstName ?? '',
+    age: ageOf(user, now),
     photoUrls,
     headerPhotoUrl: photoUrls[0],
     distanceMiles,

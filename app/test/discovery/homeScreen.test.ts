@@ -76,7 +76,7 @@ describe('the feed', () => {
     const home = await started(root);
     const first = home.card!.user.id;
     expect(members.map((m) => m.id)).toContain(first);
-    const before = home.remainingProfiles;
+    const before = home.allowance.remainingProfiles;
 
     const deciding = home.card!.decide('pass');
     // Still on the same card while the reply is on its way; a second tap does nothing.
@@ -87,7 +87,7 @@ describe('the feed', () => {
 
     expect(home.card!.user.id).not.toBe(first);
     expect(home.announcement).toBe('Passed');
-    expect(home.remainingProfiles).toBe(before - 1);
+    expect(home.allowance.remainingProfiles).toBe(before - 1);
     expect(await allowanceOf(viewer)).toBe(before - 1);
   });
 
@@ -104,12 +104,12 @@ describe('the feed', () => {
       const extra = i === 0 ? other : server.createMember();
       await api.post('add-interaction', { interactionType: '3', likedId: extra.id });
     }
-    const counted = home.remainingProfiles;
+    const counted = home.allowance.remainingProfiles;
 
     await home.decide('like');
 
     expect(home.card!.user.id).toBe(shown);
-    expect(home.remainingProfiles).toBe(counted);
+    expect(home.allowance.remainingProfiles).toBe(counted);
     expect(messages).toContain('You’ve reached your daily swipe limit.');
   });
 
@@ -117,14 +117,14 @@ describe('the feed', () => {
     const { root } = await world(3);
     const home = await started(root);
     const preloader = root.platform.imagePreloader as FakeImagePreloader;
-    const next = home.profiles[home.profileIndex + 1];
+    const next = home.pages.profiles[home.profileIndex + 1];
     expect(preloader.requests.at(-1)).toEqual({
       url: next.userImages[0].imageUrl,
       width: 368,
       height: 500,
     });
     await home.decide('pass');
-    const after = home.profiles[home.profileIndex + 1];
+    const after = home.pages.profiles[home.profileIndex + 1];
     expect(preloader.requests.at(-1)?.url).toBe(after.userImages[0].imageUrl);
     home.dispose();
     expect(preloader.pendingRequest).toBeUndefined();
@@ -134,14 +134,14 @@ describe('the feed', () => {
     const { root } = await world(4);
     const home = await started(root);
     const next = home.nextCard!;
-    expect(next.user).toBe(home.profiles[home.profileIndex + 1]);
+    expect(next.user).toBe(home.pages.profiles[home.profileIndex + 1]);
     // Read twice, it is the same card: the view keeps what it drew.
     expect(home.nextCard).toBe(next);
 
     await home.decide('pass');
     expect(home.card).toBe(next);
     expect(next.mounted).toBe(true);
-    expect(home.nextCard?.user).toBe(home.profiles[home.profileIndex + 1]);
+    expect(home.nextCard?.user).toBe(home.pages.profiles[home.profileIndex + 1]);
 
     // The member beneath is blocked meanwhile: another card takes its place there.
     const beneath = home.nextCard!;
@@ -155,9 +155,9 @@ describe('the feed', () => {
   it('drops a member blocked meanwhile from the cards still to come', async () => {
     const { root } = await world(4);
     const home = await started(root);
-    const ahead = home.profiles[home.profileIndex + 2].id!;
+    const ahead = home.pages.profiles[home.profileIndex + 2].id!;
     expect((await root.userViewModel.callBlockUserAPI('block-user', ahead)).statusCode).toBe(200);
-    expect(home.profiles.map((p) => p.id)).not.toContain(ahead);
+    expect(home.pages.profiles.map((p) => p.id)).not.toContain(ahead);
     // Blocking twice is harmless, and so is unblocking twice.
     for (const path of ['block-user', 'unblock-user', 'unblock-user'] as const) {
       expect((await root.userViewModel.callBlockUserAPI(path, ahead)).statusCode).toBe(200);
@@ -194,7 +194,7 @@ describe('the feed', () => {
       at: server.clock.now(),
     });
     const home = await started(root);
-    home.remainingProfiles = 0;
+    home.allowance.remainingProfiles = 0;
     const shown = home.card!.user.id;
 
     const deciding = home.decide('like');
@@ -203,7 +203,7 @@ describe('the feed', () => {
     await deciding;
 
     expect(home.card!.user.id).toBe(shown);
-    expect(home.remainingProfiles).toBeGreaterThan(0);
+    expect(home.allowance.remainingProfiles).toBeGreaterThan(0);
     expect(root.session.totalGems).toBeLessThan(100);
   });
 });
@@ -216,7 +216,7 @@ describe('the timed prompts', () => {
     void root.navigator.pushAndRemoveAll(root.routes.dashboard());
     void root.navigator.push(root.routes.purchaseGems());
 
-    const prompting = home.logicToShowLocationPopup('prompt');
+    const prompting = home.prompts.logicToShowLocationPopup('prompt');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(root.overlays.entries.map((entry) => entry.key)).not.toContain('locationPermission');
 

@@ -43,6 +43,8 @@ describe('the card header of a feed profile', () => {
     expect(header(user)).toEqual({
       key: 'u7',
       nameLine: 'Asha, 30',
+      firstName: 'Asha',
+      age: 30,
       photoUrls: ['https://cdn/b.jpg'],
       headerPhotoUrl: 'https://cdn/b.jpg',
       distanceMiles: 8,

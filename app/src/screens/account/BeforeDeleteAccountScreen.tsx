@@ -3,7 +3,7 @@ import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { AccountTopBar } from './AccountTopBar';
+import { BackBar } from '../../ui/BackBar';
 import { BeforeDeleteAccountScreenState } from './BeforeDeleteAccountScreenState';
 import { PauseAccountPopup } from './PauseAccountPopup';
 import './account.css';
@@ -20,7 +20,7 @@ export function BeforeDeleteAccountScreen() {
   );
   return (
     <main className="account-screen">
-      <AccountTopBar />
+      <BackBar className="account-screen__bar" />
       <div className="account-screen__body before-delete">
         <ShieldCheck className="before-delete__icon" size={96} aria-hidden />
         <h1 className="before-delete__title">Real Profiles. Real Matches.</h1>

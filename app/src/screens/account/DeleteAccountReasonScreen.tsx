@@ -3,7 +3,7 @@ import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
 import { MAX_REASON_LENGTH } from '../../rules/deleteAccountReason';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
-import { AccountTopBar } from './AccountTopBar';
+import { BackBar } from '../../ui/BackBar';
 import { DeleteAccountReasonScreenState } from './DeleteAccountReasonScreenState';
 import './account.css';
 
@@ -15,7 +15,7 @@ export function DeleteAccountReasonScreen() {
   const state = useScreenState(() => new DeleteAccountReasonScreenState(root));
   return (
     <main className="account-screen">
-      <AccountTopBar />
+      <BackBar className="account-screen__bar" />
       <div className="account-screen__body">
         <fieldset className="delete-reason__list">
           <legend className="delete-reason__title">{TITLE}</legend>

@@ -1,6 +1,6 @@
 import { Minus, Plus } from 'lucide-react';
 import { useScreenState } from '../../core/useScreenState';
-import { AccountTopBar } from './AccountTopBar';
+import { BackBar } from '../../ui/BackBar';
 import { FaqScreenState } from './FaqScreenState';
 import './account.css';
 
@@ -9,7 +9,9 @@ export function FaqScreen() {
   const state = useScreenState(() => new FaqScreenState());
   return (
     <main className="account-screen">
-      <AccountTopBar title="FAQs" />
+      <BackBar className="account-screen__bar">
+        <h1 className="account-screen__title">FAQs</h1>
+      </BackBar>
       <div className="account-screen__body">
         {state.entries.map((entry, index) => {
           const expanded = state.isExpanded(index);

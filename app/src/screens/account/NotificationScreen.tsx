@@ -2,7 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent, type UIEvent } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { AccountTopBar } from './AccountTopBar';
+import { BackBar } from '../../ui/BackBar';
 import { NotificationScreenState, notificationDateText } from './NotificationScreenState';
 import './account.css';
 
@@ -52,7 +52,8 @@ export function NotificationScreen() {
   const firstLoad = state.isLoading && state.notifications.length === 0;
   return (
     <main className="account-screen">
-      <AccountTopBar title="Notifications">
+      <BackBar className="account-screen__bar">
+        <h1 className="account-screen__title">Notifications</h1>
         <span style={{ flex: 1 }} />
         <button
           type="button"
@@ -62,7 +63,7 @@ export function NotificationScreen() {
         >
           <RefreshCw size={20} aria-hidden />
         </button>
-      </AccountTopBar>
+      </BackBar>
       <div
         ref={list}
         className={

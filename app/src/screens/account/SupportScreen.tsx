@@ -4,7 +4,7 @@ import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
-import { AccountTopBar } from './AccountTopBar';
+import { BackBar } from '../../ui/BackBar';
 import { SupportScreenState } from './SupportScreenState';
 import './account.css';
 
@@ -26,7 +26,9 @@ export function SupportScreen() {
   const state = useScreenState(() => new SupportScreenState(root));
   return (
     <main className="account-screen">
-      <AccountTopBar title="Help & Support" />
+      <BackBar className="account-screen__bar">
+        <h1 className="account-screen__title">Help & Support</h1>
+      </BackBar>
       <div className="account-screen__body">
         <div className="account-privately">
           <EyeOff size={24} aria-hidden />

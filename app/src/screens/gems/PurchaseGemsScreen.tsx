@@ -1,4 +1,4 @@
-import { ArrowLeft, History, Video } from 'lucide-react';
+import { History, Video } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
@@ -7,6 +7,7 @@ import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { DailyAdBonusPopup } from './DailyAdBonusPopup';
 import { GEM_ICON } from './GemsShortBottomSheet';
 import { PurchaseGemsScreenState } from './PurchaseGemsScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './PurchaseGemsScreen.css';
 
 function GemCard({
@@ -67,15 +68,7 @@ export function PurchaseGemsScreen() {
   const showsGrid = state.gemOffers.length > 0 || state.isLoading;
   return (
     <main className="purchase-gems">
-      <header className="purchase-gems__bar">
-        <button
-          type="button"
-          className="purchase-gems__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="purchase-gems__bar">
         <h1>Purchase Gems</h1>
         <button
           type="button"
@@ -85,7 +78,7 @@ export function PurchaseGemsScreen() {
         >
           <History size={22} aria-hidden />
         </button>
-      </header>
+      </BackBar>
       <div className="purchase-gems__body">
         <span className="purchase-gems__picture">
           <img src={GEM_ICON} alt="" width={56} height={56} />

@@ -1,4 +1,3 @@
-import { ArrowLeft } from 'lucide-react';
 import { useRef } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
@@ -10,6 +9,7 @@ import {
   transactionTexts,
   transactionTime,
 } from './TransactionListScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './PurchaseGemsScreen.css';
 import './TransactionListScreen.css';
 
@@ -71,17 +71,9 @@ export function TransactionListScreen() {
 
   return (
     <main className="transactions">
-      <header className="transactions__bar">
-        <button
-          type="button"
-          className="transactions__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="transactions__bar">
         <h1>Transaction history</h1>
-      </header>
+      </BackBar>
       <div
         className="transactions__body"
         data-testid="transactions-body"

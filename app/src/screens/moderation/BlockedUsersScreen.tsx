@@ -1,10 +1,11 @@
-import { ArrowLeft, Ban, UserRound } from 'lucide-react';
+import { Ban, UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import type { UserDetails } from '../../models/userDetailsModel';
 import { cardSheets } from '../tabs/profileMatcher/CardSheets';
 import { BlockedUsersScreenState } from './BlockedUsersScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './moderation.css';
 
 function BlockedMemberRow({
@@ -67,17 +68,9 @@ export function BlockedUsersScreen() {
   }
   return (
     <main className="moderation-screen" aria-labelledby="blocked-title">
-      <header className="moderation-screen__bar">
-        <button
-          type="button"
-          className="moderation-screen__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="moderation-screen__bar">
         <h1 id="blocked-title">Blocked Users</h1>
-      </header>
+      </BackBar>
       {body}
     </main>
   );

@@ -1,10 +1,10 @@
-import { ArrowLeft } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
 import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { REPORT_MAX_LENGTH, ReportUserScreenState } from './ReportUserScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './moderation.css';
 
 /** The written reason of a report, and its sending. */
@@ -13,17 +13,9 @@ export function ReportUserScreen(args: RouteArgs['reportUser']) {
   const state = useScreenState(() => new ReportUserScreenState(args, root));
   return (
     <main className="moderation-screen" aria-labelledby="report-title">
-      <header className="moderation-screen__bar">
-        <button
-          type="button"
-          className="moderation-screen__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="moderation-screen__bar">
         <h1 id="report-title">Let Us Know More</h1>
-      </header>
+      </BackBar>
       <form
         className="report-form"
         onSubmit={(event) => {

@@ -1,4 +1,4 @@
-import { ArrowLeft, CalendarDays } from 'lucide-react';
+import { CalendarDays } from 'lucide-react';
 import { useRef } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
@@ -15,6 +15,7 @@ import {
   OnboardingFormScreenState,
 } from './OnboardingFormScreenState';
 import { unfocus } from '../../platform/page';
+import { BackButton } from '../../ui/BackBar';
 import './OnboardingFormScreen.css';
 
 /** The "yyyy-MM-dd" form a date input reads and writes. */
@@ -30,7 +31,7 @@ function isoOfBirthDate(dob: string): string {
 
 export function OnboardingFormScreen(args: OnboardingFormArgs) {
   const root = useAppRoot();
-  const { navigator, userViewModel } = root;
+  const { userViewModel } = root;
   const state = useScreenState(
     () =>
       new OnboardingFormScreenState(args, {
@@ -49,16 +50,7 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
         if (!(event.target instanceof HTMLInputElement)) unfocus();
       }}
     >
-      {state.isEditMode && (
-        <button
-          type="button"
-          className="form-screen__back"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-      )}
+      {state.isEditMode && <BackButton className="form-screen__back" />}
       <h1 className="form-screen__title">Let’s get to know each other!</h1>
       <p className="form-screen__subtitle">Start by sharing a little about yourself</p>
 

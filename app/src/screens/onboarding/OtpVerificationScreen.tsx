@@ -1,5 +1,4 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
-import { ArrowLeft } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { AppLoader } from '../../ui/AppLoader';
@@ -7,6 +6,7 @@ import type { RouteArgs } from '../../routes';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { OTP_LENGTH, OtpVerificationScreenState } from './OtpVerificationScreenState';
 import { unfocus } from '../../platform/page';
+import { BackButton } from '../../ui/BackBar';
 import './OtpVerificationScreen.css';
 
 export function OtpVerificationScreen({
@@ -15,7 +15,6 @@ export function OtpVerificationScreen({
   countryCode,
 }: RouteArgs['otpVerification']) {
   const root = useAppRoot();
-  const { navigator } = root;
   const state = useScreenState(
     () => new OtpVerificationScreenState(type, contact, countryCode, root),
   );
@@ -27,14 +26,7 @@ export function OtpVerificationScreen({
 
   return (
     <main className="otp-screen">
-      <button
-        type="button"
-        className="otp-screen__back"
-        aria-label="Back"
-        onClick={() => navigator.pop()}
-      >
-        <ArrowLeft size={24} aria-hidden />
-      </button>
+      <BackButton className="otp-screen__back" />
       <img className="otp-screen__picture" src="assets/images/otp_phone_icon.png" alt="" />
       <h1 className="otp-screen__title">Please Enter OTP</h1>
       <p className="otp-screen__text">

@@ -1,9 +1,9 @@
-import { ArrowLeft } from 'lucide-react';
 import { type ReactNode } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import type { QuestionScreenDeps, QuestionScreenState } from './QuestionnaireScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './QuestionnaireScreen.css';
 
 /** Creates a question screen's state once, redraws from it and tells it when it is shown. */
@@ -36,18 +36,7 @@ export function QuestionLayout({
 }: QuestionLayoutProps) {
   return (
     <main className="question-screen">
-      <header className="question-screen__bar">
-        {showsBackArrow && (
-          <button
-            type="button"
-            className="question-screen__back"
-            aria-label="Back"
-            onClick={() => state.back()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        )}
-      </header>
+      <BackBar className="question-screen__bar" back={showsBackArrow} onBack={() => state.back()} />
       <h1 className="question-screen__question">{question}</h1>
       {subtitle}
       <div className="question-screen__answers">{children}</div>

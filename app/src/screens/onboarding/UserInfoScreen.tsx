@@ -1,4 +1,4 @@
-import { ArrowLeft, MapPin } from 'lucide-react';
+import { MapPin } from 'lucide-react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { useScreenState } from '../../core/useScreenState';
@@ -12,6 +12,7 @@ import {
   type UserInfoField,
 } from './UserInfoScreenState';
 import { unfocus } from '../../platform/page';
+import { BackButton } from '../../ui/BackBar';
 import './OnboardingFormScreen.css';
 
 const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string }[] = [
@@ -23,7 +24,7 @@ const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string 
 /** The end of the onboarding chain: a few basic facts, saved together with the answers. */
 export function UserInfoScreen({ answers }: RouteArgs['userInfo']) {
   const root = useAppRoot();
-  const { navigator, userViewModel } = root;
+  const { userViewModel } = root;
   const state = useScreenState(() => new UserInfoScreenState(answers, root));
   useListenable(userViewModel);
 
@@ -38,14 +39,7 @@ export function UserInfoScreen({ answers }: RouteArgs['userInfo']) {
         }
       }}
     >
-      <button
-        type="button"
-        className="form-screen__back"
-        aria-label="Back"
-        onClick={() => navigator.pop()}
-      >
-        <ArrowLeft size={24} aria-hidden />
-      </button>
+      <BackButton className="form-screen__back" />
       <h1 className="form-screen__title">We are almost there</h1>
       {LINE_FIELDS.map(({ field, label, hint }) => (
         <label key={field} className="form-screen__field">

@@ -1,8 +1,7 @@
-import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
-import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
 import { WebViewScreenState } from './WebViewScreenState';
+import { BackBar } from '../../ui/BackBar';
 import './WebViewScreen.css';
 
 /**
@@ -11,22 +10,13 @@ import './WebViewScreen.css';
  * the frame itself; only a page that asks for a new window gets one.
  */
 export function WebViewScreen({ html, title }: { html: string; title: string }) {
-  const { navigator } = useAppRoot();
   const [state] = useState(() => new WebViewScreenState(html, title));
   useListenable(state);
   return (
     <main className="web-view-screen">
-      <header className="web-view-screen__bar">
-        <button
-          type="button"
-          className="web-view-screen__back"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="web-view-screen__bar">
         <h1 className="web-view-screen__title">{state.title}</h1>
-      </header>
+      </BackBar>
       <div className="web-view-screen__body">
         <iframe
           className="web-view-screen__frame"

@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
+import { Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { useAppRoot } from '../../../appRootContext';
@@ -16,6 +16,8 @@ import {
   type ConversationArgs,
 } from './ChatMessageScreenState';
 import { GEM_ICON } from '../../gems/GemsShortBottomSheet';
+import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './ChatMessageScreen.css';
 
 function Avatar({ url, size }: { url?: string; size: number }) {
@@ -71,7 +73,7 @@ function Bubble({
         {image ? (
           <Images message={message} />
         ) : (
-          <p className="chat-bubble__text">{message.message}</p>
+          <p {...memberText('chat-bubble__text')}>{message.message}</p>
         )}
       </div>
       <span className="chat-row__label" data-testid="chat-message-label">
@@ -150,15 +152,7 @@ export function ChatMessageScreen(args: ConversationArgs) {
   const notice = state.linkNotice;
   return (
     <main className="chat-screen">
-      <header className="chat-screen__bar">
-        <button
-          type="button"
-          className="chat-screen__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="chat-screen__bar">
         <button
           type="button"
           className="chat-screen__avatar"
@@ -170,14 +164,14 @@ export function ChatMessageScreen(args: ConversationArgs) {
         <span className="chat-screen__who">
           <h1 className="chat-screen__name">
             <button type="button" onClick={() => state.openProfile()}>
-              {partner.name}
+              <span {...memberText()}>{partner.name}</span>
             </button>
           </h1>
           {state.lastActiveText !== '' && (
             <span className="chat-screen__active">{state.lastActiveText}</span>
           )}
         </span>
-      </header>
+      </BackBar>
       {notice && (
         <div className="chat-screen__link" role="status">
           <strong>{notice.title}</strong>

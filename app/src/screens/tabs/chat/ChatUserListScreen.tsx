@@ -12,6 +12,7 @@ import {
   firstMessageButton,
   firstMessageText,
 } from './ChatMessageScreenState';
+import { memberText } from '../../../ui/memberText';
 import './ChatUserListScreen.css';
 
 /** How far a pull from the top must go to refresh, in pixels. */
@@ -31,8 +32,8 @@ function Row({ state, row }: { state: ChatUserListScreenState; row: ChatUser }) 
           </span>
         )}
         <span className="chat-list__text">
-          <span className="chat-list__name">{row.name}</span>
-          <span className="chat-list__preview">{previewOf(row)}</span>
+          <span {...memberText('chat-list__name')}>{row.name}</span>
+          <span {...memberText('chat-list__preview')}>{previewOf(row)}</span>
         </span>
         <span className="chat-list__side">
           <span className="chat-list__time">{time}</span>

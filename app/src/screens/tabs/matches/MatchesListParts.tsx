@@ -1,7 +1,8 @@
 import { Flower2, Gem, Heart, ImageOff, Rocket } from 'lucide-react';
 import { useState, type UIEvent } from 'react';
 import { useAppRoot } from '../../../appRootContext';
-import { userNameLine } from '../../../rules/profileRules';
+import { ageOf, userNameLine } from '../../../rules/profileRules';
+import { NameLine } from '../../../ui/memberText';
 import { profilePlaceholder } from '../../../ui/WaveLoader';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { ChipList, type ChipItem } from '../../../ui/ChipList';
@@ -61,7 +62,9 @@ export function MatchProfileCard({
           </span>
         </span>
         <span className="match-card__details">
-          <span className="match-card__name">{nameLine}</span>
+          <span className="match-card__name">
+            <NameLine name={member.essentials?.firstName ?? ''} age={ageOf(member, new Date())} />
+          </span>
           <ChipList items={chips} />
         </span>
       </button>
@@ -106,7 +109,9 @@ export function ProfileCard({
           </span>
         )}
         {unlocked ? (
-          <span className="like-card__name">{nameLine}</span>
+          <span className="like-card__name">
+            <NameLine name={member.essentials?.firstName ?? ''} age={ageOf(member, new Date())} />
+          </span>
         ) : (
           <span className="like-card__locked" aria-hidden>
             <Gem size={36} />

@@ -1,4 +1,4 @@
-import { ArrowLeft, UserRound } from 'lucide-react';
+import { UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
@@ -6,6 +6,8 @@ import type { RouteArgs } from '../../../routes';
 import { cardSheets } from '../profileMatcher/CardSheets';
 import { UserDetailsCard } from '../profileMatcher/UserDetailsCard';
 import { UserDetailsScreenState } from './UserDetailsScreenState';
+import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './matches.css';
 
 /** A member's full profile, opened from a list. */
@@ -21,15 +23,7 @@ export function UserDetailsScreen(args: RouteArgs['userDetails']) {
   const city = user?.essentials?.city ?? '';
   return (
     <main className="details-screen" aria-labelledby="details-title">
-      <header className="details-screen__bar">
-        <button
-          type="button"
-          className="details-screen__back"
-          aria-label="Back"
-          onClick={() => root.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="details-screen__bar">
         {photo && !failed ? (
           <img
             className="details-screen__avatar"
@@ -43,10 +37,12 @@ export function UserDetailsScreen(args: RouteArgs['userDetails']) {
           </span>
         )}
         <div>
-          <h1 id="details-title">{name || 'Profile'}</h1>
-          {city && <p>{city}</p>}
+          <h1 id="details-title" {...memberText()}>
+            {name || 'Profile'}
+          </h1>
+          {city && <p {...memberText()}>{city}</p>}
         </div>
-      </header>
+      </BackBar>
       <div className="details-screen__body">
         {state.card ? (
           <UserDetailsCard state={state.card} onBoost={() => void state.card?.boost()} />

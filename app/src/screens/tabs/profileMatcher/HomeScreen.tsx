@@ -24,9 +24,11 @@ import { Drawer } from 'vaul';
 import { GemWalletChip } from '../../gems/GemWalletChip';
 import { cardSheets } from './CardSheets';
 import { stepInFrameOfItsOwn } from './frameSteps';
-import { HomeScreenState, type ModerationSheet } from './HomeScreenState';
+import { HomeScreenState } from './HomeScreenState';
+import type { ModerationSheet } from './ModerationNoticesState';
 import { MatchFoundPopup } from './MatchFoundPopup';
-import { UserDetailsCard, type CardPlace } from './UserDetailsCard';
+import type { CardPlace } from './CardBuildState';
+import { UserDetailsCard } from './UserDetailsCard';
 import type { UserDetailsCardState } from './UserDetailsCardState';
 import './HomeScreen.css';
 

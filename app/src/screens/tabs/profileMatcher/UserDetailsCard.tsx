@@ -21,9 +21,7 @@ import {
   Fragment,
   memo,
   startTransition,
-  useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -38,8 +36,16 @@ import { compatibilityText } from '../../../rules/profileCard';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import type { ChipItem } from '../../../ui/ChipList';
 import { ChipList } from '../../../ui/ChipList';
+import {
+  CardBuildState,
+  type CardBuild,
+  type CardPlace,
+  type CardProgress,
+  type PartState,
+} from './CardBuildState';
 import { stepInFrameOfItsOwn } from './frameSteps';
 import type { UserDetailsCardState } from './UserDetailsCardState';
+import { memberText, NameLine } from '../../../ui/memberText';
 import './UserDetailsCard.css';
 
 const HIGHLIGHT = 'var(--color-light-green)';
@@ -357,58 +363,6 @@ export function ActionBar({
   );
 }
 
-/**
- * Readying a card beneath another, a step in each idle moment after a frame: what shows on
- * screen is built sealed (neither styled, laid out nor painted), so that building costs script
- * alone, in slices; then it is drawn, a part per frame: the header, the decisions, then the
- * compatibility with "About Me" (on a slow phone each is as much as one frame can draw). Coming
- * on top then draws nothing anew. The parts below the fold are not even built until the member
- * lingers on the card or reaches for its content, to be drawn as the member scrolls near them.
- */
-const STEPS = ['built', 'header', 'decisions', 'about'] as const;
-type Part = 'header' | 'decisions' | 'about' | 'story' | 'lists' | 'pastimes' | 'rest';
-const LAST_STEP = STEPS.length - 1;
-// The parts drawn while the card is beneath, each by the step of its name.
-const PART_STEP: Partial<Record<Part, number>> = {
-  header: STEPS.indexOf('header'),
-  decisions: STEPS.indexOf('decisions'),
-  about: STEPS.indexOf('about'),
-};
-
-/** A part of the card is not built yet, built but not drawn, drawn once near the screen, or drawn. */
-type PartState = 'unbuilt' | 'sealed' | 'nearScreen' | 'drawn';
-
-/** How far each part of a card is drawn. */
-type CardBuild = (part: Part) => PartState;
-
-const WHOLE: CardBuild = () => 'drawn';
-
-/**
- * How far a card is built and drawn: whole at once for a card shown straight away, step by step
- * for one readied beneath another, so that no frame builds or draws a whole card. `seen`: a card
- * beneath shows from under the card dragged aside; `builtBelow`: how many parts below the fold a
- * card on top has built.
- */
-function useCardBuild(under: boolean, seen: boolean, builtBelow: number): CardBuild {
-  const [step, setStep] = useState(under ? 0 : LAST_STEP);
-  const [readied] = useState(under);
-  // What shows is drawn at once: the parts above the fold of a card that came on top or is seen.
-  const current = !under || seen ? LAST_STEP : step;
-  // Each step is asked for as soon as the one before is committed.
-  useLayoutEffect(() => {
-    if (current >= LAST_STEP) return;
-    return stepInFrameOfItsOwn('beneath', () => startTransition(() => setStep(current + 1)));
-  }, [current]);
-  return useMemo(() => {
-    if (!readied) return WHOLE;
-    return (part: Part): PartState => {
-      const at = PART_STEP[part];
-      if (at !== undefined) return at <= current ? 'drawn' : 'sealed';
-      return BELOW_FOLD.indexOf(part) < builtBelow ? 'nearScreen' : 'unbuilt';
-    };
-  }, [readied, current, builtBelow]);
-}
-
 const PART_CLASS: Record<PartState, string> = {
   unbuilt: 'user-card__part user-card__part--sealed',
   sealed: 'user-card__part user-card__part--sealed',
@@ -479,7 +433,9 @@ function cardSections(state: UserDetailsCardState) {
         <CardMenu state={state} />
       </div>
       <div className="user-card__header-bottom">
-        <h2 className="user-card__name">{header.nameLine}</h2>
+        <h2 className="user-card__name">
+          <NameLine name={header.firstName} age={header.age} />
+        </h2>
         <div className="user-card__tags">
           {header.distanceText && (
             <span className="user-card__tag">
@@ -499,7 +455,8 @@ function cardSections(state: UserDetailsCardState) {
   const compatibility = (
     <section className="card-compatibility" aria-label="Compatibility">
       <p>
-        <strong>{header.fullName}</strong> {compatibilityText(header.compatibility.count)}
+        <strong {...memberText()}>{header.fullName}</strong>{' '}
+        {compatibilityText(header.compatibility.count)}
       </p>
       <div
         className="card-compatibility__ring"
@@ -514,7 +471,7 @@ function cardSections(state: UserDetailsCardState) {
 
   const about_ = (
     <Section title="About Me">
-      {about.length >= 10 && <p className="card-about">{about}</p>}
+      {about.length >= 10 && <p {...memberText('card-about')}>{about}</p>}
       <ChipList items={aboutChips} />
     </Section>
   );
@@ -527,10 +484,10 @@ function cardSections(state: UserDetailsCardState) {
     <Section title="Work & Education">
       {profession && (
         <p className="card-work">
-          <Briefcase size={16} aria-hidden /> {profession}
+          <Briefcase size={16} aria-hidden /> <span {...memberText()}>{profession}</span>
         </p>
       )}
-      {company && <p className="card-work card-work--secondary">{company}</p>}
+      {company && <p {...memberText('card-work card-work--secondary')}>{company}</p>}
       {education && (
         <p
           className={`card-work${education === viewerBasics?.education ? ' card-work--shared' : ''}`}
@@ -622,40 +579,6 @@ function lowerPhotos(state: UserDetailsCardState): ReactNode[] {
   );
 }
 
-/** The parts below the fold, built in this order once the card is on top. */
-const BELOW_FOLD: readonly Part[] = ['story', 'lists', 'pastimes', 'rest'];
-
-/**
- * How long a card stays on top before its parts below the fold are built unasked: a member who
- * decides sooner never pays for them, nor fetches its lower photos.
- */
-const LINGER_MS = 1000;
-
-/**
- * How many parts below the fold a card on top has built: none while the member decides on it at
- * a glance; once they linger on it, or reach for its content (a scroll, a touch that moves, the
- * keyboard's focus), one in each idle moment, so that no frame builds more than a part of it.
- * A card shown straight away has them all at once. Answers the count and the reach.
- */
-function useBuiltBelowFold(place: CardPlace): { builtBelow: number; reach: () => void } {
-  const [builtBelow, setBuiltBelow] = useState(place === 'under' ? 0 : BELOW_FOLD.length);
-  const [wanted, setWanted] = useState(builtBelow > 0);
-  const onTop = place === 'top';
-  useEffect(() => {
-    if (!onTop || wanted) return;
-    const timer = setTimeout(() => setWanted(true), LINGER_MS);
-    return () => clearTimeout(timer);
-  }, [onTop, wanted]);
-  useLayoutEffect(() => {
-    if (!onTop || !wanted || builtBelow >= BELOW_FOLD.length) return;
-    return stepInFrameOfItsOwn('onTop', () => startTransition(() => setBuiltBelow(builtBelow + 1)));
-  }, [onTop, wanted, builtBelow]);
-  const reach = useCallback(() => {
-    if (onTop) setWanted(true);
-  }, [onTop]);
-  return { builtBelow, reach };
-}
-
 /**
  * Everything of the card but its decisions, in the parts it is drawn by; drawn again only as
  * it is built and drawn and once on top.
@@ -691,22 +614,28 @@ function CardLoader({ state }: { state: UserDetailsCardState }) {
   return state.busy ? <AppLoader /> : null;
 }
 
-/**
- * Calls `onGone` in an idle moment once `gone`: a card that left its stack is taken away after
- * the frame that hid it, so that hiding it is all an advance does to it.
- */
-function useTakenAway(gone: boolean, onGone: (() => void) | undefined): void {
+/** The card's build, driven by its state: each step asked for once the one before is drawn. */
+function useCardBuild(place: CardPlace, seen: boolean, onGone: (() => void) | undefined) {
+  const [drawn, setDrawn] = useState<CardProgress>();
+  const [machine] = useState(
+    () =>
+      new CardBuildState(place, {
+        step: stepInFrameOfItsOwn,
+        after: (ms, run) => {
+          const timer = setTimeout(run, ms);
+          return () => clearTimeout(timer);
+        },
+        // Drawn in React's sliced rendering, so that building costs no frame of its own.
+        redraw: (progress) => startTransition(() => setDrawn(progress)),
+      }),
+  );
+  const progress = drawn ?? machine.progress;
   useLayoutEffect(() => {
-    if (!gone || !onGone) return;
-    return stepInFrameOfItsOwn('cleanUp', onGone);
-  }, [gone, onGone]);
+    machine.drawn(progress, place, seen, onGone);
+    return () => machine.dispose();
+  }, [machine, progress, place, seen, onGone]);
+  return { build: machine.build(progress, place, seen), reach: machine.reach };
 }
-
-/**
- * Where a card of the feed's stack is: on screen, drawn beneath the card on screen ahead of
- * time, or left the stack, which hides it.
- */
-export type CardPlace = 'top' | 'under' | 'gone';
 
 /**
  * One member's full profile, read top to bottom: header, compatibility, then the sections.
@@ -734,9 +663,7 @@ export function UserDetailsCard({
   const name = state.user.essentials?.firstName || 'this member';
   const under = place === 'under';
   const gone = place === 'gone';
-  const { builtBelow, reach } = useBuiltBelowFold(place);
-  const build = useCardBuild(under, seen, builtBelow);
-  useTakenAway(gone, onGone);
+  const { build, reach } = useCardBuild(place, seen, onGone);
   return (
     <BeneathContext.Provider value={under}>
       <article

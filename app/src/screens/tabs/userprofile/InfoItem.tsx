@@ -18,6 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { PLEASE_UPDATE, type InfoIcon, type InfoItemData } from './MyProfileScreenState';
+import { memberText } from '../../../ui/memberText';
 
 const ICONS: Readonly<Record<InfoIcon, LucideIcon>> = {
   person: User,
@@ -44,7 +45,11 @@ export function InfoItem({ icon, label, value }: InfoItemData) {
     <div className="info-item">
       <Icon className="info-item__icon" size={20} aria-hidden />
       <dt className="info-item__label">{label}</dt>
-      <dd className={`info-item__value${value === undefined ? ' info-item__value--missing' : ''}`}>
+      <dd
+        {...memberText(
+          `info-item__value${value === undefined ? ' info-item__value--missing' : ''}`,
+        )}
+      >
         {value ?? PLEASE_UPDATE}
       </dd>
     </div>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Eye, Pencil } from 'lucide-react';
+import { Eye, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
@@ -17,6 +17,8 @@ import {
   type MyProfileSheets,
   type ProfileCard,
 } from './MyProfileScreenState';
+import { BackBar } from '../../../ui/BackBar';
+import { memberText } from '../../../ui/memberText';
 import './MyProfileScreen.css';
 
 const sheets: MyProfileSheets = {
@@ -31,17 +33,9 @@ export function MyProfileScreen() {
 
   return (
     <main className="my-profile">
-      <header className="my-profile__bar">
-        <button
-          type="button"
-          className="my-profile__icon-button"
-          aria-label="Back"
-          onClick={() => state.back()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+      <BackBar className="my-profile__bar" onBack={() => state.back()}>
         <h1 className="my-profile__bar-title">My Profile</h1>
-      </header>
+      </BackBar>
       {user ? (
         <div className="my-profile__body">
           <ProfileHeader state={state} user={user} />
@@ -108,7 +102,7 @@ function ProfileHeader({ state, user }: { state: MyProfileScreenState; user: Use
         </button>
         <div className="my-profile__who">
           <div className="my-profile__name-row">
-            <h2 className="my-profile__name">{name}</h2>
+            <h2 {...memberText('my-profile__name')}>{name}</h2>
             <button
               type="button"
               className="my-profile__icon-button"
@@ -126,7 +120,7 @@ function ProfileHeader({ state, user }: { state: MyProfileScreenState; user: Use
               <Eye size={20} aria-hidden />
             </button>
           </div>
-          <p className="my-profile__bio">{state.bio}</p>
+          <p {...memberText('my-profile__bio')}>{state.bio}</p>
         </div>
       </div>
       <div className="my-profile__completion">

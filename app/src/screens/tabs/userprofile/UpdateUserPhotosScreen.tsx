@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Images, Plus, X } from 'lucide-react';
+import { Camera, Images, Plus, X } from 'lucide-react';
 import { Drawer } from 'vaul';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
@@ -12,6 +12,7 @@ import {
   UpdateUserPhotosScreenState,
   type UpdateUserPhotosSheets,
 } from './UpdateUserPhotosScreenState';
+import { BackBar } from '../../../ui/BackBar';
 import './UpdateUserPhotosScreen.css';
 
 const sheets: UpdateUserPhotosSheets = {
@@ -31,19 +32,9 @@ export function UpdateUserPhotosScreen({
 
   return (
     <main className="photos-screen">
-      <header className="photos-screen__bar">
-        {state.fromProfile && (
-          <button
-            type="button"
-            className="photos-screen__back"
-            aria-label="Back"
-            onClick={() => state.back()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        )}
+      <BackBar className="photos-screen__bar" back={state.fromProfile} onBack={() => state.back()}>
         <span className="photos-screen__bar-title">Photo Upload</span>
-      </header>
+      </BackBar>
       <div className="photos-screen__body">
         <h1 className="photos-screen__heading">Upload at least one photo to continue</h1>
         <p className="photos-screen__text">

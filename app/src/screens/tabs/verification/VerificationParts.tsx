@@ -1,16 +1,14 @@
-import { ArrowLeft, Info } from 'lucide-react';
+import { Info } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
 import { BULLET, type StatusBox, type TextRun } from '../../../rules/verificationStates';
+import { BackBar } from '../../../ui/BackBar';
 
 /** The top bar of both verification screens. */
 export function VerificationBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="verification__bar">
-      <button type="button" className="verification__back" aria-label="Back" onClick={onBack}>
-        <ArrowLeft size={24} aria-hidden />
-      </button>
+    <BackBar className="verification__bar" onBack={onBack}>
       <h1 className="verification__bar-title">{title}</h1>
-    </header>
+    </BackBar>
   );
 }
 
