@@ -1,23 +1,25 @@
 // How soon a member can use the first screen, and what it costs: in Chromium at 4x CPU
-// slow-down over loopback, the time from navigation until the introduction is drawn with its
-// picture and buttons, against the first paint of a plain React + TypeScript template of the
-// same Vite in the same run; everything fetched until then (scripts, styles, fonts, pictures,
-// bytes as sent); and what the service worker precaches on a first visit. Each page is served
-// from a process of its own. Prints figures, never fails.
+// slow-down over loopback, the time from navigation until the first screen is drawn with its
+// picture loaded and its button, the same milestone on the app's introduction and on a plain
+// React + TypeScript template of the same Vite, runs interleaved; everything fetched until then
+// in every run (scripts, styles, fonts, pictures, bytes as sent); and what the service worker
+// precaches on a first visit. Both pages are served by the app's own server program, each from a
+// process of its own. Medians with the lowest and highest run. Prints figures, never fails.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp, root, startApp, startTemplate } from './lib/servers.mjs';
+import { median, withSpread } from './lib/stats.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const dist = join(root, 'app/dist');
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
 
-/** Loads `url` in a fresh context; resolves with the time `ready` reports and the bytes fetched. */
-async function visit(browser, url, ready) {
+/** Loads `url` in a fresh context; resolves with when its first screen was usable, and the bytes fetched. */
+async function visit(browser, url, screen) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
@@ -35,7 +37,7 @@ async function visit(browser, url, ready) {
     const type = types.get(requestId) ?? 'Other';
     bytes[type] = (bytes[type] ?? 0) + encodedDataLength;
   });
-  await page.addInitScript(ready.watch);
+  await page.addInitScript(watchFirstScreen, screen);
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
   const at = await page.evaluate(() => window.__readyAt);
@@ -44,26 +46,18 @@ async function visit(browser, url, ready) {
   return { at, bytes: counted };
 }
 
-// The introduction is usable once its first page shows its picture and its buttons.
-function watchIntroduction() {
+/** Marks when the element `screen` shows a loaded picture and a button. */
+function watchFirstScreen(screen) {
   const check = () => {
     if (window.__readyAt !== undefined) return;
-    const screen = document.querySelector('main.onboarding-screen');
-    const picture = screen?.querySelector('img');
-    if (picture?.complete && picture.naturalWidth > 0 && screen.querySelector('button')) {
+    const drawn = document.querySelector(screen);
+    const picture = drawn?.querySelector('img');
+    if (picture?.complete && picture.naturalWidth > 0 && drawn.querySelector('button')) {
       window.__readyAt = performance.now();
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener('load', check, true);
-}
-
-function watchFirstPaint() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') window.__readyAt = entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
 }
 
 /** The files the generated service worker precaches, with their bytes as the server sends them. */
@@ -84,38 +78,47 @@ function precache() {
 
 async function main() {
   if (!buildApp()) return;
-  const app = await startApp();
-  const template = await startTemplate();
+  const pages = [
+    // The introduction's first page; the template's page with its logos and its counter.
+    { name: 'introduction', server: await startApp(), screen: 'main.onboarding-screen', runs: [] },
+    { name: 'template', server: await startTemplate(), screen: '#root', runs: [] },
+  ];
+  for (const page of pages) console.log(`${page.name}: ${page.server.url}/`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
   });
-  const ours = [];
-  const peers = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await visit(browser, `${app.url}/`, { watch: watchIntroduction }));
-      peers.push(await visit(browser, `${template.url}/`, { watch: watchFirstPaint }));
+      for (let i = 0; i < pages.length; i++) {
+        const page = pages[(run + i) % pages.length];
+        page.runs.push(await visit(browser, `${page.server.url}/`, page.screen));
+      }
     }
   } finally {
     await browser.close();
-    app.stop();
-    template.stop();
+    for (const page of pages) page.server.stop();
   }
-  const usable = median(ours.map((run) => run.at));
-  const painted = median(peers.map((run) => run.at));
-  console.log(`${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, loopback, medians`);
-  console.log(`introduction usable:       ${usable.toFixed(0)} ms`);
-  console.log(`template first paint:      ${painted.toFixed(0)} ms`);
-  console.log(`ratio:                     ${(usable / painted).toFixed(2)}`);
-  const fetched = ours[ours.length - 1].bytes;
-  const total = Object.values(fetched).reduce((sum, value) => sum + value, 0);
-  const peerTotal = Object.values(peers[peers.length - 1].bytes).reduce((a, b) => a + b, 0);
+  const [ours, peer] = pages.map((page) => page.runs);
+  const total = (run) => Object.values(run.bytes).reduce((sum, value) => sum + value, 0);
+  const usable = ours.map((run) => run.at);
+  const peerUsable = peer.map((run) => run.at);
   console.log(
-    `fetched until usable:      ${kb(total)} (template ${kb(peerTotal)}, ratio ${(total / peerTotal).toFixed(2)})`,
+    `${RUNS} interleaved runs, ${CPU_SLOWDOWN}x CPU slow-down, loopback: median (lowest–highest)`,
   );
-  for (const [type, value] of Object.entries(fetched).sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${type.toLowerCase().padEnd(24)}${kb(value)}`);
+  console.log(`introduction usable:       ${withSpread(usable, ms)}`);
+  console.log(`template usable:           ${withSpread(peerUsable, ms)}`);
+  console.log(`ratio:                     ${(median(usable) / median(peerUsable)).toFixed(2)}`);
+  const fetched = ours.map(total);
+  const peerFetched = peer.map(total);
+  console.log(
+    `fetched until usable:      ${withSpread(fetched, kb)} (template ${withSpread(peerFetched, kb)}, ` +
+      `ratio ${(median(fetched) / median(peerFetched)).toFixed(2)})`,
+  );
+  const types = [...new Set(ours.flatMap((run) => Object.keys(run.bytes)))];
+  const ofType = (type) => ours.map((run) => run.bytes[type] ?? 0);
+  for (const type of types.sort((a, b) => median(ofType(b)) - median(ofType(a)))) {
+    console.log(`  ${type.toLowerCase().padEnd(24)}${withSpread(ofType(type), kb)}`);
   }
   const cached = precache();
   console.log(

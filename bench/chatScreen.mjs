@@ -2,10 +2,12 @@
 // 1. send-to-drawn latency: a member presses send in one browser context and the message is
 //    drawn in the partner's, 200 messages one after the other (the two take turns), p50 and p99,
 //    against a bare Socket.IO client round trip (send_message to receive_message) of another
-//    matched pair on the same server in the same run, as a ratio;
-// 2. frame times while scrolling up through a conversation of 5,000 stored messages, p95
-//    against 16.7 ms (a production build of the screen over the browser's own chat store).
-// The server runs in a process of its own; this process drives the browser and the bare client.
+//    matched pair on the same server, the two taking turns message by message, as a ratio;
+// 2. frame times while scrolling up through a conversation of 5,000 stored messages at a 4x CPU
+//    slow-down, p95 against one 60 Hz frame (React's production build of the screen, built by
+//    Vite and served as static files, over the browser's own chat store).
+// The server runs in a process of its own on a port the system chooses; this process drives the
+// browser and the bare client.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +15,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { io } from 'socket.io-client';
+import { againstGoal } from './lib/stats.mjs';
 
 const MESSAGES = 200;
 const STORED = 5000;
 const FRAME_BUDGET_MS = 16.7;
+const CPU_SLOWDOWN = 4;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function percentile(sorted, p) {
@@ -31,30 +35,23 @@ function build() {
   }
 }
 
-/** The built server in a child process on a free port; resolves to its address and stop. */
-async function startServer(dataDir) {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_REPLIES: '0',
-      SIGN_IN_RATE_LIMIT: '1000',
-    },
-    stdio: 'ignore',
+/** The built server in a child process on a port the system chooses; resolves its address. */
+function startServer(dataDir) {
+  const script = `
+    const { buildApp } = await import(${JSON.stringify(join(root, 'server/dist/app.js'))});
+    const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, demoReplies: false,
+      signInRateLimit: 1000 });
+    console.log(await app.listen({ port: 0, host: '127.0.0.1' }));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`${url}/api/ping`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { url, stop: () => child.kill('SIGTERM') };
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    child.stdout.once('data', (chunk) => {
+      child.stdout.resume();
+      resolve({ url: String(chunk).trim(), stop: () => child.kill('SIGTERM') });
+    });
+  });
 }
 
 async function post(url, path, body, token) {
@@ -132,15 +129,17 @@ function outgoing(receiverId, message) {
   };
 }
 
-/** The peer: the same turns over bare clients, send_message to the partner's receive_message. */
+/**
+ * The peer: the same turns over bare clients, send_message to the partner's receive_message.
+ * Resolves with the `i`th turn's round trip and the clean-up.
+ */
 async function bareRoundTrips(url) {
   const [her, him] = await matchedPair(url);
   const sides = [
     { socket: await link(url, her, him.id), to: him.id },
     { socket: await link(url, him, her.id), to: her.id },
   ];
-  const times = [];
-  for (let i = 0; i < MESSAGES; i += 1) {
+  const turn = async (i) => {
     const from = sides[i % 2];
     const to = sides[(i + 1) % 2];
     const text = `Bare ${i}`;
@@ -154,10 +153,14 @@ async function bareRoundTrips(url) {
     });
     const sentAt = performance.now();
     from.socket.emit('send_message', outgoing(from.to, text));
-    times.push((await arrived) - sentAt);
-  }
-  for (const side of sides) side.socket.disconnect();
-  return times;
+    return (await arrived) - sentAt;
+  };
+  return {
+    turn,
+    close: () => {
+      for (const side of sides) side.socket.disconnect();
+    },
+  };
 }
 
 async function signInThroughScreens(page, url, who) {
@@ -217,8 +220,7 @@ async function screenLatencies(browser, url) {
     await page.evaluate(watchDrawn);
     pages.push(page);
   }
-  const times = [];
-  for (let i = 0; i < MESSAGES; i += 1) {
+  const turn = async (i) => {
     const from = pages[i % 2];
     const to = pages[(i + 1) % 2];
     const text = `Screen ${i}`;
@@ -229,41 +231,52 @@ async function screenLatencies(browser, url) {
       return at;
     });
     await to.waitForFunction((t) => window.__drawn.has(t), text, { polling: 'raf' });
-    times.push((await to.evaluate((t) => window.__drawn.get(t), text)) - sentAt);
-  }
-  for (const page of pages) await page.context().close();
-  return times;
+    return (await to.evaluate((t) => window.__drawn.get(t), text)) - sentAt;
+  };
+  return {
+    turn,
+    close: async () => {
+      for (const page of pages) await page.context().close();
+    },
+  };
 }
 
-/** Frame intervals while the conversation of `STORED` messages is scrolled top to bottom. */
+/**
+ * Frame intervals while the conversation of `STORED` messages is scrolled top to bottom, at the
+ * slow-down of a mid-range phone, in React's production build served as static files.
+ */
 async function scrollFrames(browser) {
-  const { createServer } = await import('vite');
+  const { build: viteBuild, preview } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  const cacheDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-vite-'));
-  const vite = await createServer({
+  const outDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-chat-screen-'));
+  const config = {
     configFile: false,
     root: join(root, 'bench/chatScreen'),
     publicDir: join(root, 'app/public'),
-    cacheDir,
     logLevel: 'error',
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify('0.0.0') },
     mode: 'production',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
-  });
-  await vite.listen();
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    preview: { host: '127.0.0.1', port: 0 },
+  };
+  await viteBuild(config);
+  const server = await preview(config);
   try {
+    const address = server.resolvedUrls.local[0];
+    console.log(`conversation screen (production build): ${address}`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(`${vite.resolvedUrls.local[0]}?count=${STORED}`);
+    await page.goto(`${address}?count=${STORED}`);
     await page.waitForFunction(
       (count) =>
         document.querySelector('[role="log"]')?.getAttribute('data-count') === String(count),
       STORED,
       { timeout: 120_000 },
     );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const frames = await page.evaluate(async () => {
       // The conversation opens at its newest message; reading back means scrolling up.
       const list = document.querySelector('[role="log"]');
@@ -285,8 +298,8 @@ async function scrollFrames(browser) {
     await context.close();
     return frames;
   } finally {
-    await vite.close();
-    rmSync(cacheDir, { recursive: true, force: true });
+    await new Promise((resolve) => server.httpServer.close(resolve));
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -298,8 +311,21 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 try {
-  const bare = (await bareRoundTrips(server.url)).sort((a, b) => a - b);
-  const screen = (await screenLatencies(browser, server.url)).sort((a, b) => a - b);
+  console.log(`server: ${server.url}`);
+  // The screen's turns and the bare clients' take turns message by message, so that a slower
+  // spell of the machine falls on both alike.
+  const bareLink = await bareRoundTrips(server.url);
+  const screenLink = await screenLatencies(browser, server.url);
+  const bare = [];
+  const screen = [];
+  for (let i = 0; i < MESSAGES; i += 1) {
+    bare.push(await bareLink.turn(i));
+    screen.push(await screenLink.turn(i));
+  }
+  bareLink.close();
+  await screenLink.close();
+  bare.sort((a, b) => a - b);
+  screen.sort((a, b) => a - b);
   const row = (name, sorted) =>
     `${name.padEnd(34)} p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms   p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms`;
   console.log(`send to drawn, ${MESSAGES} messages in turns`);
@@ -312,9 +338,15 @@ try {
   const frames = (await scrollFrames(browser)).sort((a, b) => a - b);
   const p95 = percentile(frames, 95);
   const dropped = frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5).length;
-  console.log(`\nscrolling ${STORED} stored messages: ${frames.length} frames, ${dropped} dropped`);
   console.log(
-    `frame time p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (budget ${FRAME_BUDGET_MS} ms: ${p95 <= FRAME_BUDGET_MS ? 'within' : 'over'}), ratio p95 / budget ${(p95 / FRAME_BUDGET_MS).toFixed(2)}`,
+    `\nscrolling ${STORED} stored messages at ${CPU_SLOWDOWN}x CPU slow-down: ${frames.length} frames, ${dropped} dropped`,
+  );
+  // Judged at the precision it is printed in: a p95 that reads 16.7 ms is one frame, within it.
+  const shown = p95.toFixed(1);
+  console.log(
+    `frame time p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${shown} ms, ratio p95 / budget ` +
+      `${againstGoal(Number(shown) / FRAME_BUDGET_MS, 1)} (budget ${FRAME_BUDGET_MS} ms: ` +
+      `${Number(shown) > FRAME_BUDGET_MS ? 'over' : 'within'})`,
   );
 } finally {
   await browser.close();

@@ -1,7 +1,7 @@
 // The Explore feed in Chromium at a 4x CPU slow-down: frame times while the card advances and
 // while it is dragged (p95 against one 60 Hz frame, 16.7 ms), and the time from a decision to
-// the next card drawn with its photo, against the same page with that photo already cached (the
-// floor). Beside them, the frames of a page that redraws one line every frame show what the
+// the next card drawn with its photo, against the same cards decided on again in the same
+// browser context by another member, their photos then in the browser's cache (the floor). Beside them, the frames of a page that redraws one line every frame show what the
 // machine itself manages at that slow-down. The backend runs in a process of its own; prints
 // figures, never fails.
 import { spawn, spawnSync } from 'node:child_process';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { median, withSpread } from './lib/stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FRAME_MS = 1000 / 60;
@@ -122,13 +123,17 @@ async function slowDown(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function openFeed(browser, base, member) {
-  const context = await browser.newContext({
+const newContext = (browser) =>
+  browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     permissions: ['geolocation'],
     geolocation: { latitude: 18.52, longitude: 73.85 },
   });
+
+/** The feed of `member` in a new page, of `context` when given (sharing its cache). */
+async function openFeed(browser, base, member, context) {
+  context ??= await newContext(browser);
   const page = await context.newPage();
   await page.goto(base);
   await storeMember(page, member);
@@ -248,33 +253,42 @@ async function floorFrames(browser) {
   return frames;
 }
 
-/** Milliseconds from the key press until the next card is drawn with its photo decoded. */
+/**
+ * Milliseconds from the key press until the next card is drawn with its photo decoded, and the
+ * member that card shows.
+ */
 async function decisionToPhoto(page) {
   const previous = await page.getAttribute('article[data-member-id]', 'data-member-id');
   const started = await page.evaluate(() => performance.now());
   await page.keyboard.press('ArrowLeft');
-  const drawnAt = await page.waitForFunction(
+  const drawn = await page.waitForFunction(
     (before) => {
       const card = document.querySelector('article[data-member-id]');
-      if (!card || card.getAttribute('data-member-id') === before) return false;
+      const member = card?.getAttribute('data-member-id');
+      if (!member || member === before) return false;
       const photo = card.querySelector('.card-photo__image');
-      return photo && photo.complete && photo.naturalWidth > 0 ? performance.now() : false;
+      return photo && photo.complete && photo.naturalWidth > 0
+        ? { at: performance.now(), member }
+        : false;
     },
     previous,
     { polling: 'raf', timeout: 30_000 },
   );
-  const elapsed = (await drawnAt.jsonValue()) - started;
+  const { at, member } = await drawn.jsonValue();
   await ready(page);
-  return elapsed;
+  return { elapsed: at - started, member };
 }
 
-/** Fetches and decodes the next card's photo in the page, so the decision finds it cached. */
-async function cacheNextPhoto(page, url) {
-  await page.evaluate(async (src) => {
-    const image = new Image();
-    image.src = src;
-    await image.decode().catch(() => undefined);
-  }, url);
+/** The decisions of one member, one after the other as soon as the card on top takes them. */
+async function decideInTurn(page) {
+  const times = [];
+  const members = [];
+  for (let i = 0; i < DECISIONS; i++) {
+    const { elapsed, member } = await decisionToPhoto(page);
+    times.push(elapsed);
+    members.push(member);
+  }
+  return { times, members };
 }
 
 /** The machine's CPU counters (Linux): all ticks, idle ticks and ticks the host took away. */
@@ -304,12 +318,13 @@ function p95(values) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(1)} ms`;
 
 async function main() {
   build();
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-feed-'));
   const { child, url } = await startBackend(dataDir);
+  console.log(`backend: ${url}`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
@@ -339,23 +354,21 @@ async function main() {
     });
     const { advancing, dragging, floor } = machine.result;
 
+    // The floor decides on the same cards at the same pace, in the same context after the cold
+    // run: their photos come from the browser's cache. Warming photos in the page before each
+    // decision paused on every card, a path the quick cold decisions never take, and warmed the
+    // photos the page had asked for last rather than the next card's.
     const cold = await openFeed(browser, url, coldMember);
-    const coldTimes = [];
-    for (let i = 0; i < DECISIONS; i++) coldTimes.push(await decisionToPhoto(cold.page));
-    await cold.context.close();
-
-    const cached = await openFeed(browser, url, cachedMember);
-    const cachedTimes = [];
-    for (let i = 0; i < DECISIONS; i++) {
-      const next = await cached.page.evaluate(() => {
-        // The photo the preloader asked for is the next card's: read it from the page's requests.
-        const entries = performance.getEntriesByType('resource');
-        return entries.map((entry) => entry.name).filter((name) => name.includes('/s3/'));
-      });
-      for (const photo of next.slice(-2)) await cacheNextPhoto(cached.page, photo);
-      cachedTimes.push(await decisionToPhoto(cached.page));
-    }
+    const coldRun = await decideInTurn(cold.page);
+    await cold.page.close();
+    const cached = await openFeed(browser, url, cachedMember, cold.context);
+    const cachedRun = await decideInTurn(cached.page);
     await cached.context.close();
+    const coldTimes = coldRun.times;
+    const cachedTimes = cachedRun.times;
+    const seenBefore = cachedRun.members.filter((member) =>
+      coldRun.members.includes(member),
+    ).length;
 
     // A p95 of frame intervals moves in whole frames on a busy machine, so the frames that
     // missed their vsync (longer than one and a half frames) are counted as well. The timestamps
@@ -373,8 +386,9 @@ async function main() {
     const coldMedian = median(coldTimes);
     const cachedMedian = median(cachedTimes);
     console.log(
-      `decision -> next card with photo      median ${coldMedian.toFixed(1)} ms, ` +
-        `photo cached first ${cachedMedian.toFixed(1)} ms: ×${(coldMedian / cachedMedian).toFixed(2)} of the floor`,
+      `decision -> next card with photo      median ${withSpread(coldTimes, ms)}, ` +
+        `photo cached ${withSpread(cachedTimes, ms)}: ×${(coldMedian / cachedMedian).toFixed(2)} of the floor` +
+        ` (${seenBefore} of the floor's ${DECISIONS} cards were the cold run's)`,
     );
     // The throttled page has a quarter of a core: other load on the machine, or a host that
     // takes time away from it, shows as late frames that the page did not cause.

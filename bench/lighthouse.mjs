@@ -1,17 +1,19 @@
 // Lighthouse 12.2.3 on the app's first page as `npm start` serves it, against a plain
-// React + TypeScript template of the same Vite served by `vite preview`, in the same run:
-// mobile, simulated throttling (Slow 4G, 4x CPU), three runs each, medians and ratios. A second
-// peer is the same template doing the first screen's work (the same faces preloaded, the splash
-// picture shown while it waits, a launch configuration asked for before it draws, the same first
-// picture), for a ratio of equal work.
-// Each page is served from a process of its own. Prints figures, never fails.
+// React + TypeScript template of the same Vite, in the same run: mobile, simulated throttling
+// (Slow 4G, 4x CPU), runs interleaved (app, template, peer, then again in the next order), medians
+// with the lowest and highest run. A second peer is the same template doing the first screen's
+// work (the same faces preloaded, the splash picture shown while it waits, a launch
+// configuration asked for before it draws, the same first picture), for a ratio of equal work.
+// Every page is served by the app's own server program, each from a process of its own, with the
+// same precompressed Brotli. Prints figures, never fails.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildApp, startApp, startTemplate } from './lib/servers.mjs';
+import { againstGoal, median, withSpread } from './lib/stats.mjs';
 
-const RUNS = 3;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const RUNS = 5;
+/** The app's largest contentful paint against the plain template's. */
+const LCP_GOAL = 1.3;
 
 async function audit(url) {
   const chrome = await chromeLauncher.launch({
@@ -24,6 +26,9 @@ async function audit(url) {
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
       undefined,
     );
+    // A run Lighthouse could not finish (no paint seen, a page that did not load) has no
+    // figures: it is reported and left out, never counted as zero.
+    if (lhr.runtimeError) return { failed: lhr.runtimeError.code };
     const audits = lhr.audits;
     const items = audits['resource-summary']?.details?.items ?? [];
     const bytesOf = (type) => items.find((item) => item.resourceType === type)?.transferSize ?? 0;
@@ -43,54 +48,65 @@ async function audit(url) {
   }
 }
 
-async function medians(url) {
-  const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await audit(url));
-  return Object.fromEntries(
-    Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]),
-  );
-}
-
 async function main() {
   if (!buildApp()) return;
-  const app = await startApp();
-  const template = await startTemplate();
-  const peer = await startTemplate({ firstScreen: true });
+  const pages = [
+    { name: 'Zentrova', server: await startApp(), runs: [] },
+    { name: 'template', server: await startTemplate(), runs: [] },
+    {
+      name: 'template + first screen',
+      server: await startTemplate({ firstScreen: true }),
+      runs: [],
+    },
+  ];
   try {
-    const ours = await medians(`${app.url}/`);
-    const plain = await medians(`${template.url}/`);
-    const equal = await medians(`${peer.url}/`);
-    const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
-    const ms = (value) => `${(value / 1000).toFixed(2)} s`;
-    const rows = [
-      ['performance score', 'score', String],
-      ['first contentful paint', 'fcp', ms],
-      ['largest contentful paint', 'lcp', ms],
-      ['total blocking time', 'tbt', (v) => `${v.toFixed(0)} ms`],
-      ['cumulative layout shift', 'cls', (v) => v.toFixed(3)],
-      ['bytes transferred', 'bytes', kb],
-      ['  of which script', 'script', kb],
-      ['  of which pictures', 'image', kb],
-      ['  of which fonts', 'font', kb],
-    ];
-    const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
-    console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs`);
-    console.log(
-      `${''.padEnd(26)}${'Zentrova'.padStart(10)}${'template'.padStart(10)}${'ratio'.padStart(7)}` +
-        `${'template + first screen'.padStart(25)}${'ratio'.padStart(7)}`,
-    );
-    for (const [label, key, format] of rows) {
-      const [a, b, c] = [ours[key], plain[key], equal[key]];
-      console.log(
-        `${label.padEnd(26)}${format(a).padStart(10)}${format(b).padStart(10)}` +
-          `${ratio(a, b).padStart(7)}${format(c).padStart(25)}${ratio(a, c).padStart(7)}`,
-      );
+    for (const page of pages) console.log(`${page.name}: ${page.server.url}/`);
+    // Each round audits every page once, starting with a different one, so that a slower spell
+    // of the machine falls on all of them alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (let i = 0; i < pages.length; i++) {
+        const page = pages[(run + i) % pages.length];
+        const result = await audit(`${page.server.url}/`);
+        if (result.failed) console.log(`a run of ${page.name} failed: ${result.failed}`);
+        else page.runs.push(result);
+      }
     }
   } finally {
-    app.stop();
-    template.stop();
-    peer.stop();
+    for (const page of pages) page.server.stop();
   }
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  const s = (value) => `${(value / 1000).toFixed(2)} s`;
+  const rows = [
+    ['performance score', 'score', String],
+    ['first contentful paint', 'fcp', s],
+    ['largest contentful paint', 'lcp', s],
+    ['total blocking time', 'tbt', (v) => `${v.toFixed(0)} ms`],
+    ['cumulative layout shift', 'cls', (v) => v.toFixed(3)],
+    ['bytes transferred', 'bytes', kb],
+    ['  of which script', 'script', kb],
+    ['  of which pictures', 'image', kb],
+    ['  of which fonts', 'font', kb],
+  ];
+  const [ours, plain, equal] = pages.map((page) => (key) => page.runs.map((run) => run[key]));
+  const ratio = (a, b) => (median(b) > 0 ? (median(a) / median(b)).toFixed(2) : '-');
+  console.log(
+    `Lighthouse mobile, simulated throttling, ${RUNS} interleaved rounds ` +
+      `(runs counted: ${pages.map((page) => page.runs.length).join(', ')}): median (lowest–highest)`,
+  );
+  console.log(
+    `${''.padEnd(26)}${'Zentrova'.padStart(24)}${'template'.padStart(24)}${'ratio'.padStart(7)}` +
+      `${'template + first screen'.padStart(26)}${'ratio'.padStart(7)}`,
+  );
+  for (const [label, key, format] of rows) {
+    const [a, b, c] = [ours(key), plain(key), equal(key)];
+    console.log(
+      `${label.padEnd(26)}${withSpread(a, format).padStart(24)}${withSpread(b, format).padStart(24)}` +
+        `${ratio(a, b).padStart(7)}${withSpread(c, format).padStart(26)}${ratio(a, c).padStart(7)}`,
+    );
+  }
+  console.log(
+    `LCP Zentrova / template: ${againstGoal(median(ours('lcp')) / median(plain('lcp')), LCP_GOAL)}`,
+  );
 }
 
 main().catch((error) => {

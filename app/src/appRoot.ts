@@ -9,9 +9,10 @@ import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
 import { AwsServiceManager } from './services/awsServiceManager';
-import { countChatPushes } from './services/chatBadge';
+import { ChatUnreadCounts } from './services/chatBadge';
 import { ChatDatabase } from './services/chatDatabase';
 import { DashboardTabs } from './services/dashboardTabs';
+import { MatchAnnouncements } from './services/matchAnnouncements';
 import { RewardedAdService } from './services/rewardedAdService';
 import { NotificationOpener } from './services/notificationOpener';
 import { logoutReplyOf, SignOutService } from './services/signOutService';
@@ -49,6 +50,8 @@ export interface AppRoot {
   readonly matchesViewModel: MatchesViewmodel;
   readonly chatViewModel: ChatViewModel;
   readonly socketService: SocketService;
+  /** The unread chat messages per conversation: the one source of the Chat badge. */
+  readonly chatUnread: ChatUnreadCounts;
   /** The messages of the member's conversations, kept on the device. */
   readonly chatStore: ChatDatabase;
   /** Leaves the conversation and deletes the chat store's files: for sign-out and deletion. */
@@ -63,6 +66,8 @@ export interface AppRoot {
   readonly dashboardTabs: DashboardTabs;
   /** Opens the screen an inbox entry or a tapped push is about. */
   readonly notificationOpener: NotificationOpener;
+  /** Matches the other member made, heard of by push, for the dashboard to celebrate. */
+  readonly matchAnnouncements: MatchAnnouncements;
   /** The member's own verification selfie, which only a signed request may read. */
   readonly verificationSelfieLoader: VerificationSelfieLoader;
 }
@@ -114,6 +119,7 @@ export function createAppRoot({
   const overlays = new Overlays();
   const matchesViewModel = new MatchesViewmodel(backend);
   const dashboardTabs = new DashboardTabs();
+  const chatUnread = new ChatUnreadCounts(platform.firebase.messaging, session, socketService);
   const root: AppRoot = {
     platform,
     settings,
@@ -135,6 +141,7 @@ export function createAppRoot({
     matchesViewModel,
     chatViewModel: new ChatViewModel(backend),
     socketService,
+    chatUnread,
     chatStore,
     clearChat: async () => {
       socketService.disconnect();
@@ -160,6 +167,7 @@ export function createAppRoot({
       pendingLogoutsKey: PENDING_LOGOUTS_KEY,
       sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
       clearChatStore: () => root.clearChat(),
+      chatUnread,
     }),
     dashboardTabs,
     notificationOpener: new NotificationOpener({
@@ -169,6 +177,7 @@ export function createAppRoot({
       session,
       dashboardTabs,
     }),
+    matchAnnouncements: new MatchAnnouncements(platform.firebase.messaging, session),
     verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
       settings.apiBaseUrl,
       settings.objectStorageEndpoint,
@@ -181,7 +190,6 @@ export function createAppRoot({
     signedInToken = session.token;
     if (signedInToken) void root.signOutService.sendPendingLogouts();
   });
-  countChatPushes(platform.firebase.messaging, session, socketService);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>
     platform.backButton.setDepth(

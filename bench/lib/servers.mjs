@@ -1,6 +1,6 @@
-// The two pages the start-up benchmarks compare, each served from a process of its own: the
-// app as `npm start` serves it, and a plain React + TypeScript template of the same Vite,
-// written here from the template's few files, built and served by `vite preview`.
+// The pages the start-up benchmarks compare, each served from a process of its own by the same
+// server program: the app as `npm start` serves it, and a plain React + TypeScript template of
+// the same Vite, written here from the template's few files and built with the same compression.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -11,7 +11,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,64 +29,57 @@ export function buildApp() {
   return true;
 }
 
-/** A port nothing listens on right now. */
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const children = new Set();
 process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
 
-/** Starts a child process and resolves with the first http address it prints. */
-function serve(command, args, options) {
+/**
+ * The app's own server, built and started as `npm start` starts it (its log on), in a process of
+ * its own on a port the system chooses, with a fresh data folder or `dataDir`, serving the client
+ * files of `clientDir`: the same static serving and precompressed Brotli for every page compared.
+ */
+function startServer(clientDir, dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'))) {
+  const script = `
+    const { buildApp } = await import(${JSON.stringify(join(root, 'server/dist/app.js'))});
+    const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, demoReplies: false,
+      clientDir: ${JSON.stringify(clientDir)}, logger: true });
+    console.log('listening at ' + await app.listen({ port: 0, host: '127.0.0.1' }));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  const collect = (chunk) => (output += chunk);
+  child.stderr.on('data', collect);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    children.add(child);
-    child.once('exit', () => children.delete(child));
-    let output = '';
+    child.once('exit', (code) => {
+      children.delete(child);
+      reject(new Error(`the server stopped (${code}): ${output}`));
+    });
     const onData = (chunk) => {
-      output += chunk;
-      // eslint-disable-next-line no-control-regex
-      const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-      const match = /(http:\/\/(?:localhost|127\.0\.0\.1):\d+)/.exec(plain);
-      if (match) {
-        child.stdout.off('data', onData);
-        child.removeAllListeners('exit');
-        child.once('exit', () => children.delete(child));
-        resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
-      }
+      collect(chunk);
+      const match = /^listening at (http:\/\/\S+)$/m.exec(output);
+      if (!match) return;
+      // The log goes on being read, and dropped, so that the server never waits on it.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
+      child.removeAllListeners('exit');
+      child.once('exit', () => children.delete(child));
+      resolve({
+        url: match[1],
+        stop() {
+          child.kill('SIGTERM');
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
   });
 }
 
-/** The app's own server on a free port with a fresh data folder, or `dataDir` (removed at the stop). */
-export async function startApp({ dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-')) } = {}) {
-  const port = await freePort();
-  const server = await serve(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_REPLIES: '0',
-    },
-  });
-  return {
-    url: server.url,
-    stop() {
-      server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The app as `npm start` serves it, with a fresh data folder or `dataDir` (removed at the stop). */
+export function startApp({ dataDir } = {}) {
+  return startServer(join(root, 'app/dist'), dataDir);
 }
 
 const TEMPLATE = {
@@ -233,24 +225,29 @@ function App() {
   }, [])
   if (!ready)
     return (
-      <>
+      <div key="splash">
         <img src="/splash_image.png" className="splash" alt="" fetchPriority="low" />
         <p className="brand">Zentrova</p>
-      </>
+      </div>
     )
   return (
-    <>
+    <main key="screen">
       <img src="/onboarding1.png" className="picture" alt="" />
       <h1>Discover Your Perfect Match</h1>
       <p>Get matched to the best fit instantly with smart technology.</p>
       <p className="weights"><b>Next</b> <i>Skip</i> <strong>It’s a Match!</strong></p>
-    </>
+    </main>
   )
 }
 
 export default App
 `,
+      // The screen takes the page's width from the start and is drawn in elements of its own,
+      // not in the splash's: centred in the template's flex body, the page grew with its
+      // content, and the splash's picture, reused for the first picture, moved.
       'src/App.css': `${TEMPLATE['src/App.css']}
+body { display: block; }
+#root { box-sizing: border-box; width: 100%; }
 .picture { display: block; width: 100%; aspect-ratio: 1; }
 .splash { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: 'Playfair'; font-weight: 600; font-size: 44px; }
@@ -272,7 +269,7 @@ p { font-family: 'Poppins'; font-weight: 400; }
 
 /**
  * Writes and builds the plain template, or with `firstScreen` the template doing the app's
- * first screen's work, then serves it with `vite preview`.
+ * first screen's work, then serves it as the app is served.
  */
 export async function startTemplate({ firstScreen = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'zentrova-bench-template-'));
@@ -285,21 +282,29 @@ export async function startTemplate({ firstScreen = false } = {}) {
     mkdirSync(dirname(join(dir, to)), { recursive: true });
     copyFileSync(from, join(dir, to));
   }
-  // The same React, Vite and plugin as the app's, from the repository's packages.
+  // The same React, Vite and plugins as the app's, from the repository's packages: the
+  // compressed copies are written as the app's build writes them.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(
     join(dir, 'vite.config.mjs'),
-    "import react from '@vitejs/plugin-react';\nexport default { plugins: [react()] };\n",
+    `import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+export default {
+  plugins: [
+    react(),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\\.(js|mjs|css|html|svg|woff2|json|webmanifest)$/,
+      threshold: 1024,
+    }),
+  ],
+};
+`,
   );
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const built = spawnSync(process.execPath, [vite, 'build'], { cwd: dir, stdio: 'pipe' });
   if (built.status !== 0) throw new Error(`the template does not build: ${built.stderr}`);
-  const port = await freePort();
-  const server = await serve(
-    process.execPath,
-    [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { cwd: dir },
-  );
+  const server = await startServer(join(dir, 'dist'));
   return {
     url: server.url,
     stop() {

@@ -751,6 +751,10 @@ test('every push kind shows a notification that opens its screen, and none after
     data: { interactionType: '1', likedId: liker.id },
   });
   expect(matched.ok()).toBe(true);
+  // The app celebrates the match as its push arrives; the notification's tap then opens it.
+  const celebration = page.getByRole('dialog', { name: "It's a Match!" });
+  await expect(celebration).toBeVisible();
+  await celebration.getByRole('button', { name: 'Not Now' }).click();
   await tapNotification(page, await notificationWith(page, 'liked each other'));
   await expect(page.getByRole('heading', { name: 'Meera', level: 1 })).toBeVisible();
 

@@ -71,10 +71,12 @@ test('two matches chat in real time: texts, a photo, labels, the list, the badge
   await expect(hisRow).toContainText('Are you there?');
   await expect(hisRow.getByLabel('2 unread')).toHaveText('2');
   await expect(hisRow).toContainText(/\d{1,2}:\d{2} (AM|PM)/);
-  await expect(hisChatBadge).toHaveCount(0);
+  // The badge counts what the rows show as unread, until he reads them.
+  await expect(hisChatBadge).toHaveText('2');
   await audit(him);
   await hisRow.click();
   await expect(bubbles(him.page)).toHaveText([/Hi Ravi/, /Are you there\?/]);
+  await expect(hisChatBadge).toHaveCount(0);
   // He has read them: her labels say so.
   await expect(bubbles(her.page)).toHaveText([/Read •/, /Read •/]);
 

@@ -386,7 +386,7 @@ test('the daily allowance runs out and the limit sheet sells more with gems', as
   await expect(announcer(page)).toHaveText('Passed');
 });
 
-test('a member reported and blocked from the card is gone from the feed and the lists', async ({
+test('a member reported from the card leaves it at once and is gone from the feed and the lists', async ({
   page,
   request,
 }) => {
@@ -414,10 +414,8 @@ test('a member reported and blocked from the card is gone from the feed and the 
   await page.getByLabel('Enter your reason for reporting the user below:').fill('Spam links');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Thank you for your report. Our team will review it.')).toBeVisible();
-  await expect(shownCard(page)).toHaveAttribute('data-member-id', target);
-
-  await blockFromCard(page, target, { audit: true });
-  await expect(page.getByText('User blocked successfully.')).toBeVisible();
+  // The report blocks the member as well: the next card is on screen.
+  await expect(shownCard(page)).not.toHaveAttribute('data-member-id', target);
 
   // Gone from the lists and from the next feed, and listed as blocked.
   for (const path of ['user-likes', 'mutual-likes']) {
@@ -440,7 +438,7 @@ test('a member blocked from the card is unblocked from the blocked list and is b
   const target = await nextCardAfter(page, null);
   const name = feed.names[target] || 'this member';
 
-  await blockFromCard(page, target);
+  await blockFromCard(page, target, { audit: true });
 
   // As a member finds it: Settings, then the blocked list.
   await page.getByRole('tab', { name: 'Settings' }).click();

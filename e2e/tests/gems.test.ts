@@ -86,7 +86,13 @@ test('a new member watches the daily set, is granted once and sees balance and h
     if (seen < 3) await expect(offerCard(page)).toContainText(`${seen}/3 Videos`);
   }
   await expect(page.getByText('You earned 5 gems! 🎉')).toBeVisible();
-  await expect(offerCard(page)).toContainText('0/3 Videos');
+  // One set a day: the card shows today's set done, and no advert plays that could not pay.
+  await expect(offerCard(page)).toContainText('3/3 Videos');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(
+    page.getByText("You've already earned today's reward. Come back tomorrow for more gems!"),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /test advert/ })).toHaveCount(0);
   await page.clock.resume();
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { reviewChoiceOf, reviewedStatus } from './dev/reviewDesk.js';
 import type { RouteOptions } from './routeOptions.js';
+import { notify } from './stores/notifications.js';
 import {
   completeReview,
   oldestReviewAt,
@@ -20,6 +21,37 @@ export const VERIFIED = 3;
 export const NOT_OFFERED = 5;
 /** What a rejected review writes, by kind: a selfie may be taken again, a document sent again. */
 const REJECTED: Record<ReviewKind, number> = { photo: 5, govtId: 4 };
+
+/** The inbox entry (and push) that tells the member a review's outcome, by kind and outcome. */
+const OUTCOME_NOTICES: Record<
+  ReviewKind,
+  Record<'verified' | 'rejected', { type: string; title: string; description: string }>
+> = {
+  photo: {
+    verified: {
+      type: 'verificationApproved',
+      title: 'Your selfie is verified',
+      description: 'Your profile now shows that you are the person in your photos.',
+    },
+    rejected: {
+      type: 'verificationRejected',
+      title: 'Your selfie could not be verified',
+      description: 'Please take a new selfie in the pose shown.',
+    },
+  },
+  govtId: {
+    verified: {
+      type: 'govtIdApproved',
+      title: 'Your ID is verified',
+      description: 'Thank you for confirming who you are.',
+    },
+    rejected: {
+      type: 'govtIdRejected',
+      title: 'Your ID could not be verified',
+      description: 'Please send a clear photo of a valid identity document.',
+    },
+  },
+};
 
 /**
  * The development review: a submission becomes verified `reviewDelaySeconds` after it came in
@@ -77,7 +109,15 @@ export class Reviews {
         verified: VERIFIED,
         rejected: REJECTED,
       });
-      completeReview(db, review, { verified: outcome, pending: [UNDER_REVIEW, IN_REVIEW] }, now());
+      const at = now();
+      const notice = OUTCOME_NOTICES[review.kind][outcome === VERIFIED ? 'verified' : 'rejected'];
+      completeReview(
+        db,
+        review,
+        { verified: outcome, pending: [UNDER_REVIEW, IN_REVIEW] },
+        at,
+        () => notify(db, review.member_id, null, notice.type, notice.title, notice.description, at),
+      );
       if (review.document_file) this.removeDocument(review.document_file);
     }
     this.removeOrphanDocuments();

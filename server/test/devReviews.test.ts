@@ -50,10 +50,28 @@ function finish(memberId: string, on: TestServer = server) {
 }
 
 describe('the development review desk', () => {
+  async function inbox(member: SignedIn): Promise<string[]> {
+    const reply = await member.api.get('get-notifications?page=0&limit=20');
+    return (reply.body.notifications as { type: string; title: string }[])
+      .map((entry) => `${entry.type}: ${entry.title}`)
+      .sort();
+  }
+
   it.each([
-    ['verify', [3, 3]],
-    ['reject', [5, 4]],
-  ])('finishes one member\'s reviews on demand with "%s"', async (outcome, expected) => {
+    [
+      'verify',
+      [3, 3],
+      ['govtIdApproved: Your ID is verified', 'verificationApproved: Your selfie is verified'],
+    ],
+    [
+      'reject',
+      [5, 4],
+      [
+        'govtIdRejected: Your ID could not be verified',
+        'verificationRejected: Your selfie could not be verified',
+      ],
+    ],
+  ])('finishes one member\'s reviews on demand with "%s"', async (outcome, expected, notices) => {
     const me = server.createMember();
     const bystander = server.createMember();
     expect((await choose(me.id, outcome)).body.statusCode).toBe(200);
@@ -64,9 +82,13 @@ describe('the development review desk', () => {
     const finished = await finish(me.id);
     expect(finished.body).toMatchObject({ statusCode: 200, finished: 2 });
     expect(await statuses(me)).toEqual(expected);
+    // The outcome reaches the member's inbox, once.
+    expect(await inbox(me)).toEqual(notices);
     // Nobody else's review moved, and there is nothing left to finish.
     expect(await statuses(bystander)).toEqual([1, 1]);
+    expect(await inbox(bystander)).toEqual([]);
     expect((await finish(me.id)).body.finished).toBe(0);
+    expect(await inbox(me)).toEqual(notices);
   });
 
   it('lets a rejected member submit again', async () => {

@@ -210,6 +210,34 @@ describe('report-user', () => {
     ]);
   });
 
+  it('leaves the reported member out of everything the reporter sees, as a block does', async () => {
+    const [a, b] = await matchedPair();
+    const stranger = server.createMember({ first_name: 'Kiran', gender: 'Male' });
+    const { first } = await tree(a);
+    const report = (userId: string) =>
+      a.api.post('report-user', {
+        userId,
+        categoryId: String(first.id),
+        subCategoryId: String(first.subcategories![0].id),
+        message: 'Asked for money.',
+      });
+    expect(readAsClient((await report(b.id)).body).statusCode).toBe(200);
+    expect(await visibility(a, b)).toMatchObject({
+      inMatches: false,
+      inChats: false,
+      details: 400,
+    });
+
+    // A member reported before any decision never comes round in the feed and cannot match.
+    expect(readAsClient((await report(stranger.id)).body).statusCode).toBe(200);
+    const feed = readAsClient((await a.api.get(FEED)).body);
+    expect(feed.matches!.map((m) => m.id)).not.toContain(stranger.id);
+    expect((await decide(stranger, a.id)).status).toBe(400);
+    expect((await decide(a, stranger.id)).status).toBe(400);
+    const blocked = readAsClient((await a.api.get('get-blocked-users')).body);
+    expect(blocked.matches!.map((m) => m.id).sort()).toEqual([b.id, stranger.id].sort());
+  });
+
   it.each([
     ['a sub-category of another category', { subCategoryId: 'SECOND_SUB' }],
     ['a category as the sub-category', { subCategoryId: 'FIRST' }],

@@ -1,6 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeviceSettings, Platform } from './types';
 import { createWebPlatform } from './web/platform';
+
+/**
+ * Whether the page runs inside the Android app: its bridge defines the `Capacitor` global before
+ * any of the page's scripts run. Read from there, so that a browser's first download does not
+ * carry `@capacitor/core` to learn that it is not on a device.
+ */
+function isNativeApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 /**
  * The device services for where the app runs: the Android app or a browser page. The native
@@ -8,7 +17,7 @@ import { createWebPlatform } from './web/platform';
  * first download carries none of them.
  */
 export async function createPlatform(settings: DeviceSettings): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
+  if (!isNativeApp()) return createWebPlatform(settings);
   const { createCapacitorPlatform } = await import('./capacitor/platform');
   return createCapacitorPlatform(settings);
 }

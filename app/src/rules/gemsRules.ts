@@ -85,6 +85,17 @@ export function calendarDateOf(isoText: string | undefined): CalendarDate | unde
   return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
 }
 
+/** Whether the last completed set (`lastAdWatchDate`) was completed on `today`. */
+export function setCompletedOn(lastAdWatchDate: string | undefined, today: CalendarDate): boolean {
+  const last = calendarDateOf(lastAdWatchDate);
+  return (
+    last !== undefined &&
+    last.year === today.year &&
+    last.month === today.month &&
+    last.day === today.day
+  );
+}
+
 /**
  * The day of the streak row to mark as today: the last completed day when the last completed
  * set was today, the next one otherwise.
@@ -94,13 +105,7 @@ export function currentStreakDay(
   lastAdWatchDate: string | undefined,
   today: CalendarDate,
 ): number {
-  const last = calendarDateOf(lastAdWatchDate);
-  const watchedToday =
-    last !== undefined &&
-    last.year === today.year &&
-    last.month === today.month &&
-    last.day === today.day;
-  return watchedToday ? consecutiveDays : consecutiveDays + 1;
+  return setCompletedOn(lastAdWatchDate, today) ? consecutiveDays : consecutiveDays + 1;
 }
 
 export type StreakDayState = 'completed' | 'today' | 'upcoming';

@@ -12,6 +12,7 @@ export type NotificationDestination =
   | { route: 'transactions' }
   | { route: 'myProfile' }
   | { route: 'photoVerification' }
+  | { route: 'govtIdVerification' }
   | { route: 'notifications' };
 
 /** The parts of a notification (inbox item or push data map) that decide where it leads. */
@@ -34,6 +35,8 @@ const SIMPLE: Record<string, NotificationDestination> = {
   gemsLow: { route: 'purchaseGems' },
   verificationApproved: { route: 'photoVerification' },
   verificationRejected: { route: 'photoVerification' },
+  govtIdApproved: { route: 'govtIdVerification' },
+  govtIdRejected: { route: 'govtIdVerification' },
   profileIncomplete: { route: 'myProfile' },
 };
 

@@ -2,6 +2,7 @@ import { log } from '../core/logger';
 import type { ResponseModel } from '../models/responseModel';
 import type { ImageCache, LocalNotifications, Messaging, SecureStore } from '../platform/types';
 import type { GlobalUserDetails } from '../session/globalUserDetails';
+import type { ChatUnreadCounts } from './chatBadge';
 import { GENERIC_FAILURE_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './apiService';
 
 /** What the backend made of a logout request. */
@@ -40,6 +41,8 @@ export type SignOutResult =
 export interface SignOutCollaborators {
   /** Its sign-out forgets the member in memory and in the sign-in store. */
   session: Pick<GlobalUserDetails, 'signOut'>;
+  /** The chats badge's count per conversation. */
+  chatUnread: Pick<ChatUnreadCounts, 'reset'>;
   secureStore: SecureStore;
   messaging: Messaging;
   localNotifications: LocalNotifications;
@@ -119,6 +122,7 @@ export class SignOutService {
     const { deps } = this;
     const steps: [string, () => unknown][] = [
       ['session', () => deps.session.signOut()],
+      ['chat badge', () => deps.chatUnread.reset()],
       // The push stream closes first, so nothing more arrives for the member.
       ['push stream', () => deps.messaging.setMemberToken(undefined)],
       ['push registration', () => deps.messaging.deleteToken()],

@@ -57,10 +57,10 @@ export type LaunchValues = Pick<
   | 'profileCompletion'
 >;
 
-/** The four unread counts as a feed reply carries them. */
+/** The unread counts a feed reply carries, but the chats' (kept per conversation). */
 export type BadgeCounts = Pick<
   ResponseModel,
-  'newMatchesCount' | 'newLikesCount' | 'newChatMessageCount' | 'notificationCount'
+  'newMatchesCount' | 'newLikesCount' | 'notificationCount'
 >;
 
 /** What became of a sign-in reply. */
@@ -272,20 +272,27 @@ export class GlobalUserDetails {
   setBadgeCounts(counts: BadgeCounts): void {
     this._newMatches.value = counts.newMatchesCount;
     this._newLikes.value = counts.newLikesCount;
-    this._newChatMessages.value = counts.newChatMessageCount;
     this._notifications.value = counts.notificationCount;
+  }
+
+  /** A match announced by push: a new match, and the inbox entry that tells of it. */
+  countNewMatch(): void {
+    this._newMatches.value += 1;
+    this._notifications.value += 1;
+  }
+
+  /** The matches list was shown: the backend counts its matches as seen. */
+  clearMatchCount(): void {
+    this._newMatches.value = 0;
   }
 
   setNotificationCount(count: number): void {
     this._notifications.value = count;
   }
 
-  countChatMessage(): void {
-    this._newChatMessages.value += 1;
-  }
-
-  clearChatMessageCount(): void {
-    this._newChatMessages.value = 0;
+  /** The chats badge, as the per-conversation counts (`ChatUnreadCounts`) add up. */
+  setChatMessageCount(count: number): void {
+    this._newChatMessages.value = count;
   }
 
   // Signing out.
@@ -298,12 +305,8 @@ export class GlobalUserDetails {
   async signOut(): Promise<void> {
     this._member.value = undefined;
     this._gems.value = 0;
-    this.setBadgeCounts({
-      newMatchesCount: 0,
-      newLikesCount: 0,
-      newChatMessageCount: 0,
-      notificationCount: 0,
-    });
+    this.setBadgeCounts({ newMatchesCount: 0, newLikesCount: 0, notificationCount: 0 });
+    this._newChatMessages.value = 0;
     await this.store.clearUserDetails();
   }
 }

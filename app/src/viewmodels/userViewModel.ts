@@ -14,9 +14,9 @@ export type BlockPath = 'block-user' | 'unblock-user';
 /** Fetches and changes member profiles, and blocks and reports other members. */
 export class UserViewModel extends ApiViewModel {
   /**
-   * Members blocked during this session, by identifier. The feed, the lists and the chat read it
-   * so that a member blocked anywhere leaves every screen at once, without a reload; an unblock
-   * takes the member out again.
+   * Members blocked (or reported, which blocks too) during this session, by identifier. The
+   * feed, the lists and the chat read it so that a member blocked anywhere leaves every screen at
+   * once, without a reload; an unblock takes the member out again.
    */
   readonly blockedMembers = new ValueNotifier<ReadonlySet<string>>(new Set());
 
@@ -118,17 +118,22 @@ export class UserViewModel extends ApiViewModel {
     const model = await this.call(() =>
       path === 'block-user' ? moderation.blockUser(userId) : moderation.unblockUser(userId),
     );
-    if (model.statusCode === 200) {
-      const next = new Set(this.blockedMembers.value);
-      if (path === 'block-user') next.add(userId);
-      else next.delete(userId);
-      this.blockedMembers.value = next;
-    }
+    if (model.statusCode === 200) this._markBlocked(userId, path === 'block-user');
     return model;
   }
 
-  callReportUserAPI(body: ReportBody): Promise<ResponseModel> {
-    return this.call(() => this.backend.moderation.reportUser(body));
+  /** Reports a member; the backend then blocks them for the reporter, and so does every screen. */
+  async callReportUserAPI(body: ReportBody): Promise<ResponseModel> {
+    const model = await this.call(() => this.backend.moderation.reportUser(body));
+    if (model.statusCode === 200) this._markBlocked(body.userId, true);
+    return model;
+  }
+
+  private _markBlocked(userId: string, blocked: boolean): void {
+    const next = new Set(this.blockedMembers.value);
+    if (blocked) next.add(userId);
+    else next.delete(userId);
+    this.blockedMembers.value = next;
   }
 
   /** Every member this one blocked, in `matches`; a refusal is kept as the error text. */

@@ -100,6 +100,8 @@ describe('notificationDestination', () => {
     [{ type: 'gemsLow' }, { route: 'purchaseGems' }],
     [{ type: 'verificationApproved' }, { route: 'photoVerification' }],
     [{ type: 'verificationRejected' }, { route: 'photoVerification' }],
+    [{ type: 'govtIdApproved' }, { route: 'govtIdVerification' }],
+    [{ type: 'govtIdRejected' }, { route: 'govtIdVerification' }],
     [{ type: 'profileIncomplete' }, { route: 'myProfile' }],
     [{ type: 'somethingNew' }, { route: 'notifications' }],
     [{ type: 'toString' }, { route: 'notifications' }],

@@ -109,7 +109,10 @@ describe('the notification inbox', () => {
     expect(topRoute(root).name).toBe('conversation');
     expect(topRoute(root).args).toMatchObject({ partner: { userId: partner.id } });
 
-    const dashboard = new DashboardTabManagerState(root);
+    const dashboard = new DashboardTabManagerState({
+      ...root,
+      sheets: { matchFound: () => () => null },
+    });
     dashboard.initState();
     await state.open(like);
     expect(dashboard.isSelected('Likes You')).toBe(true);

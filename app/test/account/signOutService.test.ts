@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatUser } from '../../src/models/chatUser';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import {
   FakeImageCache,
@@ -7,6 +8,7 @@ import {
   FakePreferences,
   FakeSecureStore,
 } from '../../src/platform/fake';
+import { ChatUnreadCounts } from '../../src/services/chatBadge';
 import { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import { LocalStorage } from '../../src/session/localStorage';
 import {
@@ -24,6 +26,7 @@ interface World {
   notifications: FakeLocalNotifications;
   imageCache: FakeImageCache;
   session: GlobalUserDetails;
+  chatUnread: ChatUnreadCounts;
   /** Tokens the backend was asked to log out, in order. */
   logouts: string[];
   backend: (token: string) => Promise<LogoutReply>;
@@ -37,13 +40,18 @@ let world: World;
 function signedInWorld(): World {
   const preferences = new FakePreferences();
   const secureStore = new FakeSecureStore();
+  const messaging = new FakeMessaging();
+  const session = new GlobalUserDetails(new LocalStorage(preferences, secureStore));
   const w: Omit<World, 'service'> = {
     preferences,
     secureStore,
-    messaging: new FakeMessaging(),
+    messaging,
     notifications: new FakeLocalNotifications(),
     imageCache: new FakeImageCache(),
-    session: new GlobalUserDetails(new LocalStorage(preferences, secureStore)),
+    session,
+    chatUnread: new ChatUnreadCounts(messaging, session, {
+      snapshot: { status: 'closed', failedAttempts: 0 },
+    }),
     logouts: [] as string[],
     backend: async () => ({ kind: 'done' }),
     chatCleared: 0,
@@ -51,6 +59,7 @@ function signedInWorld(): World {
   };
   const deps: SignOutCollaborators = {
     session: w.session,
+    chatUnread: w.chatUnread,
     secureStore: w.secureStore,
     messaging: w.messaging,
     localNotifications: w.notifications,
@@ -73,12 +82,8 @@ async function signIn(w: World, token: string): Promise<void> {
   await w.session.updateMember(new UserDetails({ id: 'm1', token }));
   await w.secureStore.write('aws_awsSecretKey', 'secret');
   await w.preferences.setBool('hasOnboardingScreenAppeared', true);
-  w.session.setBadgeCounts({
-    newMatchesCount: 5,
-    newLikesCount: 5,
-    newChatMessageCount: 5,
-    notificationCount: 5,
-  });
+  w.session.setBadgeCounts({ newMatchesCount: 5, newLikesCount: 5, notificationCount: 5 });
+  w.chatUnread.listed([new ChatUser({ userId: 'p1', unreadMessagesCount: 5 })], true);
   w.session.setGemBalance(40);
   w.imageCache.pictures.add('/s3/photos/someone-else.jpg');
   w.messaging.setMemberToken(token);

@@ -3,6 +3,8 @@ import { makeMatch as matchOnly } from '../../../server/test/chatClient';
 import { openConversation } from '../../../server/src/stores/matches';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import { LedgerType, addEntry, balanceOf } from '../../../server/src/stores/ledger';
+import { countersOf } from '../../../server/src/stores/notifications';
+import { PushStream } from '../../src/platform/web/pushStream';
 import { ChatMessage, ReadStatus } from '../../src/models/chatMessage';
 import { ChatUser } from '../../src/models/chatUser';
 import { ResponseModel } from '../../src/models/responseModel';
@@ -175,6 +177,25 @@ describe('the conversation screen', () => {
     await until(() => his.state.messages.at(-1)?.readStatus === ReadStatus.read, 'read');
     expect(his.state.labelOf(his.state.messages.at(-1)!)).toMatch(/^Read • /);
     expect(texts(his.state)).toEqual(['Hello Ravi', 'Hi Asha']);
+  });
+
+  it('shows the partner active just now once a reply arrives live', async () => {
+    const asha = member('Asha', 'Female');
+    const ravi = member('Ravi', 'Male');
+    makeMatch(server, asha, ravi);
+    const her = appOf(asha);
+    const him = appOf(ravi);
+    const mine = open(her, partnerRow(ravi, { lastActive: new Date(Date.now() - 3 * HOUR) }));
+    expect(mine.state.lastActiveText).toBe('3 hours ago');
+    const his = open(him, partnerRow(asha));
+    await Promise.all([connected(mine.state), connected(his.state)]);
+    // She writes first; her own message says nothing of him.
+    await say(mine.state, 'Hello');
+    await until(() => texts(his.state).includes('Hello'), 'her message');
+    expect(mine.state.lastActiveText).toBe('3 hours ago');
+    await say(his.state, 'Still there?');
+    await until(() => texts(mine.state).includes('Still there?'), 'live reply');
+    expect(mine.state.lastActiveText).toBe('Just now');
   });
 
   it('keeps messages of the same millisecond in the order they were stored', async () => {
@@ -422,10 +443,11 @@ describe('the conversation list', () => {
     const { asha } = womanWithChats(31);
     const root = appOf(asha, 7);
     root.session.setGemBalance(0);
-    for (let i = 0; i < 4; i++) root.session.countChatMessage();
+    root.session.setChatMessageCount(4);
     const state = listOf(root);
     await until(() => !state.isFetching && state.allChatUsers.length === 30, 'first page');
-    expect(root.session.newChatMessageCount).toBe(0);
+    // The badge is what the rows say: one unread message in each.
+    expect(root.session.newChatMessageCount).toBe(30);
     expect(root.session.totalGems).toBe(7);
     expect(state.hasMore).toBe(true);
     const newest = state.filteredChatUsers[0];
@@ -463,6 +485,38 @@ describe('the conversation list', () => {
     expect([previewOf(state.allChatUsers[0]), state.allChatUsers[0].chatUnlocked]).toEqual(['', 0]);
   });
 
+  it.each([
+    { name: 'the first page', refreshFirst: false },
+    { name: 'a refresh of a short list', refreshFirst: true },
+  ])('"Try Again" loads again after $name failed', async ({ refreshFirst }) => {
+    const { asha } = womanWithChats(2);
+    const root = appOf(asha);
+    const chatViewModel = root.chatViewModel;
+    let offline = !refreshFirst;
+    const flaky = Object.assign(Object.create(chatViewModel), {
+      getChatUsersList: (page: number) =>
+        offline
+          ? Promise.resolve(ResponseModel.error('No internet connection'))
+          : chatViewModel.getChatUsersList(page),
+    });
+    const state = listOf({ ...root, chatViewModel: flaky });
+    await until(
+      () => !state.isFetching && (state.hasError || state.allChatUsers.length > 0),
+      'load',
+    );
+    if (refreshFirst) {
+      offline = true;
+      await state.pullToRefresh();
+    }
+    expect([state.hasError, state.allChatUsers]).toEqual([true, []]);
+
+    offline = false;
+    await state.retry();
+    expect(state.hasError).toBe(false);
+    expect(state.allChatUsers).toHaveLength(2);
+    expect(state.hasMore).toBe(false);
+  });
+
   it('opens a row, clears its unread count and moves it up with each new message', async () => {
     const { asha, partners } = womanWithChats(3);
     const root = appOf(asha);
@@ -490,6 +544,40 @@ describe('the conversation list', () => {
       partners[1].id,
     ]);
     expect([oldest.lastMessage, oldest.lastMessageSenderId]).toEqual(['Back to you', asha.id]);
+  });
+
+  it('keeps the Chat badge to the unread messages: reading takes them off, a new one shows in its row', async () => {
+    const { asha, partners } = womanWithChats(2);
+    const [kabir, ravi] = partners.map((partner) => ({ ...partner, gender: 'Male' }));
+    const her = appOf(asha);
+    const pushes = new PushStream(`${server.url}/dev/push/stream`, (message) =>
+      her.device.firebase.messaging.deliverForeground(message),
+    );
+    pushes.connect(asha.token);
+    cleanup.push(() => pushes.disconnect());
+    // The feed counts both partners' messages; she reads Ravi's from a notification.
+    her.chatUnread.feedTotal(countersOf(server.db, asha.id).newChatMessageCount);
+    expect(her.session.newChatMessageCount).toBe(2);
+    const details = await her.matchesViewModel.getChatUserDetails(ravi.id);
+    const reading = open(her, details.chatUsers![0]);
+    await until(() => texts(reading.state).includes('Hello from 1'), 'his message');
+    reading.state.dispose();
+    expect(her.session.newChatMessageCount).toBe(1);
+
+    // On the list, each row's count adds up to the badge; a new message changes both at once.
+    const list = listOf(her);
+    await until(() => !list.isFetching && list.allChatUsers.length === 2, 'page');
+    expect(her.session.newChatMessageCount).toBe(1);
+    const his = open(appOf(kabir), partnerRow(asha));
+    await connected(his.state);
+    await say(his.state, 'Are you free tonight?');
+    await until(() => previewOf(list.filteredChatUsers[0]) === 'Are you free tonight?', 'row');
+    expect(list.filteredChatUsers[0].userId).toBe(kabir.id);
+    expect(list.filteredChatUsers[0].unreadMessagesCount).toBe(2);
+    expect(her.session.newChatMessageCount).toBe(2);
+
+    await list.tapRow(list.filteredChatUsers[0]);
+    expect(her.session.newChatMessageCount).toBe(0);
   });
 
   it('asks a member without a gender to complete it, and opens nothing', async () => {
@@ -540,10 +628,11 @@ describe('the root', () => {
     push(ravi.id);
     push(ravi.id, 'match');
     expect(her.session.newChatMessageCount).toBe(1);
+    // Opening his conversation reads his message; while it is open, his pushes count nothing.
     const { state } = open(her, partnerRow(ravi));
     await connected(state);
     push(ravi.id);
     push('someone-else');
-    expect(her.session.newChatMessageCount).toBe(2);
+    expect(her.session.newChatMessageCount).toBe(1);
   });
 });

@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import type { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import { DashboardTabs, indexOfTab } from '../../src/services/dashboardTabs';
+import { UserDetails } from '../../src/models/userDetailsModel';
+import { PushStream } from '../../src/platform/web/pushStream';
 import {
   badgeText,
   DashboardTabManagerState,
 } from '../../src/screens/tabs/dashboard/DashboardTabManagerState';
+import { routeNames, testRoot, type TestRoot } from '../support/testRoot';
 import { testSession } from '../support/testSession';
 
 let session: GlobalUserDetails;
@@ -14,9 +18,15 @@ beforeEach(() => {
   dashboardTabs = new DashboardTabs();
 });
 
+const sheets = { matchFound: () => () => null };
+
+function dashboardOf(root: Partial<TestRoot> = {}): DashboardTabManagerState {
+  return new DashboardTabManagerState({ ...testRoot(), session, dashboardTabs, sheets, ...root });
+}
+
 /** A dashboard that has started, as its view starts it. */
 function startedDashboard(): DashboardTabManagerState {
-  const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
+  const dashboard = dashboardOf();
   dashboard.initState();
   return dashboard;
 }
@@ -82,14 +92,10 @@ describe('badges', () => {
   });
 
   it('follows the counters of the session themselves; Explore has none', () => {
-    const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
+    const dashboard = dashboardOf();
     const global = session;
-    global.setBadgeCounts({
-      newMatchesCount: 4,
-      newLikesCount: 12,
-      newChatMessageCount: 1,
-      notificationCount: 0,
-    });
+    global.setBadgeCounts({ newMatchesCount: 4, newLikesCount: 12, notificationCount: 0 });
+    global.setChatMessageCount(1);
     const counts = [0, 1, 2, 3, 4].map((index) => dashboard.badgeCounter(index)?.value);
     expect(counts).toEqual([undefined, 4, 12, 1, 0]);
     expect(dashboard.newLikesCountNotifier).toBe(global.newLikesCounter);
@@ -109,11 +115,74 @@ describe('tabs', () => {
   });
 
   it('redraws on every tap, the selected tab included', () => {
-    const dashboard = new DashboardTabManagerState({ session, dashboardTabs });
+    const dashboard = dashboardOf();
     let redraws = 0;
     dashboard.addListener(() => redraws++);
     dashboard.onTabTapped(3);
     dashboard.onTabTapped(3);
     expect([dashboard.currentIndex, redraws]).toEqual([3, 2]);
+  });
+});
+
+describe('a match the other member made', () => {
+  let server: TestServer;
+  const streams: PushStream[] = [];
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(() => {
+    for (const stream of streams.splice(0)) stream.disconnect();
+    return server.close();
+  });
+
+  /** A signed-in root whose device gets the member's pushes from the backend, as on the web. */
+  function deviceOf(member: SignedIn): TestRoot {
+    const root = testRoot(server.url);
+    void root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
+    const stream = new PushStream(`${server.url}/dev/push/stream`, (message) =>
+      root.device.firebase.messaging.deliverForeground(message),
+    );
+    stream.connect(member.token);
+    streams.push(stream);
+    return root;
+  }
+
+  const like = (member: SignedIn, likedId: string) =>
+    member.api.post('add-interaction', { interactionType: '1', likedId });
+
+  it('reaches the member who liked first: the celebration, the Matches badge, the inbox count', async () => {
+    const first = server.createMember({ first_name: 'Asha' });
+    const second = server.createMember({ first_name: 'Ravi' });
+    const root = deviceOf(first);
+    const dashboard = new DashboardTabManagerState({ ...root, sheets });
+    dashboard.initState();
+    root.navigator.push(root.routes.dashboard());
+    await like(first, second.id);
+    await like(second, first.id);
+    await second.api.post('create-match', { interactionType: '1', likedId: first.id });
+
+    await expect
+      .poll(() => root.overlays.entries.map((entry) => entry.key))
+      .toEqual(['matchFound']);
+    expect(root.session.newMatchCount).toBe(1);
+    expect(root.session.notificationCount).toBe(1);
+    expect(routeNames(root).at(-1)).toBe('dashboard');
+  });
+
+  it('is celebrated once by the member who made it, though the push comes as well', async () => {
+    const first = server.createMember();
+    const second = server.createMember();
+    const root = deviceOf(second);
+    const dashboard = new DashboardTabManagerState({ ...root, sheets });
+    dashboard.initState();
+    await like(first, second.id);
+    await like(second, first.id);
+    const reply = await root.matchAnnouncements.ownMatch(first.id, () =>
+      root.matchesViewModel.createMatchAPI({ interactionType: '1', likedId: first.id }),
+    );
+    expect(reply.statusCode).toBe(200);
+    await expect.poll(() => root.session.newMatchCount).toBe(1);
+    expect(root.matchAnnouncements.pending.value).toEqual([]);
+    expect(root.overlays.entries).toEqual([]);
   });
 });

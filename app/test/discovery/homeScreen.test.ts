@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
+import { seedReportCategories } from '../../../server/src/db/seed';
 import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakeImagePreloader } from '../../src/platform/fake';
+import { ReportUserScreenState } from '../../src/screens/moderation/ReportUserScreenState';
 import { HomeScreenState } from '../../src/screens/tabs/profileMatcher/HomeScreenState';
-import { recordTopMessages, testRoot, type TestRoot } from '../support/testRoot';
+import { recordTopMessages, routeNames, testRoot, type TestRoot } from '../support/testRoot';
 
 // A backend of its own per test: the feed shows every member nearby.
 let server: TestServer;
@@ -163,6 +165,42 @@ describe('the feed', () => {
       expect((await root.userViewModel.callBlockUserAPI(path, ahead)).statusCode).toBe(200);
     }
     expect(root.userViewModel.isBlocked(ahead)).toBe(false);
+  });
+
+  it('takes a member reported from the card off screen at once, and they never come round', async () => {
+    seedReportCategories(server.db);
+    const { root } = await world(4);
+    root.navigator.push(root.routes.dashboard());
+    const home = await started(root);
+    const card = home.card!;
+    const reported = card.user.id!;
+
+    const reporting = card.report();
+    await until(() => root.overlays.entries.some((e) => e.key === 'reportCategories'));
+    const categories = (await root.userViewModel.getReportCategories()).categories!;
+    answer(root, 'reportCategories', categories[0]);
+    await until(() => root.overlays.entries.some((e) => e.key === 'reportSubCategories'));
+    answer(root, 'reportSubCategories', categories[0].subcategories![0]);
+    await until(() => routeNames(root).at(-1) === 'reportUser');
+    const screen = new ReportUserScreenState(
+      {
+        userId: reported,
+        categoryId: String(categories[0].id),
+        subCategoryId: String(categories[0].subcategories![0].id),
+      },
+      root,
+    );
+    screen.initState();
+    screen.setReason('Asked for money');
+    await screen._submitReport();
+    await reporting;
+
+    expect(home.pages.currentProfile?.id).not.toBe(reported);
+    expect(home.pages.profiles.slice(home.profileIndex).map((p) => p.id)).not.toContain(reported);
+    // The next pages come from the backend, which leaves the member out as well.
+    home.dispose();
+    const again = await started(root);
+    expect(again.pages.profiles.map((p) => p.id)).not.toContain(reported);
   });
 
   it('celebrates a like of a member who liked first', async () => {

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReportCategories } from '../../../server/src/db/seed';
 import { startServer, type TestServer } from '../../../server/test/harness';
+import { makeMatch } from '../../../server/test/chatClient';
+import { openConversation } from '../../../server/src/stores/matches';
+import { EssentialDetails } from '../../src/models/userDetailsModel';
+import { MyMatchesScreenState } from '../../src/screens/tabs/matches/MyMatchesScreenState';
 import { PreferenceKeys } from '../../src/session/localStorage';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import type { FakeInAppReview } from '../../src/platform/fake';
@@ -38,6 +42,58 @@ function answer(root: TestRoot, key: string, result?: unknown) {
   if (!entry) throw new Error(`No overlay "${key}" is open`);
   entry.close(result);
 }
+
+describe('the matches list', () => {
+  /** A woman matched with one member, her Matches tab open on the list. */
+  async function matchesOf() {
+    const { me, root } = signedIn();
+    await root.session.updateMember(
+      new UserDetails({
+        id: me.id,
+        token: me.token,
+        essentials: new EssentialDetails({ gender: 'Female' }),
+      }),
+    );
+    // Answered once: the prompt is not what these tests are about.
+    await root.platform.preferences.setBool(PreferenceKeys.reviewPrompted, true);
+    const partner = server.createMember({ first_name: 'Ravi' });
+    makeMatch(server, me, partner);
+    openConversation(server.db, me.id, partner.id, server.clock.now());
+    root.navigator.push(root.routes.dashboard());
+    const screen = new MyMatchesScreenState({
+      ...root,
+      sheets: { confirm: nothing, rateUs: () => null },
+    });
+    return { root, screen, partner };
+  }
+
+  it('"Message Now" tapped twice asks once and opens the conversation once, with progress', async () => {
+    const { root, screen } = await matchesOf();
+    await screen.initState();
+    const member = screen.matches[0];
+    let lookups = 0;
+    const lookup = root.matchesViewModel.getChatUserDetails.bind(root.matchesViewModel);
+    root.matchesViewModel.getChatUserDetails = (id) => {
+      lookups += 1;
+      return lookup(id);
+    };
+    const first = screen.messageNow(member);
+    expect(screen.messagingId).toBe(member.id);
+    const second = screen.messageNow(member);
+    await Promise.all([first, second]);
+    expect(lookups).toBe(1);
+    expect(routeNames(root).filter((name) => name === 'conversation')).toHaveLength(1);
+    expect(screen.messagingId).toBeUndefined();
+  });
+
+  it('clears the Matches badge once the list was shown', async () => {
+    const { root, screen } = await matchesOf();
+    root.session.countNewMatch();
+    await screen.initState();
+    expect(screen.matches).toHaveLength(1);
+    expect(root.session.newMatchCount).toBe(0);
+  });
+});
 
 describe('the rate-us prompt', () => {
   it('comes at first, stays away 30 days after "Maybe Later", never after a review', async () => {

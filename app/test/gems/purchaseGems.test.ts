@@ -6,6 +6,7 @@ import {
   DEVICE_TIME_MESSAGE,
   NO_ADS_MESSAGE,
   PurchaseGemsScreenState,
+  REWARD_EARNED_MESSAGE,
   SELECT_PACKAGE_MESSAGE,
   type PurchaseGemsScreenDeps,
 } from '../../src/screens/gems/PurchaseGemsScreenState';
@@ -117,7 +118,7 @@ describe('opening the wallet', () => {
 });
 
 describe('watching the daily set', () => {
-  it('the third advert claims the reward once; the card starts again at 0', async () => {
+  it("the third advert claims the reward once; then the day's set shows done and plays no advert", async () => {
     const root = await memberRoot(server(), 4);
     const messages = recordTopMessages(root.overlays);
     const state = await openWallet(root);
@@ -135,12 +136,24 @@ describe('watching the daily set', () => {
     expect(messages).toEqual(['You earned 5 gems! 🎉']);
     expect((await storedCounter(root)).count).toBe(0);
 
-    // Another set the same day is refused by the backend; the balance stays its answer.
-    for (let i = 0; i < 3; i++) await completeAdverts(root, state.continueTapped());
-    expect(messages.at(-1)).toBe(
-      "You've already earned today's reward. Come back tomorrow for more gems!",
-    );
+    // The backend grants one set a day: the card shows today's set done and plays no more.
+    const offer = state.gemOffers[0];
+    expect(state.rewardEarnedToday(offer)).toBe(true);
+    expect(state.videosShownOf(offer)).toBe(3);
+    expect(state.continueLooksDisabled).toBe(true);
+    await state.continueTapped();
+    const again = state.selectOffer(0);
+    answer(root, 'dailyAdBonus', 'watch');
+    await again;
+    expect(root.device.rewardedAds.shows).toHaveLength(3);
+    expect(messages.slice(1)).toEqual([REWARD_EARNED_MESSAGE, REWARD_EARNED_MESSAGE]);
     expect(root.session.totalGems).toBe(9);
+
+    // Opened again the same day, the offer still says so.
+    const reopened = await openWallet(root);
+    expect(reopened.videosShownOf(reopened.gemOffers[0])).toBe(3);
+    await reopened.continueTapped();
+    expect(root.device.rewardedAds.shows).toHaveLength(3);
   });
 
   it('leaving during the last advert still counts it and claims, without a message', async () => {
@@ -276,6 +289,12 @@ describe('a claim that does not go through', () => {
     expect(root.session.totalGems).toBe(3);
     expect(state.adsSeenToday).toBe(3);
     expect(state.isLoading).toBe(false);
+
+    // The complete set is claimed again without another advert: the card never passes 3/3.
+    await state.continueTapped();
+    expect(root.device.rewardedAds.shows).toHaveLength(1);
+    expect(messages).toEqual([message, message]);
+    expect(state.videosShownOf(state.gemOffers[0])).toBe(3);
   });
 });
 

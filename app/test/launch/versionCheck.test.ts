@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/core/logger';
-import {
-  checkForUpdates,
-  parseAppVersion,
-  type UpdateStatus,
-} from '../../src/screens/onboarding/SplashScreenState';
+import { checkForUpdates, parseAppVersion, type UpdateStatus } from '../../src/rules/appVersion';
 
 describe('checkForUpdates', () => {
   it.each<[current: string, minimum: string, latest: string, expected: UpdateStatus]>([

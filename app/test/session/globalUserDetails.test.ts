@@ -46,19 +46,21 @@ describe('GlobalUserDetails', () => {
     ] as const) {
       session[name].addListener(() => seen.push(`${name} ${session[name].value}`));
     }
-    const counts = { newMatchesCount: 3, newLikesCount: 0, newChatMessageCount: 2 };
-    session.setBadgeCounts({ ...counts, notificationCount: 1 });
-    session.setBadgeCounts({ ...counts, notificationCount: 1 });
+    const counts = { newMatchesCount: 3, newLikesCount: 0, notificationCount: 1 };
+    session.setBadgeCounts(counts);
+    session.setBadgeCounts(counts);
+    session.setChatMessageCount(2);
     session.setNotificationCount(0);
-    session.countChatMessage();
-    session.clearChatMessageCount();
+    session.countNewMatch();
+    session.clearMatchCount();
     expect(seen).toEqual([
       'newMatchCounter 3',
-      'newChatMessageCounter 2',
       'notificationCounter 1',
+      'newChatMessageCounter 2',
       'notificationCounter 0',
-      'newChatMessageCounter 3',
-      'newChatMessageCounter 0',
+      'newMatchCounter 4',
+      'notificationCounter 1',
+      'newMatchCounter 0',
     ]);
   });
 
@@ -140,12 +142,8 @@ describe('signing out', () => {
       new AWSDetails({ region: 'r', bucketName: 'b', awsAccessKey: 'a', awsSecretKey: 's' }),
     );
     session.setGemBalance(50);
-    session.setBadgeCounts({
-      newMatchesCount: 1,
-      newLikesCount: 2,
-      newChatMessageCount: 3,
-      notificationCount: 4,
-    });
+    session.setBadgeCounts({ newMatchesCount: 1, newLikesCount: 2, notificationCount: 4 });
+    session.setChatMessageCount(3);
     const location = new IPBasedUserLocation({ city: 'Pune' });
     session.setLocation(location);
     session.applyLaunchConfiguration(Object.assign(new ConfigModel(), { superLikeCharge: 9 }));

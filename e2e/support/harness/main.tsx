@@ -129,9 +129,9 @@ const harness = {
     session.setBadgeCounts({
       newMatchesCount: counts.matches ?? session.newMatchCount,
       newLikesCount: counts.likes ?? session.newLikesCount,
-      newChatMessageCount: counts.chat ?? session.newChatMessageCount,
       notificationCount: counts.notifications ?? session.notificationCount,
     });
+    if (counts.chat !== undefined) session.setChatMessageCount(counts.chat);
   },
   switchToTab: () => root.dashboardTabs.switchToTab(),
 };

@@ -80,11 +80,17 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
     if (parentCategoryOf(db, subCategoryId) !== categoryId) {
       throw fail(400, 'Please choose a reason from the list.');
     }
-    addReport(
-      db,
-      { reporterId: request.memberId, reportedId: userId, categoryId, subCategoryId, message },
-      now(),
-    );
+    // The reporter never meets the member again: a report blocks them as well, so they leave
+    // the feed, the lists and the chat, cannot match, and can be unblocked from Blocked Users.
+    const at = now();
+    db.transaction(() => {
+      addReport(
+        db,
+        { reporterId: request.memberId, reportedId: userId, categoryId, subCategoryId, message },
+        at,
+      );
+      block(db, request.memberId, userId, at);
+    })();
     return ok({ message: 'Thank you for your report. Our team will review it.' });
   });
 

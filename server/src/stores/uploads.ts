@@ -120,9 +120,11 @@ export function completeReview(
   review: ReviewRow,
   status: { verified: number; pending: readonly [number, number] },
   now: number,
+  /** Runs in the same transaction once the member's status took the outcome. */
+  onDecided: () => void = () => {},
 ): void {
   db.transaction(() => {
-    statement(
+    const decided = statement(
       db,
       `UPDATE members SET ${STATUS_COLUMN[review.kind]} = ?, updated_at = ?
        WHERE id = ? AND ${STATUS_COLUMN[review.kind]} IN (?, ?)`,
@@ -131,6 +133,7 @@ export function completeReview(
       review.member_id,
       review.kind,
     );
+    if (decided.changes > 0) onDecided();
   })();
 }
 

@@ -1,5 +1,4 @@
-import type { DeviceSettings, Platform } from '../types';
-import { chooseDevAccount } from './accountChooser';
+import type { DeviceSettings, Platform, SelfieCamera } from '../types';
 import { WebConnectivity } from './connectivity';
 import { DeviceTimeZone, WebAppInfo, WebDeviceInfo, WebScreenshotBlocker } from './device';
 import { WebBackButton } from './backButton';
@@ -15,10 +14,10 @@ import { WebUrlLauncher } from './urlLauncher';
 import { CanvasImageCodec } from './imageCodec';
 import { WebImagePicker } from './imagePicker';
 import { FetchObjectUploader } from './objectUploader';
-import { WebSelfieCamera } from './selfieCamera';
 import { WorkerSqlDatabases } from './sqlDatabase';
 import { WebRewardedAds } from './rewardedAds';
 import {
+  type AccountChooser,
   DevFacebookLoginService,
   DevGoogleAuthService,
   DevIdentityProvider,
@@ -29,6 +28,27 @@ import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
 import { PageImageCache } from './imageCache';
+
+// The account chooser and the camera draw views of their own: their code and styles load when
+// first asked for, not with the first page.
+const chooseDevAccount: AccountChooser = (provider) =>
+  import('./accountChooser').then((chooser) => chooser.chooseDevAccount(provider));
+
+function cameraOnFirstUse(): SelfieCamera {
+  let camera: Promise<SelfieCamera> | undefined;
+  return {
+    captureSelfie: () => {
+      camera ??= import('./selfieCamera').then(
+        (loaded) => new loaded.WebSelfieCamera(),
+        (error: unknown) => {
+          camera = undefined;
+          throw error;
+        },
+      );
+      return camera.then((loaded) => loaded.captureSelfie());
+    },
+  };
+}
 
 /** The device services of a browser page. */
 export function createWebPlatform(settings: DeviceSettings): Platform {
@@ -58,7 +78,7 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     imagePicker: new WebImagePicker(),
     imageCodec: new CanvasImageCodec(),
     objectUploader: new FetchObjectUploader(),
-    selfieCamera: new WebSelfieCamera(),
+    selfieCamera: cameraOnFirstUse(),
     sqlDatabases: new WorkerSqlDatabases(),
     imageCache: new PageImageCache(),
     rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),

@@ -1,5 +1,4 @@
 import type { AdNetwork, RewardedAdResult, RewardedAds } from '../types';
-import { showTestAdvert } from './testAdvert';
 
 const OUTCOMES = ['fill', 'noFill', 'failToShow', 'closedEarly'] as const;
 type TestAdvertOutcome = (typeof OUTCOMES)[number];
@@ -31,6 +30,8 @@ export class WebRewardedAds implements RewardedAds {
       case 'failToShow':
         return { outcome: 'failed', stage: 'show', reason: 'The test advert failed to show' };
       default: {
+        // The advert's drawing and styles load with the first advert, not with the first page.
+        const { showTestAdvert } = await import('./testAdvert');
         const advert = showTestAdvert(document, {
           network,
           countdownSeconds: this.countdownSeconds,

@@ -36,7 +36,7 @@ function GemCard({
         <span className="gem-card__gems">{`Free ${offer.gems} Gems`}</span>
         <span className="gem-card__videos">
           <Video size={16} aria-hidden />
-          {`${state.adsSeenToday}/${offer.totalAds} Videos`}
+          {`${state.videosShownOf(offer)}/${offer.totalAds} Videos`}
         </span>
         <span
           className="gem-card__progress"
@@ -44,7 +44,7 @@ function GemCard({
           aria-label="Videos watched today"
           aria-valuemin={0}
           aria-valuemax={offer.totalAds}
-          aria-valuenow={Math.min(state.adsSeenToday, offer.totalAds)}
+          aria-valuenow={state.videosShownOf(offer)}
         >
           <span style={{ width: `${progress * 100}%` }} />
         </span>
@@ -101,7 +101,7 @@ export function PurchaseGemsScreen() {
         <div className="purchase-gems__continue">
           <SolidGradientButton
             label="Continue"
-            isDisabled={state.selectedOfferIndex === undefined}
+            isDisabled={state.continueLooksDisabled}
             onPressed={() => void state.continueTapped()}
           />
         </div>

@@ -10,6 +10,7 @@ import {
   dayKey,
   localDate,
   rewardDue,
+  setCompletedOn,
   STREAK_BONUS_GEMS,
   streakBonusText,
   streakDayRow,
@@ -23,6 +24,9 @@ export const WATCH_ADS_OFFER_ID = 'gems_watch_ads';
 
 export const NO_ADS_MESSAGE = 'Looks like there aren’t any ads at the moment. Try again soon!';
 export const SELECT_PACKAGE_MESSAGE = 'Please select a gem package.';
+/** The backend's own refusal of a second set on one day. */
+export const REWARD_EARNED_MESSAGE =
+  "You've already earned today's reward. Come back tomorrow for more gems!";
 export const DEVICE_TIME_MESSAGE =
   'Your device date & time may be incorrect. Please enable ‘Automatic date & time’ in your settings to continue.';
 
@@ -58,7 +62,8 @@ export type PurchaseGemsScreenDeps = Pick<
 /**
  * The gem wallet: the watch-ads offer, the daily advert counter kept in the preferences, the
  * adverts (AdMob, then Unity Ads) and the signed reward claim. The backend decides what a claim
- * grants; the balance shown is only ever the one a reply carried.
+ * grants; the balance shown is only ever the one a reply carried. It grants one set a day, so once
+ * the offer says today's set is done no advert is played: it could not pay.
  */
 export class PurchaseGemsScreenState extends ChangeNotifier {
   gemOffers: GemOffer[] = [];
@@ -89,9 +94,27 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
     return this.gemOffers.length > 0 && !this.isLoading;
   }
 
+  /** "Continue" looks disabled without a selection, or when the selected set was done today. */
+  get continueLooksDisabled(): boolean {
+    const offer =
+      this.selectedOfferIndex === undefined ? undefined : this.gemOffers[this.selectedOfferIndex];
+    return offer === undefined || this.rewardEarnedToday(offer);
+  }
+
+  /** Whether the backend says the member completed this offer's set today. */
+  rewardEarnedToday(offer: GemOffer): boolean {
+    return setCompletedOn(offer.lastAdWatchDateText, this._localDate());
+  }
+
+  /** The adverts the card counts: a set done today shows full, and never more than the set. */
+  videosShownOf(offer: GemOffer): number {
+    if (this.rewardEarnedToday(offer)) return offer.totalAds;
+    return Math.min(this.adsSeenToday, offer.totalAds);
+  }
+
   /** The watch-ads card's progress, 0 to 1. */
   progressOf(offer: GemOffer): number {
-    return offer.totalAds > 0 ? Math.min(1, this.adsSeenToday / offer.totalAds) : 0;
+    return offer.totalAds > 0 ? this.videosShownOf(offer) / offer.totalAds : 0;
   }
 
   async _getAvailableProducts(): Promise<void> {
@@ -104,6 +127,7 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
       this.gemOffers = adOffer ? [adOffer] : [];
       const popular = this.gemOffers.findLastIndex((offer) => offer.isPopular);
       this.selectedOfferIndex = popular >= 0 ? popular : undefined;
+      if (this.adOffer) this.adOffer = this._latest(this.adOffer);
     } else {
       log(`⚠️ Failed to fetch products: ${reply.message}`);
       this._message(reply.message);
@@ -159,10 +183,20 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
   }
 
   /** One advert, AdMob first and Unity Ads as the fallback; the set complete claims the reward. */
-  async _handleWatchAdForGems(offer: GemOffer): Promise<void> {
+  async _handleWatchAdForGems(tapped: GemOffer): Promise<void> {
     if (this.busy) return;
+    const offer = this._latest(tapped);
+    if (this.rewardEarnedToday(offer)) {
+      this._message(REWARD_EARNED_MESSAGE);
+      return;
+    }
     this.busy = true;
     try {
+      // A set already complete (its claim failed) is claimed again rather than watched again.
+      if (rewardDue(await this._storedCounter(), offer.totalAds)) {
+        await this._getAppSignatureFromAPI();
+        return;
+      }
       this._set({ isLoading: true });
       // Whatever was watched counts, even if the member has left the screen meanwhile.
       const outcome = await this.deps.rewardedAds.watch();
@@ -202,6 +236,13 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
       await this._storeCounter(counterAfterReward(this._today()));
     }
     this._message(reply.message);
+    // The offer then carries the new streak and today's set as done.
+    if (reply.statusCode === 200 && this.mounted) await this._getAvailableProducts();
+  }
+
+  /** The offer as the last offer list carried it. */
+  private _latest(offer: GemOffer): GemOffer {
+    return this.gemOffers.find((shown) => shown.id === offer.id) ?? offer;
   }
 
   /** Today's count: a count kept for another day starts again at 0 (and is stored so). */

@@ -56,7 +56,8 @@ export class ReportUserScreenState extends ChangeNotifier {
     }
     const reply = await userViewModel.callReportUserAPI(check.body);
     if (!this.mounted) return;
-    if (reply.statusCode === 200) navigator.pop();
+    // The card that opened the report takes the member off screen on `true`.
+    if (reply.statusCode === 200) navigator.pop(true);
     void overlays.showTopMessage({ text: reply.message });
   }
 }

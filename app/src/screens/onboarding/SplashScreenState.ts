@@ -1,5 +1,3 @@
-import parse from 'semver/functions/parse';
-import type { SemVer } from 'semver';
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import { log } from '../../core/logger';
@@ -8,44 +6,6 @@ import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
 import type { LocalStorage } from '../../session/localStorage';
 import type { DeviceLocale } from '../../platform/types';
-
-export type UpdateStatus = 'force' | 'optional' | 'none';
-
-const VERSION =
-  /^(0|[1-9]\d*)(?:\.(0|[1-9]\d*))?(?:\.(0|[1-9]\d*))?(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$/;
-
-/**
- * A semantic version in which a missing minor or patch counts as 0 ("1.2" is 1.2.0). Pre-release
- * and build parts are kept, so "1.3.0-beta" stays below "1.3.0". Anything else is not a version.
- */
-export function parseAppVersion(text: string): SemVer | null {
-  const match = VERSION.exec(text.trim());
-  if (!match) return null;
-  const [, major, minor = '0', patch = '0', prerelease = '', build = ''] = match;
-  return parse(`${major}.${minor}.${patch}${prerelease}${build}`);
-}
-
-/**
- * Below the minimum an update is forced, below the latest it is offered. An empty or unreadable
- * bound sets no requirement: a misconfigured backend must not lock every member out.
- */
-export function checkForUpdates(current: string, minimum: string, latest: string): UpdateStatus {
-  const version = parseAppVersion(current);
-  if (!version) {
-    log(`App version "${current}" is not a semantic version; no update check`);
-    return 'none';
-  }
-  const bound = (text: string, name: string) => {
-    const parsed = parseAppVersion(text);
-    if (!parsed) log(`${name} "${text}" is not a semantic version; no requirement`);
-    return parsed;
-  };
-  const min = bound(minimum, 'minAndroidAppVersion');
-  const max = bound(latest, 'maxAndroidAppVersion');
-  if (min && version.compare(min) < 0) return 'force';
-  if (max && version.compare(max) < 0) return 'optional';
-  return 'none';
-}
 
 const DEFAULT_DIAL_CODE = '+91';
 const DEFAULT_COUNTRY = 'IN';
@@ -94,6 +54,12 @@ export async function applyLaunchConfig(
   const restored = await session.restore((memberId) => backend.users.getUserDetails(memberId));
   return restored.kind === 'signedIn' ? restored.member : undefined;
 }
+
+/**
+ * The version rules (and the semver they compare with) load while the launch configuration is
+ * on its way, outside the first page's script.
+ */
+const versionRules = () => import('../../rules/appVersion');
 
 export type SplashView =
   | { kind: 'loading' }
@@ -146,6 +112,7 @@ export class SplashScreenState extends ChangeNotifier {
     this.deps.configViewModel.addListener(this._onConfigChanged);
     if (this._launched) return;
     this._launched = true;
+    versionRules().catch(() => undefined);
     void this.fetchData();
   }
 
@@ -189,6 +156,7 @@ export class SplashScreenState extends ChangeNotifier {
 
   async _checkUpdateAppUpdate(config: ConfigModel): Promise<void> {
     const current = await this.deps.platform.appInfo.getVersion();
+    const { checkForUpdates } = await versionRules();
     const status = checkForUpdates(
       current,
       config.minAndroidAppVersion,

@@ -63,6 +63,7 @@ export type ChatMessageScreenDeps = Pick<
   AppRoot,
   | 'session'
   | 'socketService'
+  | 'chatUnread'
   | 'chatStore'
   | 'uploader'
   | 'overlays'
@@ -190,6 +191,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     if (this.partner.lastActive) {
       this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
     }
+    this.deps.chatUnread.read(this.partner);
     void this.loadLocalMessages();
   }
 
@@ -224,6 +226,10 @@ export class ChatMessageScreenState extends ChangeNotifier {
     }
     // A single new message of the partner is news; a history on opening is not.
     const news = added.filter((message) => !this.isOwn(message));
+    this.partnerWasActive(news);
+    // What arrives here is read on screen, a push about it that came first included.
+    if (news.length > 0)
+      this.deps.chatUnread.read({ userId: this.partner.userId, unreadMessagesCount: 0 });
     if (update.messages.length === 1 && news.length === 1) {
       const [message] = news;
       this.announcement =
@@ -232,6 +238,14 @@ export class ChatMessageScreenState extends ChangeNotifier {
           : `${this.partner.name}: ${message.message}`;
     }
     this.notifyListeners();
+  }
+
+  /** The partner was active when they wrote: the header's "last active" follows. */
+  private partnerWasActive(written: readonly ChatMessage[]): void {
+    const latest = Math.max(...written.map((message) => message.time.getTime()));
+    if (!(latest > (this.partner.lastActive?.getTime() ?? -Infinity))) return;
+    this.partner.lastActive = new Date(latest);
+    this.lastActiveText = getLastActiveText(this.partner.lastActive, new Date());
   }
 
   private indexOf(message: ChatMessage): number {

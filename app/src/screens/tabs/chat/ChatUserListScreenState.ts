@@ -39,6 +39,7 @@ export function previewOf(row: ChatUser): string {
 export type ChatUserListScreenDeps = Pick<
   AppRoot,
   | 'chatViewModel'
+  | 'chatUnread'
   | 'session'
   | 'navigator'
   | 'routes'
@@ -66,6 +67,9 @@ export class ChatUserListScreenState extends ChangeNotifier {
   page = 0;
   isRefreshing = false;
   private readonly onBlockedChanged = () => this.dropBlocked();
+  private readonly onChatPush = () => void this.showNewMessages();
+  /** A message came while a page was loading: the first page is asked for again after it. */
+  private staleRows = false;
 
   constructor(readonly deps: ChatUserListScreenDeps) {
     super();
@@ -95,12 +99,29 @@ export class ChatUserListScreenState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     this.deps.userViewModel.blockedMembers.addListener(this.onBlockedChanged);
+    this.deps.chatUnread.addListener(this.onChatPush);
     if (this.allChatUsers.length === 0) void this.getChatUsersList();
   }
 
   override dispose(): void {
     this.mounted = false;
     this.deps.userViewModel.blockedMembers.removeListener(this.onBlockedChanged);
+    this.deps.chatUnread.removeListener(this.onChatPush);
+  }
+
+  /**
+   * A message for a conversation not on screen: the first page again, so that its row shows
+   * the preview, the time and the count the badge just counted, and moves to the top.
+   */
+  private async showNewMessages(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.isFetching) {
+      this.staleRows = true;
+      return;
+    }
+    this.page = 0;
+    this.hasMore = true;
+    await this.getChatUsersList();
   }
 
   private visible(rows: ChatUser[]): ChatUser[] {
@@ -120,26 +141,32 @@ export class ChatUserListScreenState extends ChangeNotifier {
     this.notifyListeners();
     const page = this.page;
     const model = await this.deps.chatViewModel.getChatUsersList(page);
-    this.deps.session.clearChatMessageCount();
     if (model.statusCode === 200) {
       this.deps.session.setGemBalance(model.totalGems);
       const rows = this.visible(model.chatUsers ?? []);
+      this.deps.chatUnread.listed(rows, page === 0);
       if (page === 0) this.allChatUsers = [];
       this.allChatUsers = [...this.allChatUsers, ...rows];
       this.filteredChatUsers = this.allChatUsers;
       this.hasError = false;
       if ((model.chatUsers ?? []).length > 0) this.page = page + 1;
       else this.hasMore = false;
+      // Only an answer can end the paging: a failed load leaves the page to try again.
+      if (this.filteredChatUsers.length < SHORT_PAGE) this.hasMore = false;
     } else {
       this.hasError = true;
     }
-    if (this.filteredChatUsers.length < SHORT_PAGE) this.hasMore = false;
     this.isFetching = false;
     this.notifyListeners();
+    if (this.staleRows) {
+      this.staleRows = false;
+      await this.showNewMessages();
+    }
   }
 
-  /** "Try Again" after a failure. */
+  /** "Try Again" after a failure: asks for the page that failed, whatever came before. */
   retry(): Promise<void> {
+    this.hasMore = true;
     return this.getChatUsersList();
   }
 
@@ -184,6 +211,7 @@ export class ChatUserListScreenState extends ChangeNotifier {
         await this.offerFirstMessageUnlock(row);
         return;
       case 'open':
+        this.deps.chatUnread.read(row);
         row.unreadMessagesCount = 0;
         this.notifyListeners();
         this.openConversation(row);

@@ -5,6 +5,7 @@ import type { ObservableValue } from '../../../session/globalUserDetails';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
 import { TAB_LABELS } from '../../../services/dashboardTabs';
+import { MatchFoundPopup } from '../profileMatcher/MatchFoundPopup';
 import { badgeText, DashboardTabManagerState } from './DashboardTabManagerState';
 import './DashboardTabManager.css';
 
@@ -57,7 +58,17 @@ function TabButton({ state, index }: { state: DashboardTabManagerState; index: n
 /** The member's home; the five tab screens come from the screen table, in tab order. */
 export function DashboardTabManager({ tabScreens }: { tabScreens: readonly ComponentType[] }) {
   const root = useAppRoot();
-  const state = useScreenState(() => new DashboardTabManagerState(root));
+  const state = useScreenState(
+    () =>
+      new DashboardTabManagerState({
+        ...root,
+        sheets: {
+          matchFound: (user) => (close) => (
+            <MatchFoundPopup user={user} close={(result) => close(result)} />
+          ),
+        },
+      }),
+  );
 
   const Screen = tabScreens[state.currentIndex];
   return (

@@ -1,7 +1,10 @@
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { ObservableValue } from '../../../session/globalUserDetails';
 import type { AppRoot } from '../../../appRoot';
+import type { OverlayRender } from '../../../core/overlays';
+import type { UserDetails } from '../../../models/userDetailsModel';
 import { indexOfTab } from '../../../services/dashboardTabs';
+import { celebrateMatch, type MatchFoundResult } from '../profileMatcher/MatchFoundPopupState';
 
 /** What a tab's badge reads: nothing below 1, the count up to 9, then "9+". */
 export function badgeText(count: number): string | undefined {
@@ -9,11 +12,23 @@ export function badgeText(count: number): string | undefined {
   return count >= 10 ? '9+' : String(Math.trunc(count));
 }
 
-export type DashboardTabManagerDeps = Pick<AppRoot, 'session' | 'dashboardTabs'>;
+export type DashboardTabManagerDeps = Pick<
+  AppRoot,
+  | 'session'
+  | 'dashboardTabs'
+  | 'matchAnnouncements'
+  | 'userViewModel'
+  | 'overlays'
+  | 'navigator'
+  | 'routes'
+> & {
+  sheets: { matchFound(user: UserDetails): OverlayRender<MatchFoundResult> };
+};
 
 /**
  * The signed-in member's home: five tabs, of which only the selected one's screen exists. The
- * badge counters are the very observables of the session, written by other screens.
+ * badge counters are the very observables of the session, written by other screens. Whatever
+ * tab is shown, it celebrates a match the other member made, as its push arrives.
  */
 export class DashboardTabManagerState extends ChangeNotifier {
   mounted = false;
@@ -33,9 +48,14 @@ export class DashboardTabManagerState extends ChangeNotifier {
     this.currentIndex = deps.dashboardTabs.startingTab;
   }
 
+  private celebrating = false;
+  private readonly _onMatch = () => void this._celebrateMatches();
+
   initState(): void {
     this.mounted = true;
     this.deps.dashboardTabs.started(this);
+    this.deps.matchAnnouncements.pending.addListener(this._onMatch);
+    void this._celebrateMatches();
   }
 
   /**
@@ -44,6 +64,25 @@ export class DashboardTabManagerState extends ChangeNotifier {
    */
   override dispose(): void {
     this.mounted = false;
+    this.deps.matchAnnouncements.pending.removeListener(this._onMatch);
+  }
+
+  /** One celebration at a time, oldest match first; a partner no longer shown is skipped. */
+  private async _celebrateMatches(): Promise<void> {
+    const { matchAnnouncements, userViewModel, sheets } = this.deps;
+    while (this.mounted && !this.celebrating) {
+      const partnerId = matchAnnouncements.take();
+      if (partnerId === undefined) return;
+      this.celebrating = true;
+      try {
+        const reply = await userViewModel.getUserDetails(partnerId);
+        if (reply.statusCode === 200 && reply.user && this.mounted) {
+          await celebrateMatch(this.deps, sheets.matchFound, reply.user, () => this.mounted);
+        }
+      } finally {
+        this.celebrating = false;
+      }
+    }
   }
 
   /** The counter each tab's badge shows, by tab index; Explore has none. */

@@ -31,10 +31,13 @@ export function MatchProfileCard({
   member,
   onOpen,
   onMessage,
+  messaging = false,
 }: {
   member: UserDetails;
   onOpen: () => void;
   onMessage: () => void;
+  /** Its conversation is being opened: the button shows progress. */
+  messaging?: boolean;
 }) {
   const nameLine = userNameLine(member, new Date());
   const chips: ChipItem[] = [];
@@ -68,7 +71,14 @@ export function MatchProfileCard({
           <ChipList items={chips} />
         </span>
       </button>
-      <button type="button" className="match-card__message" onClick={onMessage}>
+      <button
+        type="button"
+        className="match-card__message"
+        aria-busy={messaging}
+        aria-disabled={messaging}
+        onClick={onMessage}
+      >
+        {messaging && <span className="match-card__progress" aria-hidden />}
         Message Now
       </button>
     </li>

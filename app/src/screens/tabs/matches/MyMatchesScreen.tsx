@@ -35,6 +35,7 @@ export function MyMatchesScreen() {
             member={member}
             onOpen={() => state.openMember(member)}
             onMessage={() => void state.messageNow(member)}
+            messaging={state.messagingId === member.id}
           />
         ))}
         {state.hasMore && (

@@ -35,6 +35,8 @@ export function missingGenderText(supportEmail: string): string {
 
 /** The Matches tab: members with a mutual like, page by page, and the way into their chats. */
 export class MyMatchesScreenState extends MemberListState {
+  /** The match whose conversation "Message Now" is opening; further taps wait for it. */
+  messagingId: string | undefined;
   private readonly rateUs: RateUsBottomSheet;
 
   constructor(private readonly deps: MyMatchesScreenDeps) {
@@ -52,6 +54,8 @@ export class MyMatchesScreenState extends MemberListState {
 
   override async getDataFromAPI(): Promise<void> {
     await super.getDataFromAPI();
+    // The backend counts the matches listed as seen: the badge follows.
+    if (this.mounted && !this.hasError) this.deps.session.clearMatchCount();
     if (this.mounted && this.matches.length > 0) await this.rateUs.tryShow(() => this.mounted);
   }
 
@@ -68,15 +72,26 @@ export class MyMatchesScreenState extends MemberListState {
     );
   }
 
-  /** "Message Now": the conversation, unlocked first where the first-message rule asks. */
+  /**
+   * "Message Now": the conversation, unlocked first where the first-message rule asks. One at a
+   * time: a second tap while one is under way would send a second request and open the
+   * conversation twice.
+   */
   async messageNow(member: UserDetails): Promise<void> {
     const { session, settings, overlays } = this.deps;
+    if (this.messagingId !== undefined) return;
     const gender = session.userDetails?.essentials?.gender ?? '';
     if (gender.trim() === '') {
       void overlays.showTopMessage({ text: missingGenderText(settings.supportEmail) });
       return;
     }
-    await this._getChatUserDetails(member.id ?? '');
+    this.messagingId = member.id ?? '';
+    try {
+      await this._getChatUserDetails(this.messagingId);
+    } finally {
+      this.messagingId = undefined;
+      this.notifyListeners();
+    }
   }
 
   private async _getChatUserDetails(id: string): Promise<void> {

@@ -16,6 +16,7 @@ export type UserDetailsScreenDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
   | 'userViewModel'
   | 'gemSpending'
 > & { sheets: UserDetailsCardSheets };

@@ -7,7 +7,7 @@ import { UserAction } from '../../../rules/userAction';
 import type { FeedAllowance } from './FeedAllowanceState';
 import type { FeedHost } from './feedHost';
 import type { FeedPages } from './FeedPagesState';
-import type { MatchFoundResult } from './MatchFoundPopupState';
+import { celebrateMatch, type MatchFoundResult } from './MatchFoundPopupState';
 import type { CardOutcome } from './UserDetailsCardState';
 
 export type FeedDecisionsDeps = Pick<
@@ -61,17 +61,10 @@ export class FeedDecisions {
   }
 
   async showMatchPopup(user: UserDetails): Promise<void> {
-    const { overlays, navigator, routes } = this.deps;
     const name = user.essentials?.firstName.trim() || 'someone';
     this._announce(`It's a match with ${name}`);
-    const answer = await overlays.showDialog(this.deps.matchFound(user), {
-      key: 'matchFound',
-      dismissible: false,
-      label: "It's a Match!",
-    });
-    if (!this.host.mounted || answer?.result !== 'gotoChat') return;
-    await navigator.push(routes.conversation({ partner: answer.partner }));
-    this.host.changed();
+    await celebrateMatch(this.deps, this.deps.matchFound, user, () => this.host.mounted);
+    if (this.host.mounted) this.host.changed();
   }
 
   /** An advert between cards: AdMob, else Unity Ads; no reward is granted for these. */

@@ -29,6 +29,7 @@ export interface HomeScreenSheets {
 export type HomeScreenDeps = Pick<
   AppRoot,
   | 'session'
+  | 'signInStore'
   | 'signOutService'
   | 'settings'
   | 'platform'
@@ -36,6 +37,8 @@ export type HomeScreenDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
+  | 'chatUnread'
   | 'userViewModel'
   | 'gemSpending'
   | 'rewardedAds'
@@ -181,6 +184,7 @@ export class HomeScreenState extends ChangeNotifier implements FeedHost {
       this.allowance.takePage(reply);
       this.moderation.noticeOfPage(reply);
       session.setBadgeCounts(reply);
+      this.deps.chatUnread.feedTotal(reply.newChatMessageCount);
       session.setGemBalance(reply.totalGems);
       this.pages.takeAdmirers(reply);
       if (session.newLikesCount > 0) {

@@ -42,6 +42,25 @@ export async function offerChatUnlock(deps: ChatUnlockDeps, partner: ChatUser): 
   return reply?.statusCode === 200;
 }
 
+export type MatchCelebrationDeps = Pick<AppRoot, 'overlays' | 'navigator' | 'routes'>;
+
+/** Celebrates the match with `user`; "Send Message" opens the conversation. */
+export async function celebrateMatch(
+  deps: MatchCelebrationDeps,
+  popup: (user: UserDetails) => OverlayRender<MatchFoundResult>,
+  user: UserDetails,
+  stillShown: () => boolean,
+): Promise<void> {
+  const { overlays, navigator, routes } = deps;
+  const answer = await overlays.showDialog(popup(user), {
+    key: 'matchFound',
+    dismissible: false,
+    label: "It's a Match!",
+  });
+  if (!stillShown() || answer?.result !== 'gotoChat') return;
+  await navigator.push(routes.conversation({ partner: answer.partner }));
+}
+
 export type MatchFoundPopupDeps = Pick<
   AppRoot,
   'session' | 'overlays' | 'matchesViewModel' | 'gemSpending'

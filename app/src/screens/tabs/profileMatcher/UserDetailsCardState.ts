@@ -51,6 +51,7 @@ export type UserDetailsCardDeps = Pick<
   | 'navigator'
   | 'routes'
   | 'matchesViewModel'
+  | 'matchAnnouncements'
   | 'userViewModel'
   | 'gemSpending'
 > & { sheets: UserDetailsCardSheets };
@@ -232,10 +233,10 @@ export class UserDetailsCardState extends ChangeNotifier {
   }
 
   private async _createMatch(user: UserDetails, code: string, celebrate: boolean): Promise<void> {
-    const reply = await this.deps.matchesViewModel.createMatchAPI({
-      interactionType: code,
-      likedId: user.id ?? '',
-    });
+    const likedId = user.id ?? '';
+    const reply = await this.deps.matchAnnouncements.ownMatch(likedId, () =>
+      this.deps.matchesViewModel.createMatchAPI({ interactionType: code, likedId }),
+    );
     if (reply.statusCode === 200 && celebrate) {
       this.input.onAction({ action: UserAction.userMatched, user });
     }
@@ -250,7 +251,10 @@ export class UserDetailsCardState extends ChangeNotifier {
     return answer === true;
   }
 
-  /** Report: a category, then one of its sub-categories, then the reason on the report screen. */
+  /**
+   * Report: a category, then one of its sub-categories, then the reason on the report screen. A
+   * report sent blocks the member too, so the card reports it as a block.
+   */
   async report(): Promise<void> {
     const { userViewModel, overlays, navigator, routes, sheets } = this.deps;
     const model = await userViewModel.getReportCategories();
@@ -278,7 +282,7 @@ export class UserDetailsCardState extends ChangeNotifier {
       { key: 'reportSubCategories', label: category.name },
     );
     if (!subCategory || !this.mounted) return;
-    navigator.push(
+    const reported = await navigator.push<boolean>(
       routes.reportUser({
         userId: this.user.id ?? '',
         user: this.user,
@@ -286,6 +290,7 @@ export class UserDetailsCardState extends ChangeNotifier {
         subCategoryId: String(subCategory.id),
       }),
     );
+    if (reported === true) this.input.onAction({ action: UserAction.block, user: this.user });
   }
 
   /** Block, or unblock a member shown as blocked, after the member confirmed it. */
