@@ -112,7 +112,7 @@ export function createAppRoot({
       return member?.token && member.id ? { id: member.id, token: member.token } : undefined;
     },
     store: chatStore,
-    clock: () => new Date(),
+    clock: () => platform.clock.now(),
     log,
   });
   const navigator = new Navigator(routes.splash());
@@ -183,12 +183,26 @@ export function createAppRoot({
       settings.objectStorageEndpoint,
     ]),
   };
+  // Messages written offline or before the app stopped go as soon as it is signed in and
+  // online, without waiting for their conversation to be opened.
+  const sendWaiting = () => {
+    if (session.token) void socketService.sendWaiting();
+  };
   // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
   let signedInToken = session.token;
   session.member.addListener(() => {
     if (session.token === signedInToken) return;
     signedInToken = session.token;
     if (signedInToken) void root.signOutService.sendPendingLogouts();
+    sendWaiting();
+  });
+  platform.connectivity.onChange(() => {
+    void platform.connectivity.transports().then((transports) => {
+      if (!transports.includes('none')) sendWaiting();
+    });
+  });
+  platform.appVisibility.onChange((foreground) => {
+    if (foreground) sendWaiting();
   });
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>

@@ -4,6 +4,7 @@ import type {
   Analytics,
   AppVisibility,
   BackButton,
+  Clock,
   AnalyticsParams,
   AppInfo,
   Connectivity,
@@ -231,6 +232,13 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** The device's clock, set as far off as a test needs. */
+export class FakeClock implements Clock {
+  /** How far the device's clock is ahead of the real time (behind when negative). */
+  offsetMs = 0;
+  now = (): Date => new Date(Date.now() + this.offsetMs);
+}
+
 export class FakeAppVisibility implements AppVisibility {
   foreground = true;
   private readonly listeners = new Set<(foreground: boolean) => void>();
@@ -289,9 +297,12 @@ export class FakeLocation implements LocationService {
   /** What a request for permission turns the state into. */
   permissionAfterRequest: LocationPermission = 'granted';
   position: DevicePosition | Error = { latitude: 28.6139, longitude: 77.209 };
+  /** Location switched on in the device's settings. */
+  servicesEnabled = true;
   /** Which settings pages were opened, in order. */
   readonly settingsOpened: ('app' | 'location')[] = [];
   checkPermission = async () => this.permission;
+  isLocationServiceEnabled = async () => this.servicesEnabled;
   requestPermission = async () => (this.permission = this.permissionAfterRequest);
   getCurrentPosition = async () => {
     if (this.position instanceof Error) throw this.position;
@@ -550,6 +561,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
+  clock: FakeClock;
   deviceInfo: FakeDeviceInfo;
   appInfo: FakeAppInfo;
   timeZone: FakeTimeZone;
@@ -605,5 +617,6 @@ export function createFakePlatform(): FakePlatform {
     inAppReview: new FakeInAppReview(),
     imagePreloader: new FakeImagePreloader(),
     appVisibility: new FakeAppVisibility(),
+    clock: new FakeClock(),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PENDING_LOGOUTS_KEY } from '../../src/appRoot';
 import { PreferenceKeys, SecureStoreKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
+import { ACCOUNT_VISIBLE_MESSAGE } from '../../src/screens/account/accountStatus';
 import { ImageDetails } from '../../src/models/userDetailsModel';
 import type { ShareOutcome } from '../../src/platform/types';
 import {
@@ -119,6 +120,38 @@ describe('the settings list', () => {
     await state.rateUs();
     expect(root.device.urlLauncher.opened).toEqual([root.settings.storeListingUrl]);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('a hidden account', () => {
+  it('offers the way back on the settings list, and resumes as the backend takes it', async () => {
+    const member = server().createMember({ account_status: 2 });
+    const root = await signedInRoot(server(), member, { accountStatus: 2 });
+    const shown = recordTopMessages(root.overlays);
+    const { state } = settingsOf(root);
+    expect(state.accountHidden).toBe(true);
+    await Promise.all([state.resumeAccount(), state.resumeAccount()]);
+    expect(shown).toEqual([ACCOUNT_VISIBLE_MESSAGE]);
+    expect(state.accountHidden).toBe(false);
+    expect(root.session.userDetails?.accountStatus).toBe(1);
+    expect(
+      (await server().api(member.token).get(`get-userdetails?userId=${member.id}`)).body,
+    ).toMatchObject({ user: { accountStatus: 1 } });
+  });
+
+  it('keeps the way back when the backend cannot be reached', async () => {
+    const root = await signedInRoot(server(), server().createMember({ account_status: 2 }), {
+      accountStatus: 2,
+    });
+    root.device.connectivity.goOffline();
+    const { state } = settingsOf(root);
+    await state.resumeAccount();
+    expect(state.accountHidden).toBe(true);
+  });
+
+  it('is not offered to a visible account', async () => {
+    const root = await signedInRoot(server(), server().createMember(), { accountStatus: 1 });
+    expect(settingsOf(root).state.accountHidden).toBe(false);
   });
 });
 

@@ -80,7 +80,7 @@ describe('ChatDatabase exactly once', () => {
     expect(await db.unsentMessages(ME, PARTNER)).toEqual([]);
   });
 
-  it('lists unsent messages per conversation oldest first, without refused ones', async () => {
+  it('lists unsent messages per conversation in the order written, whatever their times, without refused ones', async () => {
     const { db } = store();
     const at = (iso: string) => new Date(iso);
     await db.saveOutgoing(message('t3', { time: at('2026-03-01T10:00:03Z') }));
@@ -91,7 +91,8 @@ describe('ChatDatabase exactly once', () => {
     await db.markRefused('refused', 'The 24-hour window is closed! ⏳');
     await db.upsertMessage(message('s9', { senderId: PARTNER, receiverId: ME }));
 
-    expect(ids(await db.unsentMessages(ME, PARTNER))).toEqual(['t1', 't2', 't3']);
+    // The device's clock was set back between the first and the second.
+    expect(ids(await db.unsentMessages(ME, PARTNER))).toEqual(['t3', 't1', 't2']);
     const refused = (await db.getMessagesForUser(PARTNER)).find((m) => m.messageId === 'refused');
     expect(refused?.sendError).toBe('The 24-hour window is closed! ⏳');
     await db.clearRefusal('refused');

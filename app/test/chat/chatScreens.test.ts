@@ -90,7 +90,7 @@ function open(root: TestRoot, partner: ChatUser, extra: Partial<TestRoot> = {}) 
   const unlocked: ChatUser[] = [];
   const state = new ChatMessageScreenState(
     { partner, onNewMessage: (m) => added.push(m), onChatUnlocked: (u) => unlocked.push(u) },
-    { ...root, ...extra },
+    { ...root, sheets: { fullscreenImage: () => () => null }, ...extra },
   );
   state.initState();
   cleanup.push(() => state.dispose());

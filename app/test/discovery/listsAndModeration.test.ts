@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedReportCategories } from '../../../server/src/db/seed';
+import { seedReportCategories } from '../../../server/src/seed/seed';
 import { startServer, type TestServer } from '../../../server/test/harness';
 import { makeMatch } from '../../../server/test/chatClient';
 import { openConversation } from '../../../server/src/stores/matches';

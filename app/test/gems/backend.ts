@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { seedGems } from '../../../server/src/db/seedGems';
+import { seedGems } from '../../../server/src/seed/seedGems';
 import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
 import { startServer, type TestServer } from '../../../server/test/harness';
 import { UserDetails } from '../../src/models/userDetailsModel';

@@ -1,3 +1,4 @@
+import { LETTERS, LETTERS_AND_FULL_STOPS } from '../../src/rules/textInput';
 import { describe, expect, it, vi } from 'vitest';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import {
@@ -43,6 +44,20 @@ describe('the basic-information inputs', () => {
     const { state } = openScreen({});
     state.setValue(field, typed);
     expect(state.values[field]).toBe(kept);
+  });
+
+  it('says which characters a field takes from a refused key until the field is left', () => {
+    const { state } = openScreen({});
+    state.setValue('company', 'Rao');
+    expect(state.hints.company).toBeUndefined();
+    state.setValue('company', 'Rao-');
+    expect(state.hints.company).toBe(LETTERS.hint);
+    state.setValue('company', 'Rao D');
+    expect(state.hints.company).toBe(LETTERS.hint);
+    state.fieldLeft('company');
+    expect(state.hints.company).toBeUndefined();
+    state.setValue('aboutMe', 'Hi, there');
+    expect(state.hints).toEqual({ company: undefined, aboutMe: LETTERS_AND_FULL_STOPS.hint });
   });
 
   it('cuts the text about the member at 250 characters', () => {

@@ -42,6 +42,7 @@ import { WebImagePreloader } from '../web/imagePreloader';
 import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
 import { NativeAppVisibility } from './appVisibility';
 import { PageImageCache } from '../web/imageCache';
+import { deviceClock } from '../clock';
 
 /**
  * A development build talks to the development backend, which verifies only the credentials
@@ -108,6 +109,7 @@ export function createCapacitorPlatform(settings: DeviceSettings): Platform {
     imagePreloader: new WebImagePreloader(),
     share: new NativeShareService(),
     appVisibility: new NativeAppVisibility(),
+    clock: deviceClock,
     ...socialSignIn(http, firebase, settings.apiBaseUrl),
   };
 }

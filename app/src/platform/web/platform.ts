@@ -28,6 +28,7 @@ import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
 import { PageImageCache } from './imageCache';
+import { deviceClock } from '../clock';
 
 // The account chooser and the camera draw views of their own: their code and styles load when
 // first asked for, not with the first page.
@@ -88,5 +89,6 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     googleAuth: new DevGoogleAuthService(identity),
     facebookLogin: new DevFacebookLoginService(identity),
     appVisibility: new WebAppVisibility(),
+    clock: deviceClock,
   };
 }

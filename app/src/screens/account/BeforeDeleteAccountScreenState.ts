@@ -34,7 +34,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
   }
 
   verifyMyProfile(): void {
-    void this.deps.navigator.push(this.deps.routes.photoVerification({ returnToDashboard: false }));
+    void this.deps.navigator.push(this.deps.routes.photoVerification({ returnToDashboard: true }));
   }
 
   improveMyProfile(): void {

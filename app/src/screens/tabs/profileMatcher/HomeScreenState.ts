@@ -2,7 +2,7 @@ import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { OverlayRender } from '../../../core/overlays';
 import type { UserDetails } from '../../../models/userDetailsModel';
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationAccess } from '../../../platform/types';
 import type { Decision } from '../../../rules/userAction';
 import { FeedAllowance } from './FeedAllowanceState';
 import { FeedCards } from './FeedCardsState';
@@ -23,7 +23,7 @@ export interface HomeScreenSheets {
   /** Answers true when its button was pressed. */
   moderation(sheet: ModerationSheet): OverlayRender<boolean>;
   matchFound(user: UserDetails): OverlayRender<MatchFoundResult>;
-  locationPermission(permission: LocationPermission): OverlayRender<void>;
+  locationPermission(permission: LocationAccess): OverlayRender<void>;
 }
 
 export type HomeScreenDeps = Pick<

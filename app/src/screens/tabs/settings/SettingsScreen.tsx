@@ -63,6 +63,20 @@ export function SettingsScreen() {
         <h1 className="settings-screen__title">Settings</h1>
       </header>
       <div className="settings-screen__body">
+        {state.accountHidden && (
+          <section className="settings-screen__hidden" aria-labelledby="settings-hidden">
+            <h2 className="settings-screen__hidden-title" id="settings-hidden">
+              Your account is hidden
+            </h2>
+            <p className="settings-screen__hidden-text">
+              Other members can’t see your profile until you resume your account.
+            </p>
+            <SolidGradientButton
+              label="Resume My Account"
+              onPressed={() => void state.resumeAccount()}
+            />
+          </section>
+        )}
         <section aria-labelledby="settings-personal">
           <h2 className="settings-screen__heading" id="settings-personal">
             {SETTINGS_SECTIONS[0].heading}
@@ -119,7 +133,7 @@ export function SettingsScreen() {
         <SolidGradientButton label="Log Out" onPressed={() => state.logoutTapped()} />
         <p className="settings-screen__version">{state.versionLabel}</p>
       </div>
-      {state.signingOut && <AppLoader />}
+      {(state.signingOut || state.resuming) && <AppLoader />}
     </main>
   );
 }
