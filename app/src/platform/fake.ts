@@ -36,6 +36,7 @@ import type {
   SelfieCapture,
   SqlDatabase,
   SqlDatabases,
+  ImageCache,
   AdNetwork,
   RewardedAdResult,
   RewardedAds,
@@ -510,11 +511,28 @@ export class FakeRewardedAds implements RewardedAds {
 export class FakeSqlDatabases implements SqlDatabases {
   backing: SqlDatabases | undefined;
   readonly opened: string[] = [];
+  readonly removed: string[] = [];
 
   async open(name: string): Promise<SqlDatabase> {
     if (!this.backing) throw new Error('no SQLite database in this fake platform');
     this.opened.push(name);
     return this.backing.open(name);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.removed.push(name);
+    await this.backing?.remove(name);
+  }
+}
+
+/** Pictures "kept" by address; `clear` forgets them. */
+export class FakeImageCache implements ImageCache {
+  readonly pictures = new Set<string>();
+  clears = 0;
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.pictures.clear();
   }
 }
 
@@ -559,6 +577,7 @@ export interface FakePlatform extends Platform {
   imageCodec: FakeImageCodec;
   selfieCamera: FakeSelfieCamera;
   sqlDatabases: FakeSqlDatabases;
+  imageCache: FakeImageCache;
   rewardedAds: FakeRewardedAds;
   share: FakeShareService;
   googleAuth: FakeGoogleAuthService;
@@ -590,6 +609,7 @@ export function createFakePlatform(): FakePlatform {
     objectUploader: new FetchObjectUploader(),
     selfieCamera: new FakeSelfieCamera(),
     sqlDatabases: new FakeSqlDatabases(),
+    imageCache: new FakeImageCache(),
     rewardedAds: new FakeRewardedAds(),
     share: new FakeShareService(),
     googleAuth: new FakeGoogleAuthService(),

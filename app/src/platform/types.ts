@@ -324,6 +324,14 @@ export interface SqlDatabase {
 export interface SqlDatabases {
   /** Opens (creating when missing) the app database with this file name. */
   open(name: string): Promise<SqlDatabase>;
+  /** Closes the database with this file name if it is open and deletes its files. */
+  remove(name: string): Promise<void>;
+}
+
+/** The page's cache of downloaded pictures, other members' photos among them. */
+export interface ImageCache {
+  /** Forgets every picture kept; never rejects where there is no such cache. */
+  clear(): Promise<void>;
 }
 
 /**
@@ -453,6 +461,7 @@ export interface Platform {
   objectUploader: ObjectUploader;
   selfieCamera: SelfieCamera;
   sqlDatabases: SqlDatabases;
+  imageCache: ImageCache;
   rewardedAds: RewardedAds;
   share: ShareService;
   googleAuth: GoogleAuthService;

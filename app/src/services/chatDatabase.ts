@@ -210,9 +210,19 @@ export class ChatDatabase {
     return this.read(UNSENT_TO_ANYONE, [senderId]);
   }
 
-  /** Forgets every conversation: the next member on this device must not read them. */
-  clear(): Promise<void> {
-    return this.run([{ sql: 'DELETE FROM messages' }]);
+  /**
+   * Forgets every conversation and deletes the store's files: the next member on this device
+   * must not read them, nor find them on the disk. The next call starts a new, empty store.
+   */
+  removeFiles(): Promise<void> {
+    const removal = this.tail.then(async () => {
+      const opened = this.database;
+      this.database = undefined;
+      await (await opened?.catch(() => undefined))?.close();
+      await this.databases.remove(this.fileName);
+    });
+    this.tail = removal.catch(() => undefined);
+    return removal;
   }
 
   private read(sql: string, params: SqlValue[]): Promise<ChatMessage[]> {

@@ -75,7 +75,7 @@ describe('the settings list', () => {
   it('opens the photos with the stored ones, and reads the version and the name', async () => {
     const root = testRoot();
     const photo = new ImageDetails({ id: 'p1', imageUrl: 'https://example.com/p1.jpeg' });
-    const user = await root.signInStore.getUserDetails();
+    const user = await root.session.reloadMember();
     user.userImages = [photo];
     user.essentials!.firstName = 'Asha';
     user.essentials!.lastName = ' ';
@@ -91,7 +91,7 @@ describe('the settings list', () => {
   it('redraws the badge from the session counter', () => {
     const root = testRoot();
     const { state } = settingsOf(root);
-    root.session.notificationCount = 5;
+    root.session.setNotificationCount(5);
     expect(state.notificationCountNotifier.value).toBe(5);
   });
 
@@ -159,7 +159,7 @@ describe('logging out', () => {
   it('asks first, then ends the session and leaves nothing of the member on the device', async () => {
     const member = server().createMember();
     const root = await signedInRoot(server(), member, { countryCode: '+44' });
-    root.session.notificationCount = 3;
+    root.session.setNotificationCount(3);
     await root.platform.preferences.setBool(PreferenceKeys.hasOnboardingScreenAppeared, true);
     const { state, confirm } = settingsOf(root);
     state.logoutTapped();
@@ -211,9 +211,7 @@ describe('logging out', () => {
     await server().api(gone.token).get('logout');
 
     const next = server().createMember();
-    await root.signInStore.saveUserDetails(
-      (await signedInRoot(server(), next)).session.userDetails!,
-    );
+    await root.session.updateMember((await signedInRoot(server(), next)).session.userDetails!);
     await vi.waitFor(async () =>
       expect(await root.device.secureStore.read(PENDING_LOGOUTS_KEY)).toBeUndefined(),
     );

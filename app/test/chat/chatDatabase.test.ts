@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachmentType, ChatMessage, ReadStatus } from '../../src/models/chatMessage';
-import { ChatDatabase } from '../../src/services/chatDatabase';
+import { CHAT_DATABASE_FILE, ChatDatabase } from '../../src/services/chatDatabase';
 import { NodeSqlDatabases } from '../support/nodeSqlDatabases';
 
 const ME = 'member-a';
@@ -194,15 +194,21 @@ describe('ChatDatabase order', () => {
   });
 });
 
-describe('ChatDatabase clear', () => {
-  it('leaves nothing for the next member signed in on the device', async () => {
-    const databases = new NodeSqlDatabases();
+describe('ChatDatabase removeFiles', () => {
+  it('leaves no file and nothing for the next member signed in on the device', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'chat-db-'));
+    directories.push(directory);
+    const databases = new NodeSqlDatabases(directory);
     const { db } = store(databases);
     await db.upsertMessage(message('s1'));
     await db.saveOutgoing(message('t1'));
-    await db.clear();
-    const next = store(databases).db;
-    expect(await next.getMessagesForUser(PARTNER)).toEqual([]);
-    expect(await next.waitingMessages(ME)).toEqual([]);
+    expect(readdirSync(directory)).toContain(CHAT_DATABASE_FILE);
+
+    await db.removeFiles();
+
+    expect(readdirSync(directory)).toEqual([]);
+    // The same store serves the next member, from a new file.
+    expect(await db.getMessagesForUser(PARTNER)).toEqual([]);
+    expect(await store(databases).db.waitingMessages(ME)).toEqual([]);
   });
 });

@@ -44,11 +44,13 @@ function pair(): [Member, Member] {
 function phoneOf(who: Member, databases = new NodeSqlDatabases()): TestRoot {
   const root = testRoot(server.url);
   root.device.sqlDatabases.backing = databases;
-  root.session.userDetails = new UserDetails({
-    id: who.id,
-    token: who.token,
-    essentials: new EssentialDetails({ gender: who.gender }),
-  });
+  void root.session.updateMember(
+    new UserDetails({
+      id: who.id,
+      token: who.token,
+      essentials: new EssentialDetails({ gender: who.gender }),
+    }),
+  );
   cleanup.push(() => root.socketService.disconnect());
   return root;
 }
@@ -231,11 +233,13 @@ describe('messages written offline', () => {
     const started = testRoot(server.url);
     started.device.sqlDatabases.backing = databases;
     cleanup.push(() => started.socketService.disconnect());
-    started.session.userDetails = new UserDetails({
-      id: asha.id,
-      token: asha.token,
-      essentials: new EssentialDetails({ gender: asha.gender }),
-    });
+    void started.session.updateMember(
+      new UserDetails({
+        id: asha.id,
+        token: asha.token,
+        essentials: new EssentialDetails({ gender: asha.gender }),
+      }),
+    );
     await until(
       () => history(asha, ravi).length === 2 && history(asha, other).length === 1,
       'waiting messages stored',

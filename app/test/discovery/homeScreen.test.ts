@@ -37,7 +37,7 @@ async function world(others: number) {
     );
   }
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: viewer.id, token: viewer.token });
+  await root.session.updateMember(new UserDetails({ id: viewer.id, token: viewer.token }));
   return { viewer, members, root };
 }
 

@@ -35,8 +35,8 @@ export async function memberRoot(server: TestServer, gems = 0): Promise<TestRoot
     });
   }
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
-  root.session.totalGems = gems;
+  await root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
+  root.session.setGemBalance(gems);
   return root;
 }
 

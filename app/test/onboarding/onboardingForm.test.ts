@@ -2,7 +2,7 @@ import { LETTERS } from '../../src/rules/textInput';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertBottomSheetProps } from '../../src/ui/AlertBottomSheet';
-import { UserDetails } from '../../src/models/userDetailsModel';
+import { signedInOnboarding } from '../support/testSession';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { OnboardingFormArgs } from '../../src/routes';
 import { onboardingFormSheets } from '../../src/screens/onboarding/OnboardingFormScreenGenderSheet';
@@ -32,7 +32,7 @@ useBackend(
 /** The form, for a member whose token the code screen left in the session (when given). */
 async function openForm({ token, ...args }: OnboardingFormArgs & { token?: string }) {
   if (token !== undefined && !root.session.userDetails) {
-    root.session.userDetails = new UserDetails({ token });
+    await signedInOnboarding(root.session, { token });
   }
   const { navigator, overlays, userViewModel } = root;
   const messages = recordTopMessages(overlays);
@@ -225,8 +225,8 @@ describe('the basic-details form in edit mode', () => {
     });
     const member = (await backend.profileOf(signedIn)).user!;
     member.token = token;
-    await root.signInStore.saveUserDetails(member);
-    await root.signInStore.getUserDetails();
+    await root.session.updateMember(member);
+    await root.session.reloadMember();
 
     const { state, navigator, overlays, messages } = await openForm({
       firstName: 'Ignored',

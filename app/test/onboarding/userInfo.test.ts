@@ -20,7 +20,7 @@ useBackend(
 /** A member who has come through the photo step: the token is stored, as that step does. */
 async function onboardingMember() {
   const member = await backend.signIn(newPhoneNumber(), 4);
-  await root.signInStore.saveUserDetails(new UserDetails({ token: member.token }));
+  await root.session.updateMember(new UserDetails({ token: member.token }));
   return member;
 }
 
@@ -78,10 +78,12 @@ describe('the basic-information inputs', () => {
   });
 
   it('starts from the stored member', async () => {
-    root.session.userDetails = UserDetails.fromJson({
-      essentials: { liveinCity: 'Pune', profession: 'Chef' },
-      basics: { aboutme: 'Cook.', company: 'Kitchen' },
-    });
+    await root.session.updateMember(
+      UserDetails.fromJson({
+        essentials: { liveinCity: 'Pune', profession: 'Chef' },
+        basics: { aboutme: 'Cook.', company: 'Kitchen' },
+      }),
+    );
     const { state } = openScreen({});
     expect(state.values).toEqual({
       city: 'Pune',

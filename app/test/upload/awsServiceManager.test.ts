@@ -29,7 +29,7 @@ afterAll(() => backend.server.close());
 beforeEach(async () => {
   root = backend.root();
   fake = root.device;
-  root.session.userDetails = new UserDetails({ token });
+  await root.session.updateMember(new UserDetails({ token }));
   await backend.saveStorageSettings(root, token);
 });
 afterEach(() => vi.restoreAllMocks());

@@ -41,6 +41,7 @@ import { StoreListingReview } from '../web/inAppReview';
 import { WebImagePreloader } from '../web/imagePreloader';
 import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
 import { NativeAppVisibility } from './appVisibility';
+import { PageImageCache } from '../web/imageCache';
 import { deviceClock } from '../clock';
 
 /**
@@ -99,6 +100,7 @@ export function createCapacitorPlatform(settings: DeviceSettings): Platform {
     objectUploader: new NativeObjectUploader(),
     selfieCamera: new NativeSelfieCamera(),
     sqlDatabases: new NativeSqlDatabases(),
+    imageCache: new PageImageCache(),
     rewardedAds: new NativeRewardedAds(settings.ads),
     inAppReview: new NativeInAppReview(
       new StoreListingReview(urlLauncher, settings.storeListingUrl),

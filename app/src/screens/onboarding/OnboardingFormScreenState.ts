@@ -28,7 +28,7 @@ export interface OnboardingFormSheets {
 
 export type OnboardingFormScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'settings' | 'session' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'settings' | 'session'
 > & { sheets: OnboardingFormSheets };
 
 /**
@@ -79,7 +79,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   async initState(): Promise<void> {
     this.mounted = true;
     if (this.args.lookUpLocation) {
-      this.deps.session.ipBasedLocation = await this.deps.userViewModel.getLocationBasedOnIP();
+      this.deps.session.setLocation(await this.deps.userViewModel.getLocationBasedOnIP());
     }
   }
 
@@ -179,7 +179,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
     }
     const { navigator, routes } = this.deps;
     if (isEditMode) {
-      await this.deps.signInStore.saveUserDetails(user);
+      await this.deps.session.updateMember(user);
       void navigator.push(
         routes.questionnaire({ answers: {}, questionIndex: 1, singleQuestion: false }),
       );

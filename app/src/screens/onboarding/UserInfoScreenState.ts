@@ -15,7 +15,7 @@ function allowed(field: UserInfoField, text: string): { text: string; hint?: str
 
 export type UserInfoScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session'
 >;
 
 /** The last onboarding step: profession, company, city and a few words; saved with the answers. */
@@ -88,7 +88,7 @@ export class UserInfoScreenState extends ChangeNotifier {
     const model = await this.deps.userViewModel.updateUserDetails(body);
     const user = model.user;
     if (model.statusCode === 200 && user) {
-      await this.deps.signInStore.saveUserDetails(user);
+      await this.deps.session.updateMember(user);
       this._goToDashboard();
     } else if (this.mounted) {
       void this.deps.overlays.showTopMessage({ text: model.message });

@@ -11,10 +11,9 @@ const LOCATION_TIMEOUT_MS = 5000;
 /** A new position is only sent when it is at least this far from the stored one. */
 const LOCATION_UPDATE_MILES = 10;
 
-export type FeedLocationDeps = Pick<
-  AppRoot,
-  'session' | 'signInStore' | 'platform' | 'userViewModel'
-> & { prompts: TimedPrompts };
+export type FeedLocationDeps = Pick<AppRoot, 'session' | 'platform' | 'userViewModel'> & {
+  prompts: TimedPrompts;
+};
 
 /**
  * Where the feed looks for profiles, and its upkeep: the device's position once allowed (sent
@@ -73,7 +72,7 @@ export class FeedLocation {
 
   private async _ipBased() {
     const location = await this.deps.userViewModel.getLocationBasedOnIP();
-    this.deps.session.ipBasedLocation = location;
+    this.deps.session.setLocation(location);
     return location;
   }
 
@@ -113,9 +112,8 @@ export class FeedLocation {
       firebaseToken,
     });
     if (reply.statusCode === 200 && reply.user) {
-      const store = this.deps.signInStore;
-      await store.saveUserDetails(reply.user);
-      this.deps.session.userDetails = await store.getUserDetails();
+      await this.deps.session.updateMember(reply.user);
+      await this.deps.session.reloadMember();
     }
   }
 

@@ -183,11 +183,9 @@ export class HomeScreenState extends ChangeNotifier implements FeedHost {
     if (reply.statusCode === 200) {
       this.allowance.takePage(reply);
       this.moderation.noticeOfPage(reply);
-      session.newMatchCount = reply.newMatchesCount;
-      session.newLikesCount = reply.newLikesCount;
+      session.setBadgeCounts(reply);
       this.deps.chatUnread.feedTotal(reply.newChatMessageCount);
-      session.notificationCount = reply.notificationCount;
-      session.totalGems = reply.totalGems;
+      session.setGemBalance(reply.totalGems);
       this.pages.takeAdmirers(reply);
       if (session.newLikesCount > 0) {
         void overlays.showTopMessage({

@@ -1,6 +1,6 @@
 import { ChevronRight, LogOut, Share2, Star } from 'lucide-react';
 import { useAppRoot } from '../../../appRootContext';
-import type { ValueNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
 import { AlertBottomSheet } from '../../../ui/AlertBottomSheet';
@@ -10,7 +10,7 @@ import { SETTINGS_SECTIONS, SettingsScreenState, type SettingsItem } from './Set
 import './SettingsScreen.css';
 
 /** The unread count in a small round badge, redrawn on its own counter; nothing at 0. */
-function UnreadBadge({ counter }: { counter: ValueNotifier<number> }) {
+function UnreadBadge({ counter }: { counter: ObservableValue<number> }) {
   useListenable(counter);
   const count = counter.value;
   return count > 0 ? (

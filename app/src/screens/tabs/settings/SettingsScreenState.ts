@@ -1,5 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier, type ValueNotifier } from '../../../core/changeNotifier';
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import type { OverlayRender } from '../../../core/overlays';
 import type { UserDetails } from '../../../models/userDetailsModel';
 import { changeAccountStatus } from '../../account/accountStatus';
@@ -97,7 +98,7 @@ export class SettingsScreenState extends ChangeNotifier {
   mounted = false;
   versionLabel = '';
   readonly storedUser: UserDetails | undefined;
-  readonly notificationCountNotifier: ValueNotifier<number>;
+  readonly notificationCountNotifier: ObservableValue<number>;
   readonly storeListingAddress: string;
   signingOut = false;
   resuming = false;
