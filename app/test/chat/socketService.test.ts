@@ -203,6 +203,26 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     expect(expired.updates.filter((u) => u.snapshot.status === 'connecting')).toHaveLength(1);
   });
 
+  it('sends nothing and says why when the device cannot read what waits', async () => {
+    const [woman] = pair();
+    const log: string[] = [];
+    const unreadable = new ChatDatabase(
+      { open: () => Promise.reject(new Error('no storage')), remove: () => Promise.resolve() },
+      () => undefined,
+    );
+    const service = new SocketService({
+      url: server.url,
+      member: () => ({ id: woman.id, token: woman.token }),
+      store: unreadable,
+      clock: () => new Date(),
+      log: (line) => log.push(line),
+    });
+    cleanup.push(() => service.disconnect());
+
+    await expect(service.sendWaiting()).resolves.toBeUndefined();
+    expect(log).toContain('chat: the waiting messages could not be read: Error: no storage');
+  });
+
   it.each([
     ['left', (d: Device) => d.service.disconnect()],
     ['switched to another', (d: Device, other: SignedIn) => d.service.connectToSocket(other.id)],
