@@ -31,25 +31,103 @@ const LAYERS = [
   { layer: 'start', files: ['startup.ts', 'ZentrovaApp.tsx', 'main.tsx'] },
 ];
 
-/** Each file of a layer, as a file category of the boundaries plugin. */
-const LAYER_FILES = LAYERS.flatMap(({ layer, files }) =>
-  files.map((file) => ({
-    category: layer,
-    pattern: /\.[a-z]+$/.test(file) ? `app/src/${file}` : `app/src/${file}/**`,
-  })),
-);
+/**
+ * The layer map of server/src from the ground up, in the form of the app's; docs/architecture.md
+ * holds the same table in words.
+ */
+const SERVER_LAYERS = [
+  {
+    layer: 'settings',
+    files: ['settings.ts', 'secrets.ts', 'logging.ts', 'logFile.ts'],
+    mayImport: [],
+  },
+  {
+    layer: 'rules',
+    files: [
+      'social.ts',
+      'gemRules.ts',
+      'paging.ts',
+      'schema.ts',
+      'reply.ts',
+      'photos.ts',
+      'members.ts',
+    ],
+    mayImport: [],
+  },
+  { layer: 'db', files: ['db'], mayImport: [] },
+  { layer: 'stores', files: ['stores', 'launchConfig.ts'], mayImport: ['settings', 'rules', 'db'] },
+  {
+    layer: 'services',
+    files: [
+      'auth.ts',
+      'otp.ts',
+      'storageKeys.ts',
+      'objectStore.ts',
+      'push.ts',
+      'sessionEnds.ts',
+      'decisions.ts',
+    ],
+  },
+  {
+    layer: 'http',
+    files: ['security.ts', 'compression.ts', 'clientFiles.ts'],
+    mayImport: ['rules'],
+  },
+  { layer: 'seed', files: ['seed'] },
+  { layer: 'routeOptions', files: ['routeOptions.ts'] },
+  { layer: 'dev', files: ['dev', 'reviews.ts'] },
+  { layer: 'chat', files: ['chat'] },
+  { layer: 'routes', files: ['routes', 'storage'] },
+  { layer: 'start', files: ['app.ts', 'main.ts'] },
+];
+
+/** Each file of a layer under `root`, as a file category of the boundaries plugin. */
+const layerFiles = (root, layers) =>
+  layers.flatMap(({ layer, files }) =>
+    files.map((file) => ({
+      category: layer,
+      pattern: /\.[a-z]+$/.test(file) ? `${root}/${file}` : `${root}/${file}/**`,
+    })),
+  );
 
 /** A layer's files may import its own and those of the layers it may import. */
-const LAYER_POLICIES = LAYERS.map(({ layer, mayImport }, index) => ({
-  from: { file: { categories: layer } },
-  allow: {
-    to: {
-      file: {
-        categories: [layer, ...(mayImport ?? LAYERS.slice(0, index).map((lower) => lower.layer))],
+const layerPolicies = (layers) =>
+  layers.map(({ layer, mayImport }, index) => ({
+    from: { file: { categories: layer } },
+    allow: {
+      to: {
+        file: {
+          categories: [layer, ...(mayImport ?? layers.slice(0, index).map((lower) => lower.layer))],
+        },
       },
     },
+  }));
+
+/** Each layer imports only the layers beneath it that its map names. */
+const layerDependencies = (layers) => [
+  'error',
+  {
+    default: 'disallow',
+    policies: [
+      ...layerPolicies(layers),
+      { allow: { to: { module: { origin: ['external', 'core'] } } } },
+    ],
+    message:
+      '{{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }}: see the layer map in docs/architecture.md.',
   },
-}));
+];
+
+/**
+ * The server names its TypeScript files by the names they compile to (`./photos.js`); the
+ * resolver reads such a name as its source file.
+ */
+const SERVER_RESOLVER = {
+  node: {
+    extensions: ['.ts'],
+    pathFilter: (_pkg, file, relative) =>
+      existsSync(file) ? relative : relative.replace(/\.js$/, '.ts'),
+  },
+};
 
 /** Packages that reach the device; only platform/ adapts them. */
 const DEVICE_PACKAGES = [
@@ -217,25 +295,45 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
-      'boundaries/files': LAYER_FILES,
+      'boundaries/files': layerFiles('app/src', LAYERS),
       'import/resolver': { node: { extensions: ['.ts', '.tsx'] } },
     },
     rules: {
-      'boundaries/dependencies': [
-        'error',
-        {
-          default: 'disallow',
-          policies: [
-            ...LAYER_POLICIES,
-            { allow: { to: { module: { origin: ['external', 'core'] } } } },
-          ],
-          message:
-            '{{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }}: see the layer map in docs/architecture.md.',
-        },
-      ],
+      'boundaries/dependencies': layerDependencies(LAYERS),
       // Every file of the app stands in a layer of the map, and imports only such files.
       'boundaries/no-unknown-files': 'error',
       'boundaries/no-unknown-dependencies': 'error',
+    },
+  },
+  {
+    // The server's layers, by the same rules.
+    files: ['server/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/files': layerFiles('server/src', SERVER_LAYERS),
+      'import/resolver': SERVER_RESOLVER,
+    },
+    rules: {
+      'boundaries/dependencies': layerDependencies(SERVER_LAYERS),
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+    },
+  },
+  {
+    // What two route modules share lies beneath them (decisions.ts, say), never in one of them.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./',
+              message: 'A route module imports no other: share through a lower layer.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

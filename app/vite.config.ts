@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { IMAGE_CACHE_NAME } from './src/platform/web/imageCache.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -13,7 +14,6 @@ const { version } = JSON.parse(
 };
 
 // Downloaded pictures (profile photos, chat images, avatars) share one cache.
-const IMAGE_CACHE_NAME = 'zentrovaDataCacheKey';
 const IMAGE_CACHE_MAX_ENTRIES = 500;
 const IMAGE_CACHE_MAX_AGE_SECONDS = 15 * 24 * 60 * 60;
 

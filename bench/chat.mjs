@@ -4,8 +4,10 @@
 // a bare Socket.IO server that only forwards each message to the partner, and a relay that sends
 // the events any server of this protocol must (the sender told its message was taken, the
 // partner given it, the sender told of the partner's receipt) with payloads of the same size, and
-// no rules or storage. Each server runs in a process of its own, apart from the clients;
-// BENCH_CPU_PROF=DIR writes their CPU profiles there.
+// no rules or storage. The chat server runs twice: as it is, each acknowledged batch synced to the
+// disk (synchronous=FULL), and with the commit left to the operating system (NORMAL), which prices
+// durability. Each server runs in a process of its own, apart from the clients; BENCH_CPU_PROF=DIR
+// writes their CPU profiles there.
 import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,9 +17,13 @@ import { fileURLToPath } from 'node:url';
 import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 
-const PAIRS = 100;
-const MESSAGES_PER_PAIR = 100;
-const ROUNDS = 3;
+// Rounds of seconds, on a server that has already carried a warm-up round over pairs of its
+// own: a member may send no more than the chat's flood allowance (120 at once) in a round.
+const PAIRS = 300;
+const MESSAGES_PER_PAIR = 110;
+const WARM_UP_PAIRS = 50;
+const ROUNDS = 5;
+const GOALS = { throughput: 0.7, p99: 1.5 };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,16 +91,16 @@ async function drive(pairs, send) {
 }
 
 /** The chat server with PAIRS matched pairs; the clients' handshakes. */
-async function serveChat() {
+async function serveChat(chatSynchronous) {
   const { buildApp } = await import('../server/dist/app.js');
   const { insertMember } = await import('../server/dist/stores/members.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrova-bench-'));
-  const app = await buildApp({ dataDir, seed: false, demoReplies: false });
+  const app = await buildApp({ dataDir, seed: false, demoReplies: false, chatSynchronous });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { db, auth } = app.context;
   const match = db.prepare('INSERT INTO matches (member_a, member_b, created_at) VALUES (?, ?, ?)');
   const pairs = [];
-  for (let i = 0; i < PAIRS; i += 1) {
+  for (let i = 0; i < PAIRS + WARM_UP_PAIRS; i += 1) {
     const woman = insertMember(db, { first_name: `W${i}`, gender: 'Female', step: 4 }, Date.now());
     const man = insertMember(db, { first_name: `M${i}`, gender: 'Male', step: 4 }, Date.now());
     match.run(woman < man ? woman : man, woman < man ? man : woman, Date.now());
@@ -118,7 +124,7 @@ function relayMemberId(side, i) {
 
 async function listen(httpServer, relay) {
   await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const pairs = Array.from({ length: PAIRS }, (_, i) => {
+  const pairs = Array.from({ length: PAIRS + WARM_UP_PAIRS }, (_, i) => {
     const [woman, man] = [relayMemberId('w', i), relayMemberId('m', i)];
     return {
       sender: { query: { self: woman, partner: man } },
@@ -192,7 +198,18 @@ async function serveRelay() {
   return listen(httpServer, relay);
 }
 
-const SERVERS = { bare: serveBare, relay: serveRelay, chat: serveChat };
+const SERVERS = {
+  bare: serveBare,
+  relay: serveRelay,
+  chat: () => serveChat('FULL'),
+  chatNormal: () => serveChat('NORMAL'),
+};
+const NAMES = {
+  bare: 'bare Socket.IO relay (forwards)',
+  relay: 'protocol relay (3 events)',
+  chat: 'chat server (synced commits)',
+  chatNormal: 'chat server (commits unsynced)',
+};
 
 /** Starts a server process; resolves once it listens, with its address and handshakes. */
 function startServer(kind) {
@@ -220,7 +237,10 @@ async function figuresOf(kind) {
       const receiver = await connect(server.url, pair.receiver);
       pairs.push({ sender, receiver, receiverId: pair.receiverId });
     }
-    const figures = await drive(pairs, (socket, message) => socket.emit('send_message', message));
+    const emit = (socket, message) => socket.emit('send_message', message);
+    await drive(pairs.slice(PAIRS), emit);
+    const figures = await drive(pairs.slice(0, PAIRS), emit);
+    figures.port = new URL(server.url).port;
     for (const { sender, receiver } of pairs) {
       sender.disconnect();
       receiver.disconnect();
@@ -243,29 +263,59 @@ if (process.argv[2] === 'serve') {
     spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
   }
   // The servers take turns, round after round, so that a change in the machine's load falls on
-  // all of them alike; each figure is the median of its rounds.
-  const runs = { bare: [], relay: [], chat: [] };
+  // all of them alike; each figure is the median of its rounds, with the lowest and highest.
+  const runs = Object.fromEntries(Object.keys(SERVERS).map((kind) => [kind, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const kind of Object.keys(runs)) runs[kind].push(await figuresOf(kind));
   }
   const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  const [bare, relay, chat] = Object.values(runs).map((list) => ({
-    perSecond: median(list.map((f) => f.perSecond)),
-    p50: median(list.map((f) => f.p50)),
-    p99: median(list.map((f) => f.p99)),
-  }));
-  const row = (name, f) =>
-    `${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
-  const ratio = (name, peer) =>
-    `ratio chat / ${name}: throughput ${(chat.perSecond / peer.perSecond).toFixed(2)}×, ` +
-    `p50 ${(chat.p50 / peer.p50).toFixed(2)}×, p99 ${(chat.p99 / peer.p99).toFixed(2)}×`;
-  console.log(
-    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages, send to receipt on loopback, ` +
-      `medians of ${ROUNDS} rounds`,
+  const spread = (list, digits) =>
+    `${Math.min(...list).toFixed(digits)}–${Math.max(...list).toFixed(digits)}`;
+  const summary = (list, key) => ({
+    median: median(list.map((f) => f[key])),
+    values: list.map((f) => f[key]),
+  });
+  const figures = Object.fromEntries(
+    Object.entries(runs).map(([kind, list]) => [
+      kind,
+      {
+        perSecond: summary(list, 'perSecond'),
+        p50: summary(list, 'p50'),
+        p99: summary(list, 'p99'),
+        ports: list.map((f) => f.port).join(','),
+      },
+    ]),
   );
-  console.log(row('bare Socket.IO relay (forwards)', bare));
-  console.log(row('protocol relay (3 events)', relay));
-  console.log(row('chat server', chat));
-  console.log(ratio('bare relay', bare));
-  console.log(ratio('protocol relay', relay));
+  console.log(
+    `${PAIRS} pairs × ${MESSAGES_PER_PAIR} messages (after ${WARM_UP_PAIRS} other pairs' to warm up), ` +
+      `send to receipt on loopback, medians of ${ROUNDS} interleaved rounds (range)`,
+  );
+  for (const [kind, f] of Object.entries(figures)) {
+    console.log(
+      `${NAMES[kind].padEnd(31)} ${f.perSecond.median.toFixed(0).padStart(7)} msg/s ` +
+        `(${spread(f.perSecond.values, 0)})   p50 ${f.p50.median.toFixed(2).padStart(6)} ms   ` +
+        `p99 ${f.p99.median.toFixed(2).padStart(6)} ms (${spread(f.p99.values, 2)})   ports ${f.ports}`,
+    );
+  }
+  const ratios = (name, of, peer) => {
+    const throughput = of.perSecond.median / peer.perSecond.median;
+    const p99 = of.p99.median / peer.p99.median;
+    return { name, throughput, p99 };
+  };
+  const { bare, relay, chat, chatNormal } = figures;
+  const headline = ratios('chat / bare relay', chat, bare);
+  const mark = (ok) => (ok ? 'met' : 'NOT met');
+  console.log(
+    `${headline.name}: throughput ${headline.throughput.toFixed(2)}× (goal ≥ ${GOALS.throughput}×, ` +
+      `${mark(headline.throughput >= GOALS.throughput)}), p99 ${headline.p99.toFixed(2)}× ` +
+      `(goal ≤ ${GOALS.p99}×, ${mark(headline.p99 <= GOALS.p99)})`,
+  );
+  for (const other of [
+    ratios('chat / protocol relay', chat, relay),
+    ratios('cost of durability: synced / unsynced chat', chat, chatNormal),
+  ]) {
+    console.log(
+      `${other.name}: throughput ${other.throughput.toFixed(2)}×, p99 ${other.p99.toFixed(2)}×`,
+    );
+  }
 }

@@ -3,7 +3,7 @@ import { Navigator } from './core/navigator';
 import { log } from './core/logger';
 import { Overlays } from './core/overlays';
 import { GlobalUserDetails } from './session/globalUserDetails';
-import { LocalStorage, PreferenceKeys, SecureStoreKeys } from './session/localStorage';
+import { LocalStorage, SecureStoreKeys } from './session/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
@@ -54,7 +54,7 @@ export interface AppRoot {
   readonly chatUnread: ChatUnreadCounts;
   /** The messages of the member's conversations, kept on the device. */
   readonly chatStore: ChatDatabase;
-  /** Leaves the conversation and forgets every stored message: for sign-out and deletion. */
+  /** Leaves the conversation and deletes the chat store's files: for sign-out and deletion. */
   clearChat(): Promise<void>;
   /** Every gem-priced action goes through it: balance check, shortfall sheet, one spend at a time. */
   readonly gemSpending: GemSpending;
@@ -94,12 +94,11 @@ export function createAppRoot({
   draw,
   gemSheets = NO_GEM_SHEETS,
 }: AppRootOptions): AppRoot {
-  const session = new GlobalUserDetails();
-  const signInStore = new LocalStorage(platform.preferences, platform.secureStore, session);
+  const signInStore = new LocalStorage(platform.preferences, platform.secureStore);
+  const session = new GlobalUserDetails(signInStore);
   const api = new ApiService({
     platform,
     session,
-    signInStore,
     baseUrl: settings.apiBaseUrl,
     ipGeolocationUrl: settings.ipGeolocationUrl,
   });
@@ -113,7 +112,7 @@ export function createAppRoot({
       return member?.token && member.id ? { id: member.id, token: member.token } : undefined;
     },
     store: chatStore,
-    clock: () => new Date(),
+    clock: () => platform.clock.now(),
     log,
   });
   const navigator = new Navigator(routes.splash());
@@ -136,7 +135,7 @@ export function createAppRoot({
     navigator,
     overlays,
     routes,
-    configViewModel: new ConfigViewModel(backend, signInStore),
+    configViewModel: new ConfigViewModel(backend, signInStore, session),
     authViewModel: new AuthenticationViewModel(backend),
     userViewModel: new UserViewModel(backend),
     matchesViewModel,
@@ -146,7 +145,7 @@ export function createAppRoot({
     chatStore,
     clearChat: async () => {
       socketService.disconnect();
-      await chatStore.clear();
+      await chatStore.removeFiles();
     },
     gemSpending: new GemSpending({
       session,
@@ -159,27 +158,16 @@ export function createAppRoot({
     }),
     rewardedAds: new RewardedAdService(platform.rewardedAds, log),
     signOutService: new SignOutService({
-      preferences: platform.preferences,
+      session,
       secureStore: platform.secureStore,
       messaging: platform.firebase.messaging,
       localNotifications: platform.localNotifications,
+      imageCache: platform.imageCache,
       tokenKey: SecureStoreKeys.token,
-      // The object-storage settings belong to the app's configuration, not to the member.
-      secureKeys: [SecureStoreKeys.token],
       pendingLogoutsKey: PENDING_LOGOUTS_KEY,
-      deviceFlags: [PreferenceKeys.hasOnboardingScreenAppeared],
       sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
       clearChatStore: () => root.clearChat(),
-      resetBadges: () => {
-        session.newMatchCount = 0;
-        session.newLikesCount = 0;
-        chatUnread.reset();
-        session.notificationCount = 0;
-      },
-      forgetMember: () => {
-        session.userDetails = undefined;
-        session.totalGems = 0;
-      },
+      chatUnread,
     }),
     dashboardTabs,
     notificationOpener: new NotificationOpener({
@@ -195,12 +183,26 @@ export function createAppRoot({
       settings.objectStorageEndpoint,
     ]),
   };
+  // Messages written offline or before the app stopped go as soon as it is signed in and
+  // online, without waiting for their conversation to be opened.
+  const sendWaiting = () => {
+    if (session.token) void socketService.sendWaiting();
+  };
   // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
   let signedInToken = session.token;
   session.member.addListener(() => {
     if (session.token === signedInToken) return;
     signedInToken = session.token;
     if (signedInToken) void root.signOutService.sendPendingLogouts();
+    sendWaiting();
+  });
+  platform.connectivity.onChange(() => {
+    void platform.connectivity.transports().then((transports) => {
+      if (!transports.includes('none')) sendWaiting();
+    });
+  });
+  platform.appVisibility.onChange((foreground) => {
+    if (foreground) sendWaiting();
   });
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/core/logger';
-import { GlobalUserDetails } from '../src/session/globalUserDetails';
+import type { GlobalUserDetails } from '../src/session/globalUserDetails';
+import { testSession } from './support/testSession';
 import { UserDetails } from '../src/models/userDetailsModel';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { PushMessage } from '../src/platform/types';
@@ -13,7 +14,7 @@ describe('start-up', () => {
   let session: GlobalUserDetails;
   beforeEach(() => {
     device = createFakePlatform();
-    session = new GlobalUserDetails();
+    session = testSession();
   });
 
   it('prepares push and notifications and blocks screenshots before the first screen', async () => {
@@ -36,9 +37,9 @@ describe('start-up', () => {
 
   it('opens the push channel for whoever is signed in, and closes it at sign-out', async () => {
     await startApp({ platform: device, session }, () => {});
-    session.userDetails = new UserDetails({ token: 'member-token' });
-    session.userDetails = new UserDetails({ token: 'member-token' });
-    session.userDetails = undefined;
+    await session.updateMember(new UserDetails({ token: 'member-token' }));
+    await session.updateMember(new UserDetails({ token: 'member-token' }));
+    await session.signOut();
     expect(device.firebase.messaging.memberTokens).toEqual([undefined, 'member-token', undefined]);
     // Subscribed at start-up, and again for the member who signed in.
     await Promise.resolve();
@@ -91,8 +92,8 @@ describe('foreground push messages', () => {
   let session: GlobalUserDetails;
   beforeEach(async () => {
     device = createFakePlatform();
-    session = new GlobalUserDetails();
-    session.userDetails = new UserDetails({ token: 'member-token' });
+    session = testSession();
+    await session.updateMember(new UserDetails({ token: 'member-token' }));
     await startApp({ platform: device, session }, () => {});
   });
 
@@ -133,7 +134,7 @@ describe('foreground push messages', () => {
   });
 
   it('shows nothing once the member has signed out', async () => {
-    session.userDetails = undefined;
+    await session.signOut();
     device.firebase.messaging.deliverForeground({ notification: { title: 'late' }, data: {} });
     await Promise.resolve();
     expect(device.localNotifications.shown.size).toBe(0);
@@ -178,7 +179,7 @@ describe('a notification tap that starts the app', () => {
 
   /** What the splash does at the end of a launch for a member the device remembers. */
   function launchEndsSignedIn(root: TestRoot): void {
-    root.session.userDetails = new UserDetails({ token: 'member-token' });
+    void root.session.updateMember(new UserDetails({ token: 'member-token' }));
     void root.navigator.pushAndRemoveAll(root.routes.dashboard());
   }
 

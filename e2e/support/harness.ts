@@ -30,7 +30,8 @@ export const test = base.extend<object, { harnessUrl: string }>({
       await server.listen();
       await use(server.resolvedUrls!.local[0]);
       await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
+      // The dependency optimiser may still be writing its last pass as the server closes.
+      rmSync(cacheDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
     { scope: 'worker' },
   ],

@@ -27,8 +27,9 @@ export async function signInThroughApi(
 
 /**
  * Leaves `member` stored in the page's origin as the app stores a signed-in member: the token in
- * the encrypted store (AES-GCM, the entry's name bound in), the identifier as a preference. The
- * page must already be on the app's origin; the next launch finds the member.
+ * the encrypted store (AES-GCM, the entry's name bound in), the identifier and the verification
+ * fields as preferences. The page must already be on the app's origin; the next launch finds the
+ * member, its other fields empty.
  */
 export async function storeMemberInBrowser(page: Page, member: SignedInMember): Promise<void> {
   await page.evaluate(async ({ id, token }) => {
@@ -71,7 +72,14 @@ export async function storeMemberInBrowser(page: Page, member: SignedInMember): 
     record.set(new Uint8Array(sealed), 12);
     await run('entries', 'readwrite', (s) => s.put(record, 'token'));
     database.close();
-    localStorage.setItem('zentrova.pref.userId', JSON.stringify({ type: 'string', value: id }));
+    const keep = (key: string, type: string, value: unknown) =>
+      localStorage.setItem(`zentrova.pref.${key}`, JSON.stringify({ type, value }));
+    keep('userId', 'string', id);
+    // A save the app finished ends with these: without them the launch fetches the member again.
+    keep('isEmailVerify', 'bool', false);
+    keep('isPhoneVerify', 'bool', false);
+    keep('photoVerificationStatus', 'int', 0);
+    keep('govtIdVerificationStatus', 'int', 0);
   }, member);
 }
 

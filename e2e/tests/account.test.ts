@@ -328,11 +328,16 @@ test('pausing from before deletion hides the account and leaves the settings', a
   await expect(pause).toBeVisible();
   await pause.getByRole('switch', { name: 'Pause my account' }).click();
   await deactivate.click();
-  await expect(topMessage(page, 'Your account is now hidden.')).toBeVisible();
+  await expect(
+    topMessage(page, 'Your account is now hidden. Other users won’t be able to see your profile.'),
+  ).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
     'aria-selected',
     'true',
   );
+  // Where the pause leaves the member, the way back is at the top.
+  await expect(page.getByRole('heading', { name: 'Your account is hidden' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Resume My Account' })).toBeVisible();
   const own = (await (
     await request.get(`/api/get-userdetails?userId=${member.id}`, {
       headers: headersOf(member.token),
@@ -346,6 +351,30 @@ test('pausing from before deletion hides the account and leaves the settings', a
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await expect(page.getByText('Please select a reason for')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a hidden account resumes from the settings list', async ({ page, request }) => {
+  const member = await completeMember(request);
+  await request.get('/api/update-account-status?status=2', { headers: headersOf(member.token) });
+  await openAsMember(page, member);
+  // The device learns of the status with the member's record, which help fetches.
+  await openSupport(page);
+  await expect(page.getByRole('switch', { name: 'Browse Privately' })).toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+  const resume = page.getByRole('button', { name: 'Resume My Account' });
+  await expect(resume).toBeVisible();
+  await expectAccessible(page);
+  await resume.click();
+  await expect(
+    topMessage(page, 'Your account is now visible. Other users can see your profile again.'),
+  ).toBeVisible();
+  await expect(resume).toHaveCount(0);
+  const own = (await (
+    await request.get(`/api/get-userdetails?userId=${member.id}`, {
+      headers: headersOf(member.token),
+    })
+  ).json()) as { user: { accountStatus: number } };
+  expect(own.user.accountStatus).toBe(1);
 });
 
 test('deleting with a reason ends the account; the same contact then starts a new member', async ({

@@ -98,6 +98,14 @@ test('two matches chat in real time: texts, a photo, labels, the list, the badge
   await expect(received).toHaveAttribute('src', /\/chat-images\//);
   await expect(received).toHaveJSProperty('complete', true);
   await expect(her.page.getByTestId('chat-announcement')).toHaveText('Ravi Test sent a photo');
+  await bubbles(her.page).last().getByRole('button', { name: 'Open photo' }).click();
+  const viewer = her.page.getByRole('dialog', { name: 'Photo' });
+  await expect(viewer.getByRole('img', { name: 'Photo, full screen' })).toHaveAttribute(
+    'src',
+    /\/chat-images\//,
+  );
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
 
   // A profane text goes nowhere and stays in the box.
   await him.page.getByRole('textbox', { name: 'Message' }).fill('you idiot');

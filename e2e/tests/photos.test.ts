@@ -184,6 +184,42 @@ test('a picture that stays large goes down the whole quality ladder and is uploa
   });
 });
 
+test('the crop is free: dragged from its 3:4 start to a square, the photo is stored square', async ({
+  page,
+  request,
+}) => {
+  const member = await memberAtPhotoStep(request);
+  await signInByEmail(page, request, member.email);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Add photo 1' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  await (await chooser).setFiles(FIXTURE);
+  await expect(page.getByRole('radio', { name: '3:4' })).toBeChecked();
+  const picture = page.getByRole('img', { name: 'Picture to crop' });
+  await expect(picture).toHaveJSProperty('complete', true);
+
+  // The bottom edge of the rectangle, taken up by a quarter of the picture: 1200 × 1200.
+  const shown = (await picture.boundingBox())!;
+  const handle = (await page.locator('.ReactCrop__drag-handle.ord-s').boundingBox())!;
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(from.x, from.y - (shown.height / 4) * (step / 10));
+  }
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  const photo = page.getByRole('img', { name: 'Photo 1' });
+  await expect(photo).toHaveAttribute('src', /^http/);
+  const bytes = new Uint8Array(
+    await (await request.get((await photo.getAttribute('src'))!)).body(),
+  );
+  const { width, height } = inspectJpeg(bytes);
+  expect(Math.abs(width / height - 1)).toBeLessThan(0.02);
+});
+
 test('a file that is not a picture is refused before the cropper, and the grid and profile stay empty', async ({
   page,
   request,

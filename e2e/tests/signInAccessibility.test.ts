@@ -43,7 +43,16 @@ test('every screen and sheet of sign-in and onboarding reads well with assistive
   await expect(page.getByRole('heading', { name: 'Let’s get to know each other!' })).toBeVisible();
   await audit(page, 'basic details');
   await page.getByPlaceholder('Enter first name here').fill('Ana');
-  await page.getByPlaceholder('Enter last name here').fill('Member');
+  const lastName = page.getByPlaceholder('Enter last name here');
+  await lastName.pressSequentially('Mem-ber');
+  // The refused key is named, not dropped in silence.
+  await expect(lastName).toHaveValue('Member');
+  await expect(lastName).toHaveAccessibleDescription(
+    'Only letters (A–Z) and spaces can be used here.',
+  );
+  await audit(page, 'a refused key');
+  await lastName.press('Tab');
+  await expect(page.getByText('Only letters (A–Z) and spaces can be used here.')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Date of Birth', exact: true }).fill('1995-06-15');
   await page.getByRole('radio', { name: 'Female' }).click();
   await page.getByRole('button', { name: 'Next' }).click();

@@ -12,8 +12,8 @@ import { Auth, decorateRequests } from './auth.js';
 import { hasClient, serveClientFiles } from './clientFiles.js';
 import { COMPRESSION, compressOnlyTheApi } from './compression.js';
 import { openDatabase } from './db/index.js';
-import { seedDiscovery } from './db/seed.js';
-import { seedGems } from './db/seedGems.js';
+import { seedDiscovery } from './seed/seed.js';
+import { seedGems } from './seed/seedGems.js';
 import { requestOrigin } from './photos.js';
 import { loggingFor, logRequestsBriefly, type LogStream } from './logging.js';
 import { ApiError, envelope, fail } from './reply.js';
@@ -23,13 +23,14 @@ import { loadSecrets } from './secrets.js';
 import { guardResponses } from './security.js';
 import { onNotification } from './stores/notifications.js';
 import { loadSettings, type Settings } from './settings.js';
-import { ObjectStore } from './storage/objects.js';
+import { ObjectStore } from './objectStore.js';
 import { objectRoutes } from './storage/objectRoutes.js';
 import { signedUploadRoutes, storeCorsOptions } from './storage/s3.js';
 import { attachChat } from './chat/index.js';
+import type { ChatSynchronous } from './chat/messages.js';
 import { chatToolRoutes } from './dev/chatTools.js';
 import { geoRoutes } from './dev/geo.js';
-import { PushHub } from './dev/push.js';
+import { PushHub } from './push.js';
 import { pushRoutes } from './dev/pushRoutes.js';
 import { SessionEnds } from './sessionEnds.js';
 import { shareTurns } from './turns.js';
@@ -70,6 +71,8 @@ export interface BuildOptions {
   /** Overrides the `LOG_LEVEL` setting. */
   logLevel?: string;
   now?: () => number;
+  /** How the chat's commits reach the disk (`FULL` unless measuring what that costs). */
+  chatSynchronous?: ChatSynchronous;
 }
 
 /** Request bodies are small JSON objects; uploads set their own limits. */
@@ -222,7 +225,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(pushRoutes, { prefix: '/dev', ...context });
     await app.register(chatToolRoutes, { prefix: '/dev', ...context });
   }
-  attachChat(app, context);
+  attachChat(app, context, options.chatSynchronous);
   return app;
 }
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { DamagedDatabase } from './db/index.js';
 import { RotatingLog } from './logFile.js';
 import { loadSettings } from './settings.js';
 
@@ -10,11 +12,19 @@ const production = settings.nodeEnv === 'production';
 const log = production
   ? new RotatingLog(path.join(settings.dataDir, 'logs'), { echo: process.stderr })
   : undefined;
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  logger: true,
-  ...(log ? { logStream: log } : {}),
-});
+let app: FastifyInstance;
+try {
+  app = await buildApp({
+    dataDir: settings.dataDir,
+    logger: true,
+    ...(log ? { logStream: log } : {}),
+  });
+} catch (error) {
+  // What to do is all the operator needs here; a stack trace would bury it.
+  if (!(error instanceof DamagedDatabase)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await app.listen({ port: settings.port, host: settings.host });
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { isValidBucket, isValidKey } from './storage/objects.js';
 
 /**
  * Photos are stored as the origin-free path `/s3/BUCKET/KEY`, so the same database serves
@@ -7,6 +6,19 @@ import { isValidBucket, isValidKey } from './storage/objects.js';
  * URL on the request's own origin.
  */
 export const STORE_PREFIX = '/s3/';
+
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const KEY_SEGMENT = /^[A-Za-z0-9._-]+$/;
+
+export function isValidBucket(bucket: string): boolean {
+  return BUCKET.test(bucket) && !bucket.includes('..');
+}
+
+/** Keys are slash-separated segments of safe characters, so no key can leave its bucket. */
+export function isValidKey(key: string): boolean {
+  if (key.length === 0 || key.length > 512) return false;
+  return key.split('/').every((segment) => KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment));
+}
 
 export function storedPath(bucket: string, key: string): string {
   return `${STORE_PREFIX}${bucket}/${key}`;

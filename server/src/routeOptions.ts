@@ -11,9 +11,9 @@
  *   - `opts.auth`     bearer tokens; add `preValidation: opts.auth.requireMember` to a route and
  *                     read `request.memberId` (unknown or revoked tokens get HTTP 403, before
  *                     the request is checked against its schema)
- *   - `opts.objects`  the object store (`storage/objects.ts`)
+ *   - `opts.objects`  the object store (`objectStore.ts`)
  *   - `opts.now`      the clock in milliseconds; use it instead of `Date.now()` so tests can move time
- *   - `opts.push`     push messages to a member or a topic (`dev/push.ts`)
+ *   - `opts.push`     push messages to a member or a topic (`push.ts`)
  * Declare the body and query string of a route with the builders of `schema.ts`; Fastify checks
  * them and the error handler of `app.ts` words a failure as the envelope clients read.
  * Refuse with `throw fail(status, message)` and answer with `ok({...})` (`reply.ts`); the error
@@ -21,11 +21,11 @@
  */
 import type { Auth } from './auth.js';
 import type { Db } from './db/index.js';
-import type { PushHub } from './dev/push.js';
+import type { PushHub } from './push.js';
 import type { Secrets } from './secrets.js';
 import type { SessionEnds } from './sessionEnds.js';
 import type { Settings } from './settings.js';
-import type { ObjectStore } from './storage/objects.js';
+import type { ObjectStore } from './objectStore.js';
 
 export interface RouteOptions {
   db: Db;

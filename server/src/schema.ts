@@ -8,7 +8,7 @@
  * entries of text lists. Only properties a schema declares with these builders are touched.
  */
 import { Type, type Static, type TOptional, type TSchema, type TUnsafe } from '@sinclair/typebox';
-import type { Ajv } from 'ajv';
+import { _, type Ajv, type KeywordCxt } from 'ajv';
 import type { FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 export { Type, type Static };
@@ -45,6 +45,24 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 /** Adds the keywords of these schemas to Fastify's validator. */
 export function schemaKeywords(ajv: Ajv): Ajv {
   ajv.addVocabulary(ANNOTATIONS);
+  // Lengths are counted as the app and the database count them (UTF-16 units, an emoji being
+  // two), where Ajv's own keywords count code points.
+  for (const [keyword, tooFar] of [
+    ['maxLength', _`>`],
+    ['minLength', _`<`],
+  ] as const) {
+    ajv.removeKeyword(keyword);
+    ajv.addKeyword({
+      keyword,
+      type: 'string',
+      schemaType: 'number',
+      error: {
+        message: ({ schemaCode }) => _`"must be within " + ${schemaCode} + " characters"`,
+        params: ({ schemaCode }) => _`{limit: ${schemaCode}}`,
+      },
+      code: (cxt: KeywordCxt) => cxt.fail(_`${cxt.data}.length ${tooFar} ${cxt.schemaCode}`),
+    });
+  }
   ajv.addKeyword({
     keyword: 'plainText',
     type: 'string',
@@ -55,12 +73,9 @@ export function schemaKeywords(ajv: Ajv): Ajv {
   return ajv;
 }
 
-/**
- * Fastify's validator settings: no silent coercion or stripping, every failure reported, and
- * lengths counted as the app and the database count them (UTF-16 units, an emoji being two).
- */
+/** Fastify's validator settings: no silent coercion or stripping, every failure reported. */
 export const AJV_OPTIONS = {
-  customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, unicode: false },
+  customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
   plugins: [schemaKeywords],
 };
 

@@ -125,5 +125,15 @@ export function dayAfter(previous: MemberDay | null, timeZone: unknown, now: num
 
 export const UNAVAILABLE = 'This profile is no longer available.';
 
+/**
+ * Whom the feed shows a member: a man women, a woman men, and a member of another gender (or
+ * none yet) everyone (null).
+ */
+export function shownGenderFor(gender: string | null): 'Male' | 'Female' | null {
+  if (gender === 'Male') return 'Female';
+  if (gender === 'Female') return 'Male';
+  return null;
+}
+
 /** A member's id as requests carry it. */
 export const MEMBER_ID = { max: 64, pattern: '^[A-Za-z0-9_-]+$', expected: 'a member id' };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedGems } from '../src/db/seedGems.js';
+import { seedGems } from '../src/seed/seedGems.js';
 import { balanceOf } from '../src/stores/ledger.js';
 import { readAsClient } from './clientReaders.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';

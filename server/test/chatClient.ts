@@ -71,6 +71,8 @@ export interface ConnectOptions {
   token?: string;
   /** Answer the history push (default true). */
   acknowledgeHistory?: boolean;
+  /** More keys of the handshake's query. */
+  query?: Record<string, string>;
 }
 
 function socketFor(server: TestServer, receiverId: string | undefined, options: ConnectOptions) {
@@ -80,7 +82,7 @@ function socketFor(server: TestServer, receiverId: string | undefined, options: 
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
-    query: receiverId === undefined ? {} : { receiverId },
+    query: { ...options.query, ...(receiverId === undefined ? {} : { receiverId }) },
     ...(options.via === 'header'
       ? { extraHeaders: { Authorization: `Bearer ${token}` } }
       : { auth: { token } }),

@@ -32,6 +32,52 @@ describe('the chat write batch', () => {
     expect(stored()).toEqual([1, 2]);
   });
 
+  it('fails the writes of a key after its failed one, so none of them is stored out of order', async () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (key TEXT, v INTEGER UNIQUE)');
+    const batch = new WriteBatch(db);
+    const told: string[] = [];
+    const insert = (key: string, v: number) =>
+      batch.add(
+        () => db.prepare('INSERT INTO t VALUES (?, ?)').run(key, v),
+        () => told.push(`${key}${v} stored`),
+        () => told.push(`${key}${v} failed`),
+        key,
+      );
+    db.prepare('INSERT INTO t VALUES (?, ?)').run('x', 2);
+    insert('a', 1);
+    insert('a', 2);
+    insert('b', 3);
+    insert('a', 4);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told).toEqual(['a1 stored', 'a2 failed', 'b3 stored', 'a4 failed']);
+  });
+
+  it('syncs the chat commits to the disk, and only those', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-sync-'));
+    const db = new Database(path.join(dir, 'db.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE t (v INTEGER)');
+    const FULL = 2;
+    const NORMAL = 1;
+    const during: unknown[] = [];
+    const batch = new WriteBatch(db);
+    batch.add(
+      () => {
+        db.prepare('INSERT INTO t VALUES (1)').run();
+        during.push(db.pragma('synchronous', { simple: true }));
+      },
+      () => undefined,
+      () => undefined,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(during).toEqual([FULL]);
+    expect(db.pragma('synchronous', { simple: true })).toBe(NORMAL);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('gives message ids that never repeat, even many in one millisecond, and sort by time', () => {
     const at = Date.UTC(2026, 0, 1);
     const ids = Array.from({ length: 5000 }, () => newMessageId(at));

@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './harness.js';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 
 const SKIN_TONES = [
   [0xff, 0xdb, 0xb4],

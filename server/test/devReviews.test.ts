@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 

@@ -17,9 +17,19 @@ beforeEach(async () => {
 
 const { latitude, longitude } = DEV_LOCATION;
 
-/** A member `km` kilometres north of the development location. */
+// The feed shows a man women: the viewers of these tests are men, the members they look at women.
+function man(overrides: MemberFixture = {}): SignedIn {
+  return server.createMember({ gender: 'Male', ...overrides });
+}
+
+/** A woman `km` kilometres north of the development location. */
 function northOf(km: number, overrides: MemberFixture = {}): SignedIn {
-  return server.createMember({ latitude: latitude + km / 111, longitude, ...overrides });
+  return server.createMember({
+    latitude: latitude + km / 111,
+    longitude,
+    gender: 'Female',
+    ...overrides,
+  });
 }
 
 function feed(member: SignedIn, query = 'page=0&limit=20') {
@@ -38,7 +48,7 @@ function decide(member: SignedIn, likedId: string, interactionType: string) {
 
 describe('get-matches-v2', () => {
   it('answers the feed the app reads: boosted first, then nearest, with counters and limits', async () => {
-    const viewer = server.createMember();
+    const viewer = man();
     const far = northOf(40);
     const near = northOf(2);
     const middle = northOf(10);
@@ -76,7 +86,7 @@ describe('get-matches-v2', () => {
   });
 
   it('falls back to the stored position when the app sends 0.0, 0.0', async () => {
-    const viewer = server.createMember({ latitude: latitude + 1, longitude });
+    const viewer = man({ latitude: latitude + 1, longitude });
     const nearStored = northOf(112);
     const nearCentre = northOf(1);
     const reply = await viewer.api.get('get-matches-v2?page=0&limit=20&lat=0.0&long=0.0');
@@ -108,7 +118,7 @@ describe('get-matches-v2', () => {
   ];
 
   it.each(hiddenCases)('leaves out a member %s', async (_name, setup) => {
-    const viewer = server.createMember();
+    const viewer = man();
     const other = northOf(1);
     const bystander = northOf(2);
     expect(await feedIds(viewer)).toEqual([other.id, bystander.id]);
@@ -116,13 +126,28 @@ describe('get-matches-v2', () => {
     expect(await feedIds(viewer)).toEqual([bystander.id]);
   });
 
+  it.each([
+    ['a man', 'Male', ['woman']],
+    ['a woman', 'Female', ['man']],
+    ['a member of another gender', 'Other', ['woman', 'man', 'other']],
+    ['a member who has not given a gender', null, ['woman', 'man', 'other']],
+  ])('shows %s the members of the other gender, or everyone', async (_name, gender, shown) => {
+    const viewer = server.createMember({ gender });
+    const members = {
+      woman: northOf(1).id,
+      man: northOf(2, { gender: 'Male' }).id,
+      other: northOf(3, { gender: 'Other' }).id,
+    };
+    expect(await feedIds(viewer)).toEqual(shown.map((key) => members[key as keyof typeof members]));
+  });
+
   it('never shows the viewer their own profile', async () => {
-    const viewer = server.createMember();
+    const viewer = man();
     expect(await feedIds(viewer)).toEqual([]);
   });
 
   it('pages through everyone once even while the viewer decides on the cards shown', async () => {
-    const viewer = server.createMember();
+    const viewer = man();
     // Two kilometres apart: each in a place of its own at the precision the feed orders by.
     const everyone = Array.from({ length: 25 }, (_, i) => northOf(2 * (i + 1)).id);
 
@@ -141,7 +166,7 @@ describe('get-matches-v2', () => {
   });
 
   it('refuses a blocked account with status 400 and the block status the app checks', async () => {
-    const viewer = server.createMember({ admin_block_status: 2 });
+    const viewer = man({ admin_block_status: 2 });
     const reply = await feed(viewer);
     expect(reply.status).toBe(400);
     const model = readAsClient(reply.body);
@@ -151,7 +176,7 @@ describe('get-matches-v2', () => {
   });
 
   it('passes a suspension notice and the advert flag through on a normal page', async () => {
-    const viewer = server.createMember({ admin_block_status: 1, admin_account_action: 4 });
+    const viewer = man({ admin_block_status: 1, admin_account_action: 4 });
     const model = readAsClient((await feed(viewer)).body);
     expect(model).toMatchObject({ statusCode: 200, adminBlockStatus: 1, adminAccountAction: 4 });
   });
@@ -164,7 +189,7 @@ describe('get-matches-v2', () => {
     ['a latitude beyond the pole', 'page=0&limit=20&lat=91&long=0'],
     ['a longitude that is no number', 'page=0&limit=20&lat=1&long=east'],
   ])('refuses %s with 400', async (_name, query) => {
-    const viewer = server.createMember();
+    const viewer = man();
     const reply = await viewer.api.get(`get-matches-v2?${query}`);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ statusCode: 400, message: expect.any(String) });
@@ -182,7 +207,7 @@ describe('add-interaction', () => {
     ['the member themself', { interactionType: '1', likedId: 'SELF' }],
     ['an extra field', { interactionType: '1', likedId: 'OTHER', interactionCount: 5 }],
   ])('refuses %s with 400 and records nothing', async (_name, body) => {
-    const viewer = server.createMember();
+    const viewer = man();
     const other = northOf(1);
     const resolved = JSON.parse(
       JSON.stringify(body).replace('"OTHER"', `"${other.id}"`).replace('"SELF"', `"${viewer.id}"`),
@@ -195,7 +220,7 @@ describe('add-interaction', () => {
 
   it('counts likes and passes against the daily allowance, flowers against their own', async () => {
     await server.api().post('/dev/config', { maxProfilePerDay: 2, maxSuperLikesPerDay: 1 });
-    const viewer = server.createMember();
+    const viewer = man();
     const others = Array.from({ length: 5 }, (_, i) => northOf(i + 1));
 
     const steps = [
@@ -233,7 +258,7 @@ describe('add-interaction', () => {
 
   it('renews the allowance at midnight of the time zone the app reports', async () => {
     await server.api().post('/dev/config', { maxProfilePerDay: 1 });
-    const viewer = server.createMember();
+    const viewer = man();
     const [first, second] = [northOf(1), northOf(2)];
     const zone = 'Pacific/Kiritimati';
     const localTime = (ms: number) =>
@@ -267,7 +292,7 @@ describe('add-interaction', () => {
   });
 
   it('tells the liked member once per like, not for passes', async () => {
-    const viewer = server.createMember();
+    const viewer = man();
     const other = northOf(1);
     await decide(viewer, other.id, '3');
     await decide(viewer, other.id, '1');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
-import { seedReportCategories } from '../src/db/seed.js';
+import { seedReportCategories } from '../src/seed/seed.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mulberry32 } from '../src/db/demoPhotos.js';
-import { seedCrowd } from '../src/db/seed.js';
+import { mulberry32 } from '../src/seed/demoPhotos.js';
+import { seedCrowd } from '../src/seed/seed.js';
 import type { Db } from '../src/db/index.js';
 import { approximate } from '../src/members.js';
 import { DEV_LOCATION } from '../src/settings.js';
-import { LISTED, NOT_BLOCKED } from '../src/stores/conditions.js';
+import { LISTED, NOT_BLOCKED, SHOWN_GENDER } from '../src/stores/conditions.js';
+import { shownGenderFor } from '../src/social.js';
 import { feedOf, type FeedQuery } from '../src/stores/interactions.js';
 import { insertMember } from '../src/stores/members.js';
 import { startServer, type TestServer } from './harness.js';
@@ -12,7 +13,7 @@ import { startServer, type TestServer } from './harness.js';
 // The feed as it was computed before it had an index: every member read, checked and sorted.
 // The indexed feed must answer exactly this, page by page.
 const SCANNING_FEED = `SELECT m.id FROM members m
-  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
+  WHERE m.id != @me AND ${LISTED} AND ${NOT_BLOCKED} AND ${SHOWN_GENDER}
     AND NOT EXISTS (SELECT 1 FROM interactions i
       WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)
   ORDER BY COALESCE(m.boosted_until, 0) > @now DESC,
@@ -32,6 +33,7 @@ function scanningFeed(db: Db, query: FeedQuery): string[] {
       me: query.memberId,
       since: query.since,
       now: query.now,
+      shownGender: query.shownGender,
       hasPosition: position ? 1 : 0,
       lat: (position?.latitude ?? 0) * 100,
       long: (position?.longitude ?? 0) * 100,
@@ -56,21 +58,32 @@ const VIEWPOINTS: [string, Position][] = [
   ['no position', null],
 ];
 
-/** Compares both feeds for a viewer from every viewpoint, over consecutive pages and a deep one. */
+/** Whom the route's feed shows the member. */
+function shownTo(db: Db, memberId: string): string | null {
+  const gender = db.prepare('SELECT gender FROM members WHERE id = ?').pluck().get(memberId);
+  return shownGenderFor(gender as string | null);
+}
+
+/**
+ * Compares both feeds for a viewer from every viewpoint, over consecutive pages and a deep one,
+ * with the genders the viewer is shown and with everyone.
+ */
 function expectSameFeeds(db: Db, memberId: string, since: number, now: number): void {
-  for (const [name, position] of VIEWPOINTS) {
-    const pages: [number, number][] = [
-      ...Array.from({ length: 6 }, (_, page): [number, number] => [20, page * 20]),
-      [7, 301],
-      [50, 1_000_000],
-    ];
-    for (const [limit, offset] of pages) {
-      const query = { memberId, since, now, position, limit, offset };
-      expect(feedOf(db, query), `${name}, ${limit} from ${offset}`).toEqual(
-        scanningFeed(db, query),
-      );
+  for (const shownGender of [shownTo(db, memberId), null])
+    for (const [name, position] of VIEWPOINTS) {
+      const pages: [number, number][] = [
+        ...Array.from({ length: 6 }, (_, page): [number, number] => [20, page * 20]),
+        [7, 301],
+        [50, 1_000_000],
+      ];
+      for (const [limit, offset] of pages) {
+        const query = { memberId, since, now, position, shownGender, limit, offset };
+        expect(
+          feedOf(db, query),
+          `${name}, ${shownGender ?? 'everyone'}, ${limit} from ${offset}`,
+        ).toEqual(scanningFeed(db, query));
+      }
     }
-  }
 }
 
 describe('the indexed feed', () => {
@@ -224,6 +237,7 @@ describe('the indexed feed', () => {
           since: clock.now(),
           now: clock.now(),
           position,
+          shownGender: shownTo(db, viewer.id),
           limit: 20,
           offset: page * 20,
         }),
@@ -269,7 +283,8 @@ describe('rounded positions', () => {
       try {
         const target = server.createMember(real);
         const mark = server.createMember(landmark);
-        const attacker = server.createMember({ latitude: 10, longitude: 10 });
+        // Of another gender, the attacker is shown everyone.
+        const attacker = server.createMember({ latitude: 10, longitude: 10, gender: 'Other' });
         const firstOf = async (point: { latitude: number; longitude: number }) => {
           const reply = await attacker.api.get(
             `get-matches-v2?page=0&limit=20&lat=${point.latitude}&long=${point.longitude}`,

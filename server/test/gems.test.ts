@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedGems } from '../src/db/seedGems.js';
+import { seedGems } from '../src/seed/seedGems.js';
 import { LedgerType, addEntry, balanceOf } from '../src/stores/ledger.js';
 import { LIKE } from '../src/social.js';
 import { recordInteraction } from '../src/stores/interactions.js';

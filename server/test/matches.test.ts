@@ -42,9 +42,19 @@ function storeMessage(from: SignedIn, to: SignedIn, text: string, at: number, re
     .get(a, b);
   server.db
     .prepare(
-      'INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type, created_at, read_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+      `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type, created_at, read_at, seq)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE conversation_id = ?))`,
     )
-    .run(`${at}-${from.id}`, conversation, from.id, to.id, text, at, read ? at : null);
+    .run(
+      `${at}-${from.id}`,
+      conversation,
+      from.id,
+      to.id,
+      text,
+      at,
+      read ? at : null,
+      conversation,
+    );
   server.db
     .prepare(
       'UPDATE conversations SET initial_message_at = COALESCE(initial_message_at, ?), last_message_at = ? WHERE id = ?',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedGems } from '../src/db/seedGems.js';
+import { seedGems } from '../src/seed/seedGems.js';
 import { balanceOf } from '../src/stores/ledger.js';
 import { currentDayOf } from '../src/stores/members.js';
 import { DEV_LOCATION } from '../src/settings.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 import { loadSettings } from '../src/settings.js';
 import { recordUpload } from '../src/stores/objects.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';

@@ -14,7 +14,7 @@ import { Sha256 } from '@aws-crypto/sha256-js';
 import { HttpRequest } from '@smithy/protocol-http';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 import { startServer, type TestServer } from './harness.js';
 import { storeKeysOf, type StoreKeys } from './storeKeys.js';
 

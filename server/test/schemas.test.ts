@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -245,6 +245,27 @@ describe('the session comes before the input', () => {
     await expectRefusal(
       other.api.get('get-notifications?limit=0'),
       'limit must be between 1 and 50.',
+    );
+  });
+});
+
+describe('the validator', () => {
+  it('starts without a deprecation warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const another = await startServer();
+    try {
+      await another.api().get('get-configs');
+      expect(warn.mock.calls.flat().join(' ')).not.toContain('DEPRECATED');
+    } finally {
+      warn.mockRestore();
+      await another.close();
+    }
+  });
+
+  it('counts an emoji as two characters in a list entry too', async () => {
+    await expectRefusal(
+      me.api.post('update-details-v2', { hobbies: ['😀'.repeat(51)] }),
+      'Each entry of hobbies must be at most 100 characters.',
     );
   });
 });

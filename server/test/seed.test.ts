@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAsClient } from './clientReaders.js';
 import { startServer, type TestServer } from './harness.js';
-import { HEIGHT_LABELS, QUESTIONNAIRE_OPTIONS, ZODIAC_SIGNS } from '../src/db/seedData.js';
+import { HEIGHT_LABELS, QUESTIONNAIRE_OPTIONS, ZODIAC_SIGNS } from '../src/seed/seedData.js';
 import type { MemberRow } from '../src/members.js';
 import { DEV_LOCATION } from '../src/settings.js';
 import {

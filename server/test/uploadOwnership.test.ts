@@ -1,6 +1,6 @@
 import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 import { TOKEN_LIFETIME_MS } from '../src/auth.js';
 import { startServer, type SignedIn, type TestServer } from './harness.js';
 import { decryptStorageKey, storeKeysOf, type StoreKeys } from './storeKeys.js';

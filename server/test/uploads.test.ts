@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../src/db/demoPhotos.js';
+import { demoLook, renderDemoPortraits } from '../src/seed/demoPhotos.js';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/uploads.js';
 import { readAsClient } from './clientReaders.js';
 import { recordUpload } from '../src/stores/objects.js';

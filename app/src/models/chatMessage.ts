@@ -64,6 +64,11 @@ function rowInteger(value: unknown, column: string): number {
   return value;
 }
 
+/** A place in a conversation: a whole number from 1; anything else is no place. */
+function placeOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 function rowText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -79,6 +84,8 @@ export interface ChatMessageInit {
   messageType?: number;
   attachments?: AttachmentType[];
   sendError?: string;
+  seq?: number;
+  retry?: boolean;
 }
 
 /** The outgoing form: the "send_message" payload. */
@@ -106,6 +113,7 @@ export interface ChatMessageRow {
   messageType: number;
   attachments: string | null;
   sendError: string | null;
+  seq: number | null;
 }
 
 export class ChatMessage {
@@ -122,6 +130,13 @@ export class ChatMessage {
   readonly attachments?: readonly AttachmentType[];
   /** Why the server refused to store this message; such a message is not sent again by itself. */
   readonly sendError?: string;
+  /**
+   * The message's place in its conversation, given by the server as it stored it; what orders
+   * the conversation. Absent while the server has not acknowledged it.
+   */
+  readonly seq?: number;
+  /** The server could not store it for now (its refusal said so): it goes again by itself. */
+  readonly retry: boolean;
 
   constructor(init: ChatMessageInit) {
     this.messageId = init.messageId;
@@ -134,6 +149,8 @@ export class ChatMessage {
     this.messageType = init.messageType ?? MessageType.text;
     this.attachments = init.attachments;
     this.sendError = init.sendError;
+    this.seq = init.seq;
+    this.retry = init.retry ?? false;
   }
 
   with(changes: Partial<ChatMessageInit>): ChatMessage {
@@ -153,6 +170,7 @@ export class ChatMessage {
       time = parsed;
     }
     const error = parseNullableString(json.error);
+    const retry = error !== undefined && json.retry === true;
     return new ChatMessage({
       messageId: parseNullableString(json._id) ?? '',
       tempMessageId: parseNullableString(json.tempMessageId) ?? '',
@@ -163,7 +181,10 @@ export class ChatMessage {
       messageType: parseInt(json.messageType),
       time,
       attachments: readAttachments(json.attachments),
-      ...(error === undefined ? {} : { sendError: error }),
+      seq: placeOf(json.seq),
+      // A refusal to be sent again is no refusal of the message: it stays waiting.
+      ...(error === undefined || retry ? {} : { sendError: error }),
+      retry,
     });
   }
 
@@ -194,6 +215,7 @@ export class ChatMessage {
       messageType: this.messageType,
       attachments: this.attachmentsText(),
       sendError: this.sendError ?? null,
+      seq: this.seq ?? null,
     };
   }
 
@@ -217,6 +239,7 @@ export class ChatMessage {
       }
     }
     const sendError = typeof row.sendError === 'string' ? row.sendError : undefined;
+    const seq = placeOf(typeof row.seq === 'bigint' ? Number(row.seq) : row.seq);
     return new ChatMessage({
       messageId: rowText(row.messageId),
       tempMessageId: rowText(row.tempMessageId),
@@ -228,6 +251,7 @@ export class ChatMessage {
       messageType: rowInteger(row.messageType, 'messageType'),
       attachments: readAttachments(attachments),
       ...(sendError === undefined ? {} : { sendError }),
+      seq,
     });
   }
 

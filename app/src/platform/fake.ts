@@ -4,6 +4,7 @@ import type {
   Analytics,
   AppVisibility,
   BackButton,
+  Clock,
   AnalyticsParams,
   AppInfo,
   Connectivity,
@@ -35,6 +36,7 @@ import type {
   SelfieCapture,
   SqlDatabase,
   SqlDatabases,
+  ImageCache,
   AdNetwork,
   RewardedAdResult,
   RewardedAds,
@@ -230,6 +232,13 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+/** The device's clock, set as far off as a test needs. */
+export class FakeClock implements Clock {
+  /** How far the device's clock is ahead of the real time (behind when negative). */
+  offsetMs = 0;
+  now = (): Date => new Date(Date.now() + this.offsetMs);
+}
+
 export class FakeAppVisibility implements AppVisibility {
   foreground = true;
   private readonly listeners = new Set<(foreground: boolean) => void>();
@@ -288,9 +297,12 @@ export class FakeLocation implements LocationService {
   /** What a request for permission turns the state into. */
   permissionAfterRequest: LocationPermission = 'granted';
   position: DevicePosition | Error = { latitude: 28.6139, longitude: 77.209 };
+  /** Location switched on in the device's settings. */
+  servicesEnabled = true;
   /** Which settings pages were opened, in order. */
   readonly settingsOpened: ('app' | 'location')[] = [];
   checkPermission = async () => this.permission;
+  isLocationServiceEnabled = async () => this.servicesEnabled;
   requestPermission = async () => (this.permission = this.permissionAfterRequest);
   getCurrentPosition = async () => {
     if (this.position instanceof Error) throw this.position;
@@ -499,11 +511,28 @@ export class FakeRewardedAds implements RewardedAds {
 export class FakeSqlDatabases implements SqlDatabases {
   backing: SqlDatabases | undefined;
   readonly opened: string[] = [];
+  readonly removed: string[] = [];
 
   async open(name: string): Promise<SqlDatabase> {
     if (!this.backing) throw new Error('no SQLite database in this fake platform');
     this.opened.push(name);
     return this.backing.open(name);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.removed.push(name);
+    await this.backing?.remove(name);
+  }
+}
+
+/** Pictures "kept" by address; `clear` forgets them. */
+export class FakeImageCache implements ImageCache {
+  readonly pictures = new Set<string>();
+  clears = 0;
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.pictures.clear();
   }
 }
 
@@ -532,6 +561,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
+  clock: FakeClock;
   deviceInfo: FakeDeviceInfo;
   appInfo: FakeAppInfo;
   timeZone: FakeTimeZone;
@@ -547,6 +577,7 @@ export interface FakePlatform extends Platform {
   imageCodec: FakeImageCodec;
   selfieCamera: FakeSelfieCamera;
   sqlDatabases: FakeSqlDatabases;
+  imageCache: FakeImageCache;
   rewardedAds: FakeRewardedAds;
   share: FakeShareService;
   googleAuth: FakeGoogleAuthService;
@@ -578,6 +609,7 @@ export function createFakePlatform(): FakePlatform {
     objectUploader: new FetchObjectUploader(),
     selfieCamera: new FakeSelfieCamera(),
     sqlDatabases: new FakeSqlDatabases(),
+    imageCache: new FakeImageCache(),
     rewardedAds: new FakeRewardedAds(),
     share: new FakeShareService(),
     googleAuth: new FakeGoogleAuthService(),
@@ -585,5 +617,6 @@ export function createFakePlatform(): FakePlatform {
     inAppReview: new FakeInAppReview(),
     imagePreloader: new FakeImagePreloader(),
     appVisibility: new FakeAppVisibility(),
+    clock: new FakeClock(),
   };
 }

@@ -2,8 +2,8 @@ import { registerSW } from 'virtual:pwa-register';
 import { log } from '../core/logger';
 
 /**
- * Starts the service worker that keeps downloaded pictures (cache
- * "zentrovaDataCacheKey": 500 entries, 15 days) and the app's own files.
+ * Starts the service worker that keeps downloaded pictures (`IMAGE_CACHE_NAME`: 500 entries,
+ * 15 days) and the app's own files.
  */
 export function startImageCache(): void {
   if (!('serviceWorker' in navigator)) return;

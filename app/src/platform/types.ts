@@ -197,6 +197,9 @@ export interface Http {
 /** How far the member let the app read the device's position. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
+/** What the location prompt is about: the permission, or location switched off on the device. */
+export type LocationAccess = LocationPermission | 'servicesOff';
+
 export interface DevicePosition {
   latitude: number;
   longitude: number;
@@ -204,6 +207,11 @@ export interface DevicePosition {
 
 export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
+  /**
+   * Whether the device's location is switched on. Where the platform cannot say beforehand
+   * (the web), false once reading the position found it unavailable, until a read succeeds.
+   */
+  isLocationServiceEnabled(): Promise<boolean>;
   /** Asks the member, where the platform still may; answers the state afterwards. */
   requestPermission(): Promise<LocationPermission>;
   /** Rejects when the position cannot be had (no permission, location off, time-out). */
@@ -316,6 +324,14 @@ export interface SqlDatabase {
 export interface SqlDatabases {
   /** Opens (creating when missing) the app database with this file name. */
   open(name: string): Promise<SqlDatabase>;
+  /** Closes the database with this file name if it is open and deletes its files. */
+  remove(name: string): Promise<void>;
+}
+
+/** The page's cache of downloaded pictures, other members' photos among them. */
+export interface ImageCache {
+  /** Forgets every picture kept; never rejects where there is no such cache. */
+  clear(): Promise<void>;
 }
 
 /**
@@ -419,6 +435,11 @@ export interface DeviceSettings {
   readonly ads: NativeAdSettings & { readonly testAdvertOutcomesUrl: string };
 }
 
+/** The device's clock. It may be far off: it times what the member writes, and orders nothing. */
+export interface Clock {
+  now(): Date;
+}
+
 export interface Platform {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -440,6 +461,7 @@ export interface Platform {
   objectUploader: ObjectUploader;
   selfieCamera: SelfieCamera;
   sqlDatabases: SqlDatabases;
+  imageCache: ImageCache;
   rewardedAds: RewardedAds;
   share: ShareService;
   googleAuth: GoogleAuthService;
@@ -447,6 +469,7 @@ export interface Platform {
   inAppReview: InAppReview;
   imagePreloader: ImagePreloader;
   appVisibility: AppVisibility;
+  clock: Clock;
 }
 
 /** The rewarded-advert networks, AdMob first and Unity Ads as its fallback. */

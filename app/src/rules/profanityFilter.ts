@@ -1,10 +1,41 @@
 import englishWords from 'naughty-words/en.json';
 
 /**
- * Entries of the public English list left out because they sit inside everyday words
- * ("class", "pass", "glass").
+ * Entries of the public English list left out: "ass", which sits inside everyday words ("class",
+ * "pass", "glass"), and words the containment test finds anyway through a shorter entry they hold
+ * ("bitches" through "bitch").
  */
-const LEFT_OUT = new Set(['ass']);
+const LEFT_OUT = new Set([
+  'ass',
+  'apeshit',
+  'autoerotic',
+  'bastardo',
+  'beaners',
+  'bitches',
+  'boobs',
+  'bullshit',
+  'buttcheeks',
+  'butthole',
+  'camslut',
+  'camwhore',
+  'clitoris',
+  'clusterfuck',
+  'cocks',
+  'coons',
+  'cumming',
+  'cumshot',
+  'cumshots',
+  'daterape',
+  'faggot',
+  'fuckin',
+  'fucking',
+  'fucktards',
+  'homoerotic',
+  'livesex',
+  'motherfucker',
+  'nipples',
+  'nymphomania',
+]);
 
 /** Threats, self-harm, insults, and the money talk of scams. */
 const ADDED_ENGLISH = [
@@ -133,12 +164,88 @@ const HINDI_URDU = [
   'moron',
 ];
 
+/**
+ * Phrases met in reports, each beside the words it is built on; most of those words are listed
+ * above already, and a repeat changes nothing.
+ */
+const HINDI_URDU_PHRASES = [
+  'teri maa ki',
+  'teri maa ka',
+  'teri maa ki aankh',
+  'maa ki aankh',
+  'teri maa ki chut',
+  'teri behen ki',
+  'maa chod',
+  'behen chod',
+  'behenchod',
+  'madar chod',
+  'madarchod',
+  'bhosdi ke',
+  'bhosdike',
+  'gaand mara',
+  'gaand mein daal',
+  'gaand',
+  'gaandu',
+  'lavde ka baal',
+  'lauda',
+  'lund choos',
+  'lund',
+  'chutiya sala',
+  'chutiya kahin ka',
+  'chutiya',
+  'chut!ya',
+  'ullu ka patha',
+  'ulloo ka pattha',
+  'kutte kamine',
+  'kutte ki aulad',
+  'kutte ki maut',
+  'kutta',
+  'kutiya',
+  'kamina',
+  'kam!na',
+  'suar ki aulaad',
+  'suar ki aulad',
+  'haram ki aulad',
+  'harami',
+  'har!mi',
+  'haramzada',
+  'gadhe ki aulad',
+  'gadha',
+  'randi ki aulad',
+  'randi',
+  'saala kutta',
+  'saala',
+  'saali kutiya',
+  'saali',
+  'bewakoof insaan',
+  'bewakoof',
+  'nikamma insaan',
+  'nikamma',
+  'ghatiya insaan',
+  'nalayak',
+  'besharam aurat',
+  'besharam',
+  'badtameez',
+  'bhaad mein ja',
+  'dafa ho',
+  'mooh kala kar',
+  'jhaant',
+  'chodu',
+  'tatti',
+  'bakwas',
+  'lanat',
+  'churail',
+  'shaitaan',
+  'son of a bitch',
+];
+
 export const defaultBadWordsToFilterOutList: readonly string[] = [
   ...englishWords.filter((word) => !LEFT_OUT.has(word) && word !== MIDDLE_FINGER),
   ...ADDED_ENGLISH,
   MIDDLE_FINGER,
   ...MASKED,
   ...HINDI_URDU,
+  ...HINDI_URDU_PHRASES,
 ].map((entry) => entry.toLowerCase());
 
 export const ProfanityFilter = {

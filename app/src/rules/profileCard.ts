@@ -25,7 +25,7 @@ export interface ProfileCardHeader {
   /** The parts of the name line, for a view that isolates the name. */
   firstName: string;
   age: number | undefined;
-  /** Photo addresses in server order; empty addresses are left out, so the first is drawable. */
+  /** Photo addresses in server order; an empty one is drawn as the placeholder. */
   photoUrls: string[];
   /** The first photo, or none for the placeholder. */
   headerPhotoUrl: string | undefined;
@@ -45,9 +45,7 @@ export function buildProfileCardHeader(
   now: Date,
   weights: TrustWeights,
 ): ProfileCardHeader {
-  const photoUrls = user.userImages
-    .map((image) => image.imageUrl.trim())
-    .filter((url) => url !== '');
+  const photoUrls = user.userImages.map((image) => image.imageUrl.trim());
   const distanceMiles = distanceBetweenMembers(viewer, user);
   const names = [user.essentials?.firstName ?? '', user.essentials?.lastName ?? '']
     .map((name) => name.trim())
@@ -58,7 +56,7 @@ export function buildProfileCardHeader(
     firstName: user.essentials?.firstName ?? '',
     age: ageOf(user, now),
     photoUrls,
-    headerPhotoUrl: photoUrls[0],
+    headerPhotoUrl: photoUrls[0] || undefined,
     distanceMiles,
     distanceText: distanceTagText(distanceMiles),
     activeText: getLastActiveTextForHomePage(user.lastActive, now),

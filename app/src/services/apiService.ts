@@ -1,6 +1,5 @@
 import { log } from '../core/logger';
 import type { GlobalUserDetails } from '../session/globalUserDetails';
-import type { LocalStorage } from '../session/localStorage';
 import { InternetStatus } from './internetStatus';
 import {
   HttpTimeoutError,
@@ -30,10 +29,8 @@ const CURRENT_PLATFORM = 'android';
 
 export interface ApiServiceDeps {
   platform: Pick<Platform, 'http' | 'connectivity' | 'deviceInfo' | 'appInfo' | 'timeZone'>;
-  /** Whose token every request carries. */
+  /** Whose token every request carries; signed out when a reply says it is no longer valid. */
   session: GlobalUserDetails;
-  /** Wiped when a reply says the stored sign-in is no longer valid. */
-  signInStore: Pick<LocalStorage, 'clearUserDetails'>;
   /** The backend API root, no trailing slash. */
   baseUrl: string;
   ipGeolocationUrl: string;
@@ -257,8 +254,8 @@ export class ApiService {
    */
   private clearStoredMemberOnRejection(status: number): void {
     if (status !== 403 && status !== 404) return;
-    this.deps.signInStore.clearUserDetails().catch((error: unknown) => {
-      log(`clearUserDetails failed: ${String(error)}`);
+    this.deps.session.signOut().catch((error: unknown) => {
+      log(`Sign-out after a refused sign-in failed: ${String(error)}`);
     });
   }
 }

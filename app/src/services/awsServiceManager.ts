@@ -27,6 +27,9 @@ const MAX_HEIGHT = 1080;
 /** The object-storage endpoint setting that means "the bucket's own address at Amazon S3". */
 export const VIRTUAL_HOSTED_ENDPOINT = 'aws';
 
+export const UNEXPECTED_PHOTO_UPLOAD_MESSAGE =
+  'Unexpected error uploading photo: please try again.';
+
 export interface AwsServiceManagerDeps {
   platform: Pick<Platform, 'secureStore' | 'objectUploader' | 'imageCodec'>;
   uploads: UploadsApi;
@@ -58,8 +61,9 @@ export class AwsServiceManager {
       if (uploaded.statusCode !== 200) return uploaded;
       return await this.deps.uploads.registerProfilePhoto({ imageUrl: uploaded.message, index });
     } catch (error) {
+      // The exception's own text is for the log; the member reads what to do.
       log(`Unexpected error uploading photo: ${errorText(error)}`);
-      return ResponseModel.error(OFFLINE_MESSAGE);
+      return ResponseModel.error(UNEXPECTED_PHOTO_UPLOAD_MESSAGE);
     }
   }
 
@@ -83,8 +87,14 @@ export class AwsServiceManager {
     if (accessKeyId === undefined || secretAccessKey === undefined) {
       return result(500, AWS_CONFIGURATION_INCOMPLETE_MESSAGE);
     }
-    // The signing library loads with the first upload, not with the app.
-    const { AwsClient } = await import('aws4fetch');
+    // The signing library loads with the first upload, not with the app; offline it cannot.
+    let AwsClient: typeof import('aws4fetch').AwsClient;
+    try {
+      ({ AwsClient } = await import('aws4fetch'));
+    } catch (error) {
+      log(`The upload signer did not load: ${errorText(error)}`);
+      return result(500, OFFLINE_MESSAGE);
+    }
     const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3' });
     const key = `${folder}/${AwsServiceManager.generateFiveDigitNumber()}${Date.now()}.jpeg`;
     const url = this.objectUrl(bucket, region, key);

@@ -77,6 +77,6 @@ export class ChatUnreadCounts extends ChangeNotifier {
   }
 
   private _publish(): void {
-    this.session.newChatMessageCount = this.unlisted + this._listedTotal();
+    this.session.setChatMessageCount(this.unlisted + this._listedTotal());
   }
 }

@@ -18,8 +18,18 @@ const CREATE_MESSAGES = `CREATE TABLE IF NOT EXISTS messages (
   readStatus INTEGER NOT NULL,
   messageType INTEGER NOT NULL,
   attachments TEXT,
-  sendError TEXT
+  sendError TEXT,
+  seq INTEGER
 )`;
+
+/**
+ * The store's schema version (`user_version`) and the steps that bring an older store to it,
+ * in order: a store made before a step ran is changed once, as it opens.
+ */
+const SCHEMA_STEPS: readonly string[] = [
+  // 1: the server's place of each message in its conversation.
+  'ALTER TABLE messages ADD COLUMN seq INTEGER',
+];
 
 const COLUMNS = [
   'messageId',
@@ -32,6 +42,7 @@ const COLUMNS = [
   'messageType',
   'attachments',
   'sendError',
+  'seq',
 ] as const satisfies readonly (keyof ChatMessageRow)[];
 
 const COLUMN_LIST = COLUMNS.join(', ');
@@ -52,7 +63,8 @@ ON CONFLICT(messageId) DO UPDATE SET
   readStatus = MAX(messages.readStatus, excluded.readStatus),
   messageType = excluded.messageType,
   attachments = excluded.attachments,
-  sendError = NULL`;
+  sendError = NULL,
+  seq = COALESCE(excluded.seq, messages.seq)`;
 
 /**
  * The unsent row becomes its server copy where it stands: it keeps its time and its rowid, so
@@ -67,14 +79,27 @@ SELECT ${PLACEHOLDERS}
 WHERE NOT EXISTS (SELECT 1 FROM messages WHERE tempMessageId = ?)
 ON CONFLICT(messageId) DO NOTHING`;
 
-// Equal times keep the order in which the rows were first written.
+/**
+ * The conversation with the partner `?`, newest first: what the member wrote and the server has
+ * not acknowledged, in the order written (rowid: its row is made as it is written), then the
+ * server's places, then what the server stored before it gave places, by time. No device clock
+ * orders a conversation.
+ */
+const UNACKNOWLEDGED = `seq IS NULL AND readStatus = ${ReadStatus.notSent} AND senderId <> ?`;
 const CONVERSATION = `SELECT ${COLUMN_LIST} FROM messages
 WHERE senderId = ? OR receiverId = ?
-ORDER BY time DESC, rowid DESC`;
+ORDER BY CASE WHEN ${UNACKNOWLEDGED} THEN 2 WHEN seq IS NOT NULL THEN 1 ELSE 0 END DESC,
+  seq DESC, time DESC, rowid DESC`;
+
+const WAITING = `readStatus = ${ReadStatus.notSent} AND sendError IS NULL`;
 
 const UNSENT = `SELECT ${COLUMN_LIST} FROM messages
-WHERE senderId = ? AND receiverId = ? AND readStatus = ${ReadStatus.notSent} AND sendError IS NULL
-ORDER BY time ASC, rowid ASC`;
+WHERE senderId = ? AND receiverId = ? AND ${WAITING}
+ORDER BY rowid ASC`;
+
+const UNSENT_TO_ANYONE = `SELECT ${COLUMN_LIST} FROM messages
+WHERE senderId = ? AND ${WAITING}
+ORDER BY rowid ASC`;
 
 function values(row: ChatMessageRow): SqlValue[] {
   return COLUMNS.map((column) => row[column]);
@@ -101,7 +126,18 @@ export class ChatDatabase {
   private open(): Promise<SqlDatabase> {
     this.database ??= (async () => {
       const db = await this.databases.open(this.fileName);
-      await db.execute([{ sql: CREATE_MESSAGES }]);
+      const [existing] = await db.query(
+        "SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
+      );
+      const [{ user_version: version }] = await db.query('PRAGMA user_version');
+      // A new store is made as it is now; an older one takes the steps it has not taken.
+      const steps =
+        Number(existing.tables) === 0
+          ? [{ sql: CREATE_MESSAGES }]
+          : SCHEMA_STEPS.slice(Number(version)).map((sql) => ({ sql }));
+      if (steps.length > 0 || Number(version) !== SCHEMA_STEPS.length) {
+        await db.execute([...steps, { sql: `PRAGMA user_version = ${SCHEMA_STEPS.length}` }]);
+      }
       return db;
     })();
     // A database that failed to open is tried again on the next call.
@@ -170,7 +206,7 @@ export class ChatDatabase {
 
   /** The conversation with `userId`, newest first. A row that cannot be read is left out. */
   getMessagesForUser(userId: string): Promise<ChatMessage[]> {
-    return this.read(CONVERSATION, [userId, userId]);
+    return this.read(CONVERSATION, [userId, userId, userId]);
   }
 
   /** What the member wrote to `receiverId` that the server has not acknowledged, oldest first. */
@@ -178,9 +214,24 @@ export class ChatDatabase {
     return this.read(UNSENT, [senderId, receiverId]);
   }
 
-  /** Forgets every conversation: the next member on this device must not read them. */
-  clear(): Promise<void> {
-    return this.run([{ sql: 'DELETE FROM messages' }]);
+  /** Everything the member wrote that waits for the server, in every conversation, oldest first. */
+  waitingMessages(senderId: string): Promise<ChatMessage[]> {
+    return this.read(UNSENT_TO_ANYONE, [senderId]);
+  }
+
+  /**
+   * Forgets every conversation and deletes the store's files: the next member on this device
+   * must not read them, nor find them on the disk. The next call starts a new, empty store.
+   */
+  removeFiles(): Promise<void> {
+    const removal = this.tail.then(async () => {
+      const opened = this.database;
+      this.database = undefined;
+      await (await opened?.catch(() => undefined))?.close();
+      await this.databases.remove(this.fileName);
+    });
+    this.tail = removal.catch(() => undefined);
+    return removal;
   }
 
   private read(sql: string, params: SqlValue[]): Promise<ChatMessage[]> {

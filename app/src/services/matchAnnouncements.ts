@@ -20,8 +20,7 @@ export class MatchAnnouncements {
   constructor(messaging: Pick<Messaging, 'onForegroundMessage'>, session: GlobalUserDetails) {
     messaging.onForegroundMessage((message) => {
       if (message.data.type !== MATCH_PUSH || !session.token) return;
-      session.newMatchCount += 1;
-      session.notificationCount += 1;
+      session.countNewMatch();
       const partnerId = message.data.userId;
       if (partnerId && !this.known.has(partnerId)) {
         this.known.add(partnerId);

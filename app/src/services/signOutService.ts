@@ -1,6 +1,8 @@
 import { log } from '../core/logger';
 import type { ResponseModel } from '../models/responseModel';
-import type { LocalNotifications, Messaging, Preferences, SecureStore } from '../platform/types';
+import type { ImageCache, LocalNotifications, Messaging, SecureStore } from '../platform/types';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
+import type { ChatUnreadCounts } from './chatBadge';
 import { GENERIC_FAILURE_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './apiService';
 
 /** What the backend made of a logout request. */
@@ -37,23 +39,22 @@ export type SignOutResult =
   | { status: 'refused'; message: string };
 
 export interface SignOutCollaborators {
-  preferences: Preferences;
+  /** Its sign-out forgets the member in memory and in the sign-in store. */
+  session: Pick<GlobalUserDetails, 'signOut'>;
+  /** The chats badge's count per conversation. */
+  chatUnread: Pick<ChatUnreadCounts, 'reset'>;
   secureStore: SecureStore;
   messaging: Messaging;
   localNotifications: LocalNotifications;
+  /** Other members' photos, among others, downloaded while signed in. */
+  imageCache: ImageCache;
   /** The secure-store entry holding the member's bearer token. */
   tokenKey: string;
-  /** Every secure-store entry of the member or their session, the token's included. */
-  secureKeys: readonly string[];
   /** The secure-store entry that keeps logouts the backend has not heard yet. */
   pendingLogoutsKey: string;
-  /** Boolean preferences that belong to the device, not the member (set again after clearing). */
-  deviceFlags: readonly string[];
   sendLogout(token: string): Promise<LogoutReply>;
+  /** Closes the chat link and deletes the chat store's files. */
   clearChatStore(): Promise<void>;
-  resetBadges(): void;
-  /** Drops the member held in memory (record, token, balances). */
-  forgetMember(): void;
 }
 
 /** Logouts kept for later, at most this many (a device rarely sees more than one member). */
@@ -120,18 +121,14 @@ export class SignOutService {
   private async clearDevice(): Promise<string[]> {
     const { deps } = this;
     const steps: [string, () => unknown][] = [
-      ['member', () => deps.forgetMember()],
-      ['badges', () => deps.resetBadges()],
+      ['session', () => deps.session.signOut()],
+      ['chat badge', () => deps.chatUnread.reset()],
       // The push stream closes first, so nothing more arrives for the member.
       ['push stream', () => deps.messaging.setMemberToken(undefined)],
       ['push registration', () => deps.messaging.deleteToken()],
       ['notifications', () => deps.localNotifications.cancelAll()],
       ['chat store', () => deps.clearChatStore()],
-      ['preferences', () => this.clearPreferences()],
-      ...deps.secureKeys.map((key): [string, () => unknown] => [
-        'secure store',
-        () => deps.secureStore.delete(key),
-      ]),
+      ['image cache', () => deps.imageCache.clear()],
     ];
     const failed = new Set<string>();
     for (const [name, step] of steps) {
@@ -140,15 +137,6 @@ export class SignOutService {
       }
     }
     return [...failed];
-  }
-
-  private async clearPreferences(): Promise<void> {
-    const { preferences, deviceFlags } = this.deps;
-    const kept = await Promise.all(deviceFlags.map((key) => preferences.getBool(key)));
-    await preferences.clear();
-    for (const [index, key] of deviceFlags.entries()) {
-      if (kept[index] !== undefined) await preferences.setBool(key, kept[index]);
-    }
   }
 
   private async flush(): Promise<void> {

@@ -51,6 +51,9 @@ const CONNECT_TIMEOUT_MS = 20_000;
 const RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_MAX_MS = 5000;
 const RANDOMIZATION = 0.5;
+/** A message the server could not store goes again after this, doubled each time up to the most. */
+const RESEND_DELAY_MS = 1000;
+const RESEND_DELAY_MAX_MS = 30_000;
 
 type Connect = typeof io;
 let library: Promise<Connect> | undefined;
@@ -108,6 +111,15 @@ export class SocketService extends ChangeNotifier {
   /** Counts connects and closes, so a link whose library arrives too late is never opened. */
   private generation = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * A link of its own, opened only to send what waits on the device while no conversation is
+   * open, and closed once the server has it all.
+   */
+  private sender: Socket | undefined;
+  private resend: ReturnType<typeof setTimeout> | undefined;
+  private resendDelayMs = RESEND_DELAY_MS;
+  /** Partners whose conversation the server would not open: waiting messages go by another. */
+  private readonly refusedBy = new Set<string>();
 
   constructor(private readonly deps: SocketServiceDeps) {
     super();
@@ -147,6 +159,8 @@ export class SocketService extends ChangeNotifier {
   /** Opens a fresh link for the conversation with `partnerId`, closing any earlier one. */
   connectToSocket(partnerId: string): void {
     this.closeSocket();
+    // The conversation's link sends everything that waits.
+    this.closeSender();
     const deps = this.deps;
     const member = deps.member();
     if (!member || member.token === '') {
@@ -202,7 +216,7 @@ export class SocketService extends ChangeNotifier {
       if (this.socket !== socket) return;
       deps.log(`chat: connected to conversation ${partnerId}`);
       this.setState({ status: 'connected', failedAttempts: 0 });
-      this.resendUnsent(socket, partnerId);
+      this.sendWaitingOver(socket);
     });
     socket.on('disconnect', (reason) => {
       if (this.socket !== socket) return;
@@ -234,7 +248,7 @@ export class SocketService extends ChangeNotifier {
       this.handle(() => this.onReceive(socket, partnerId, payload)),
     );
     socket.on('message_acknowledged', (payload: unknown) =>
-      this.handle(() => this.onAcknowledged(partnerId, payload)),
+      this.handle(() => this.onAcknowledged(payload)),
     );
     socket.on('get_chat_history', (history: unknown, ack?: unknown) => {
       // Acknowledged at once: the server then counts the partner's messages as read.
@@ -256,10 +270,8 @@ export class SocketService extends ChangeNotifier {
       if (socket?.connected && this.state.partnerId === message.receiverId) {
         // Earlier messages not yet acknowledged go again first: one lost on a link that died
         // unnoticed must still be stored before this one. The server keeps each only once.
-        const unsent = await deps.store.unsentMessages(this.memberId, message.receiverId);
-        if (this.socket !== socket || !socket.connected) return;
-        for (const waiting of unsent) socket.emit('send_message', waiting.toJson());
-        deps.log(`chat: sent ${message.messageId} with ${unsent.length - 1} waiting before it`);
+        const sent = await this.emitWaiting(socket);
+        deps.log(`chat: sent ${message.messageId} with ${sent - 1} waiting before it`);
       } else {
         deps.log(`chat: kept ${message.messageId} until the link is up`);
       }
@@ -285,6 +297,102 @@ export class SocketService extends ChangeNotifier {
     this.setState({ status: 'closed' });
   }
 
+  /**
+   * Sends what the member wrote and the server has not acknowledged, in every conversation,
+   * oldest first: over the conversation's link when one is open, otherwise over a link opened
+   * for that alone. For a start, a sign-in, a return online.
+   */
+  async sendWaiting(): Promise<void> {
+    const deps = this.deps;
+    const member = deps.member();
+    if (!member || member.token === '') return;
+    const { status } = this.state;
+    if (status === 'connecting') return;
+    if (status === 'connected' && this.socket) {
+      this.sendWaitingOver(this.socket);
+      return;
+    }
+    if (this.sender?.connected) {
+      this.sendWaitingOver(this.sender);
+      return;
+    }
+    if (this.sender) return;
+    if (member.id !== this.memberId) this.refusedBy.clear();
+    this.memberId = member.id;
+    const waiting = await deps.store.waitingMessages(member.id);
+    const by = waiting.find((message) => !this.refusedBy.has(message.receiverId));
+    if (!by || this.sender || this.state.status === 'connected') return;
+    const generation = this.generation;
+    let connect: Connect;
+    try {
+      connect = await loadLibrary();
+    } catch {
+      deps.log('chat: the realtime library could not be loaded');
+      return;
+    }
+    if (this.generation !== generation || this.sender) return;
+    this.openSender(connect, by.receiverId);
+  }
+
+  private openSender(connect: Connect, receiverId: string): void {
+    const deps = this.deps;
+    const socket = connect(deps.url, {
+      path: deps.path ?? '/socket.io',
+      transports: ['websocket'],
+      forceNew: true,
+      // Tried again by the next start, sign-in or return online, or by the back-off.
+      reconnection: false,
+      timeout: CONNECT_TIMEOUT_MS,
+      query: { receiverId, sendOnly: '1' },
+      auth: (send) => send({ token: deps.member()?.token ?? '' }),
+    });
+    this.sender = socket;
+    deps.log(`chat: sending what waits, by way of conversation ${receiverId}`);
+    socket.on('connect', () => this.sendWaitingOver(socket));
+    const ended = (why: string) => {
+      if (this.sender !== socket) return;
+      deps.log(`chat: the link for waiting messages ended (${why})`);
+      this.closeSender();
+      this.resendLater();
+    };
+    socket.on('connect_error', (error: Error & { type?: string }) => {
+      // The server's own refusal, not a network that failed: another conversation is tried.
+      if (error.type === undefined && error.message !== 'timeout') this.refusedBy.add(receiverId);
+      ended(error.message);
+    });
+    socket.on('disconnect', (reason) => ended(reason));
+    socket.on('message_acknowledged', (payload: unknown) =>
+      this.handle(async () => {
+        await this.onAcknowledged(payload);
+        if (this.sender !== socket) return;
+        const left = await deps.store.waitingMessages(this.memberId);
+        if (left.length === 0 && this.sender === socket) {
+          deps.log('chat: every waiting message is with the server');
+          this.closeSender();
+        }
+      }),
+    );
+  }
+
+  private closeSender(): void {
+    const socket = this.sender;
+    if (!socket) return;
+    this.sender = undefined;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  /** What the server could not store yet goes again, later each time until it is stored. */
+  private resendLater(): void {
+    if (this.resend) return;
+    const delay = this.resendDelayMs;
+    this.resendDelayMs = Math.min(delay * 2, RESEND_DELAY_MAX_MS);
+    this.resend = setTimeout(() => {
+      this.resend = undefined;
+      void this.sendWaiting();
+    }, delay);
+  }
+
   private closeSocket(): void {
     this.generation += 1;
     clearTimeout(this.retry);
@@ -303,14 +411,22 @@ export class SocketService extends ChangeNotifier {
     return done;
   }
 
-  private resendUnsent(socket: Socket, partnerId: string): void {
-    const deps = this.deps;
+  private sendWaitingOver(socket: Socket): void {
     void this.queueSend(async () => {
-      const unsent = await deps.store.unsentMessages(this.memberId, partnerId);
-      if (this.socket !== socket || !socket.connected) return;
-      for (const message of unsent) socket.emit('send_message', message.toJson());
-      if (unsent.length > 0) deps.log(`chat: resent ${unsent.length} unsent messages`);
+      const sent = await this.emitWaiting(socket);
+      if (sent > 0) this.deps.log(`chat: resent ${sent} unsent messages`);
     });
+  }
+
+  /**
+   * Emits every message waiting for the server, oldest first; each carries its own receiver, so
+   * one link carries them all. How many went.
+   */
+  private async emitWaiting(socket: Socket): Promise<number> {
+    const waiting = await this.deps.store.waitingMessages(this.memberId);
+    if ((this.socket !== socket && this.sender !== socket) || !socket.connected) return 0;
+    for (const message of waiting) socket.emit('send_message', message.toJson());
+    return waiting.length;
   }
 
   private handle(work: () => Promise<void>): void {
@@ -319,8 +435,15 @@ export class SocketService extends ChangeNotifier {
     });
   }
 
-  /** Reads one message of this conversation; undefined (and logged) when it is not one. */
-  private read(payload: unknown, partnerId: string, event: string): ChatMessage | undefined {
+  /**
+   * Reads one message of this conversation (of any of the member's own, with `partnerId`
+   * undefined); undefined (and logged) when it is not one.
+   */
+  private read(
+    payload: unknown,
+    partnerId: string | undefined,
+    event: string,
+  ): ChatMessage | undefined {
     const deps = this.deps;
     let message: ChatMessage;
     try {
@@ -331,7 +454,10 @@ export class SocketService extends ChangeNotifier {
       return undefined;
     }
     const between = new Set([message.senderId, message.receiverId]);
-    const ours = between.size === 2 && between.has(this.memberId) && between.has(partnerId);
+    const ours =
+      partnerId === undefined
+        ? message.senderId === this.memberId && between.size === 2 && message.receiverId !== ''
+        : between.size === 2 && between.has(this.memberId) && between.has(partnerId);
     if (!withinBounds(message) || !ours) {
       deps.log(`chat: ${event} ${message.messageId.slice(0, MAX_ID)} dropped`);
       return undefined;
@@ -361,17 +487,23 @@ export class SocketService extends ChangeNotifier {
     await stored;
   }
 
-  private async onAcknowledged(partnerId: string, payload: unknown): Promise<void> {
-    const message = this.read(payload, partnerId, 'message_acknowledged');
+  /** The server's word on one of the member's own messages, in whichever conversation. */
+  private async onAcknowledged(payload: unknown): Promise<void> {
+    const message = this.read(payload, undefined, 'message_acknowledged');
     if (!message) return;
     const deps = this.deps;
-    if (message.sendError !== undefined) {
+    if (message.retry) {
+      // Still waiting in the store, unchanged: it goes again, in its place among the others.
+      deps.log(`chat: ${message.tempMessageId} not stored yet, sent again later`);
+      this.resendLater();
+    } else if (message.sendError !== undefined) {
       deps.log(`chat: ${message.tempMessageId} refused by the server`);
       await deps.store.markRefused(message.tempMessageId, message.sendError);
     } else {
       deps.log(
         `chat: ${message.tempMessageId || message.messageId} acknowledged as ${message.messageId}`,
       );
+      if (message.tempMessageId !== '') this.resendDelayMs = RESEND_DELAY_MS;
       await this.store(message);
     }
     this.emitUpdate([message]);

@@ -9,7 +9,6 @@ import {
   UserDetails,
 } from '../models/userDetailsModel';
 import type { Preferences, SecureStore } from '../platform/types';
-import type { GlobalUserDetails } from './globalUserDetails';
 
 /** Every preference key of the app, so the store's vocabulary has one owner. */
 export const PreferenceKeys = {
@@ -82,165 +81,253 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const K = PreferenceKeys;
 
+/** The record being rebuilt from preferences: the member's own fields and its three groups. */
+interface Draft {
+  member: Partial<UserDetails>;
+  essentials: Partial<EssentialDetails>;
+  basics: Partial<BasicDetails>;
+  lifeStyles: Partial<LifeStyleDetails>;
+}
+
+interface KindValue {
+  text: string;
+  textList: string[];
+  bool: boolean;
+  int: number;
+  double: number;
+}
+type Kind = keyof KindValue;
+
+/**
+ * One stored field of the member: its preference key and type, where its value comes from in
+ * the record (absent: nothing to write) and where it goes when the record is read back.
+ */
+interface StoredField<T extends Kind = Kind> {
+  key: string;
+  kind: T;
+  from(member: UserDetails): KindValue[T] | undefined;
+  into(draft: Draft, value: KindValue[T]): void;
+}
+
+const field = <T extends Kind>(
+  key: string,
+  kind: T,
+  from: StoredField<T>['from'],
+  into: StoredField<T>['into'],
+): StoredField => ({ key, kind, from, into }) as StoredField;
+
+/** A field of one of the three answer groups: written only when its group is present. */
+function grouped<G extends 'essentials' | 'basics' | 'lifeStyles'>(
+  key: string,
+  group: G,
+  name: keyof Draft[G],
+  kind: 'text' | 'textList' = 'text',
+): StoredField {
+  return field(
+    key,
+    kind,
+    (member) => (member[group] as Draft[G] | undefined)?.[name] as KindValue['text'] | undefined,
+    (draft, value) => {
+      (draft[group] as Record<keyof Draft[G], unknown>)[name] = value;
+    },
+  );
+}
+
+function own<F extends keyof UserDetails, T extends Kind>(
+  key: string,
+  kind: T,
+  name: F,
+): StoredField {
+  return field(
+    key,
+    kind,
+    (member) => member[name] as KindValue[T] | undefined,
+    (draft, value) => {
+      (draft.member as Record<F, unknown>)[name] = value;
+    },
+  );
+}
+
+/**
+ * Every stored field of the member, in the order of writing: the id first and the four
+ * verification fields, which every save writes, after the rest; so a record whose saving was
+ * cut short still names its member, and one that has them is whole. The token comes last of
+ * all, in the secure store (`saveUserDetails`).
+ */
+const MEMBER_FIELDS: readonly StoredField[] = [
+  own(K.userId, 'text', 'id'),
+  grouped(K.firstName, 'essentials', 'firstName'),
+  grouped(K.lastName, 'essentials', 'lastName'),
+  grouped(K.dateofbirth, 'essentials', 'dob'),
+  grouped(K.gender, 'essentials', 'gender'),
+  grouped(K.city, 'essentials', 'city'),
+  grouped(K.profession, 'essentials', 'profession'),
+  grouped(K.company, 'basics', 'company'),
+  grouped(K.education, 'basics', 'education'),
+  grouped(K.height, 'basics', 'height'),
+  grouped(K.religion, 'basics', 'religion'),
+  grouped(K.aboutme, 'basics', 'aboutme'),
+  grouped(K.zodiac, 'basics', 'zodiac'),
+  grouped(K.energyflow, 'basics', 'energyflow'),
+  grouped(K.maritalStatus, 'basics', 'maritalStatus'),
+  grouped(K.wantKids, 'basics', 'wantKids'),
+  grouped(K.dietaryPreference, 'lifeStyles', 'dietaryPreference'),
+  grouped(K.smoking, 'lifeStyles', 'smoking'),
+  grouped(K.drinking, 'lifeStyles', 'drinking'),
+  grouped(K.workout, 'lifeStyles', 'workout'),
+  grouped(K.pets, 'lifeStyles', 'pets', 'textList'),
+  own(K.hobbies, 'textList', 'hobbies'),
+  own(K.interests, 'textList', 'interests'),
+  own(K.languages, 'textList', 'languages'),
+  own(K.lookingFor, 'textList', 'lookingFor'),
+  field(
+    K.userImages,
+    'text',
+    (member) =>
+      member.userImages.length > 0
+        ? JSON.stringify(member.userImages.map((image) => image.toJson()))
+        : undefined,
+    (draft, text) => {
+      const images = decodeJson(text);
+      if (Array.isArray(images)) {
+        draft.member.userImages = images.map((image) => ImageDetails.fromJson(image));
+      }
+    },
+  ),
+  own(K.email, 'text', 'email'),
+  own(K.countryCode, 'text', 'countryCode'),
+  own(K.phoneNumber, 'text', 'phoneNumber'),
+  own(K.verificationImage, 'text', 'verificationImage'),
+  own(K.latitude, 'double', 'latitude'),
+  own(K.longitude, 'double', 'longitude'),
+  own(K.isEmailVerify, 'bool', 'isEmailVerify'),
+  own(K.isPhoneVerify, 'bool', 'isPhoneVerify'),
+  own(K.photoVerificationStatus, 'int', 'photoVerificationStatus'),
+  own(K.govtIdVerificationStatus, 'int', 'govtIdVerificationStatus'),
+];
+
+/** Present in every record a save finished writing (the id, then these four last). */
+const WHOLE_RECORD_KEYS = [
+  K.userId,
+  K.isEmailVerify,
+  K.isPhoneVerify,
+  K.photoVerificationStatus,
+  K.govtIdVerificationStatus,
+];
+
+/** An empty text or list is as good as absent: it never blanks a stored value. */
+function isWritten(value: KindValue[Kind] | undefined): boolean {
+  if (value === undefined) return false;
+  if (typeof value === 'string' || Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+function writeField(
+  preferences: Preferences,
+  key: string,
+  kind: Kind,
+  value: KindValue[Kind],
+): Promise<void> {
+  switch (kind) {
+    case 'text':
+      return preferences.setString(key, value as string);
+    case 'textList':
+      return preferences.setStringList(key, value as string[]);
+    case 'bool':
+      return preferences.setBool(key, value as boolean);
+    case 'int':
+      return preferences.setInt(key, value as number);
+    case 'double':
+      return preferences.setDouble(key, value as number);
+  }
+}
+
+function readField(
+  preferences: Preferences,
+  key: string,
+  kind: Kind,
+): Promise<KindValue[Kind] | undefined> {
+  switch (kind) {
+    case 'text':
+      return preferences.getString(key);
+    case 'textList':
+      return preferences.getStringList(key);
+    case 'bool':
+      return preferences.getBool(key);
+    case 'int':
+      return preferences.getInt(key);
+    case 'double':
+      return preferences.getDouble(key);
+  }
+}
+
+/** Secure-store entries of the member's session: the token and the object-storage keys. */
+const SESSION_SECRETS = [
+  SecureStoreKeys.token,
+  SecureStoreKeys.awsRegion,
+  SecureStoreKeys.awsBucketName,
+  SecureStoreKeys.awsAccessKey,
+  SecureStoreKeys.awsSecretKey,
+];
+
 /**
  * The local sign-in store: the signed-in member across launches, the onboarding flag, the
- * country cache and the object-storage settings. What it reads or writes as the member is also
- * the session's member.
+ * country cache and the object-storage settings. It keeps what the session hands it and never
+ * touches the session itself.
  */
 export class LocalStorage {
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStore: SecureStore,
-    private readonly session: GlobalUserDetails,
   ) {}
 
   /**
-   * Makes `user` the session's member at once (the next request already uses its token), then
-   * writes it. A record without a token keeps the session's token: profile replies carry none.
-   * An absent or empty field leaves the stored value as it was: partial records from the
-   * backend never blank a profile.
+   * Writes the member's fields, then its token. A field that is absent or empty leaves the
+   * stored value as it was: partial records from the backend never blank a profile.
    */
-  async saveUserDetails(user: UserDetails): Promise<void> {
-    if (!user.token) user.token = this.session.userDetails?.token;
-    this.session.userDetails = user;
-    const { preferences } = this;
-    const writeText = async (key: string, value: string | undefined) => {
-      if (value !== undefined && value !== '') await preferences.setString(key, value);
-    };
-    const writeList = async (key: string, value: string[] | undefined) => {
-      if (value !== undefined && value.length > 0) await preferences.setStringList(key, value);
-    };
-
-    const { essentials, basics, lifeStyles } = user;
-    if (essentials) {
-      await writeText(K.firstName, essentials.firstName);
-      await writeText(K.lastName, essentials.lastName);
-      await writeText(K.dateofbirth, essentials.dob);
-      await writeText(K.gender, essentials.gender);
-      await writeText(K.city, essentials.city);
-      await writeText(K.profession, essentials.profession);
+  async saveUserDetails(member: UserDetails): Promise<void> {
+    for (const { key, kind, from } of MEMBER_FIELDS) {
+      const value = from(member);
+      if (isWritten(value)) await writeField(this.preferences, key, kind, value!);
     }
-    if (basics) {
-      await writeText(K.company, basics.company);
-      await writeText(K.education, basics.education);
-      await writeText(K.height, basics.height);
-      await writeText(K.religion, basics.religion);
-      await writeText(K.aboutme, basics.aboutme);
-      await writeText(K.zodiac, basics.zodiac);
-      await writeText(K.energyflow, basics.energyflow);
-      await writeText(K.maritalStatus, basics.maritalStatus);
-      await writeText(K.wantKids, basics.wantKids);
-    }
-    if (lifeStyles) {
-      await writeText(K.dietaryPreference, lifeStyles.dietaryPreference);
-      await writeText(K.smoking, lifeStyles.smoking);
-      await writeText(K.drinking, lifeStyles.drinking);
-      await writeText(K.workout, lifeStyles.workout);
-      await writeList(K.pets, lifeStyles.pets);
-    }
-    await writeList(K.hobbies, user.hobbies);
-    await writeList(K.interests, user.interests);
-    await writeList(K.languages, user.languages);
-    await writeList(K.lookingFor, user.lookingFor);
-
-    await preferences.setBool(K.isEmailVerify, user.isEmailVerify);
-    await preferences.setBool(K.isPhoneVerify, user.isPhoneVerify);
-    await preferences.setInt(K.photoVerificationStatus, user.photoVerificationStatus);
-    await preferences.setInt(K.govtIdVerificationStatus, user.govtIdVerificationStatus);
-
-    await writeText(K.userId, user.id);
-    if (user.userImages.length > 0) {
-      const images = user.userImages.map((image) => image.toJson());
-      await preferences.setString(K.userImages, JSON.stringify(images));
-    }
-    await writeText(K.email, user.email);
-    await writeText(K.countryCode, user.countryCode);
-    await writeText(K.phoneNumber, user.phoneNumber);
-    await writeText(K.verificationImage, user.verificationImage);
-
-    await preferences.setDouble(K.latitude, user.latitude);
-    await preferences.setDouble(K.longitude, user.longitude);
-
-    if (user.token !== undefined && user.token !== '') {
-      await this.secureStore.write(SecureStoreKeys.token, user.token);
-    }
+    if (member.token) await this.secureStore.write(SecureStoreKeys.token, member.token);
   }
 
   /** Never absent: an empty store gives a member without a token, i.e. signed out. */
   async getUserDetails(): Promise<UserDetails> {
-    const { preferences, secureStore } = this;
-    const text = (key: string) => preferences.getString(key);
-
-    const storedImages = await text(K.userImages);
-    const images = storedImages === undefined ? undefined : decodeJson(storedImages);
-    const userImages = Array.isArray(images)
-      ? images.map((image) => ImageDetails.fromJson(image))
-      : [];
-
-    const lifeStyles = new LifeStyleDetails({
-      dietaryPreference: await text(K.dietaryPreference),
-      smoking: await text(K.smoking),
-      drinking: await text(K.drinking),
-      workout: await text(K.workout),
-      pets: (await preferences.getStringList(K.pets)) ?? [],
-    });
-    const basics = new BasicDetails({
-      company: await text(K.company),
-      education: await text(K.education),
-      height: await text(K.height),
-      religion: await text(K.religion),
-      aboutme: await text(K.aboutme),
-      zodiac: await text(K.zodiac),
-      energyflow: await text(K.energyflow),
-      maritalStatus: await text(K.maritalStatus),
-      wantKids: await text(K.wantKids),
-    });
-    const essentials = new EssentialDetails({
-      firstName: await text(K.firstName),
-      lastName: await text(K.lastName),
-      dob: await text(K.dateofbirth),
-      gender: await text(K.gender),
-      city: await text(K.city),
-      profession: await text(K.profession),
-    });
-
+    const draft: Draft = { member: {}, essentials: {}, basics: {}, lifeStyles: {} };
+    for (const { key, kind, into } of MEMBER_FIELDS) {
+      const value = await readField(this.preferences, key, kind);
+      if (value !== undefined) into(draft, value);
+    }
     // Fields that are not stored keep the record's defaults (active now, no step).
-    const user = new UserDetails({
-      token: await secureStore.read(SecureStoreKeys.token),
-      id: await text(K.userId),
-      latitude: await preferences.getDouble(K.latitude),
-      longitude: await preferences.getDouble(K.longitude),
-      phoneNumber: await text(K.phoneNumber),
-      email: await text(K.email),
-      countryCode: await text(K.countryCode),
-      isEmailVerify: (await preferences.getBool(K.isEmailVerify)) ?? false,
-      isPhoneVerify: (await preferences.getBool(K.isPhoneVerify)) ?? false,
-      photoVerificationStatus: (await preferences.getInt(K.photoVerificationStatus)) ?? 0,
-      govtIdVerificationStatus: (await preferences.getInt(K.govtIdVerificationStatus)) ?? 0,
-      hobbies: await preferences.getStringList(K.hobbies),
-      interests: await preferences.getStringList(K.interests),
-      languages: await preferences.getStringList(K.languages),
-      lookingFor: await preferences.getStringList(K.lookingFor),
-      verificationImage: await text(K.verificationImage),
-      userImages,
-      essentials,
-      basics,
-      lifeStyles,
+    return new UserDetails({
+      ...draft.member,
+      token: await this.secureStore.read(SecureStoreKeys.token),
+      essentials: new EssentialDetails(draft.essentials),
+      basics: new BasicDetails(draft.basics),
+      lifeStyles: new LifeStyleDetails({ pets: [], ...draft.lifeStyles }),
     });
-    this.session.userDetails = user;
-    return user;
+  }
+
+  /** Whether the stored record is one that a save finished, not one cut short. */
+  async isWholeRecord(): Promise<boolean> {
+    for (const key of WHOLE_RECORD_KEYS) {
+      if (!(await this.preferences.containsKey(key))) return false;
+    }
+    return true;
   }
 
   /**
-   * Signs the member out on this device. The object-storage settings and the
-   * chat messages stay; the next launch goes straight to sign-in.
+   * Forgets the member on this device: every preference (the other parts' keys and the
+   * country cache too), the token and the object-storage keys, which belong to the session. The
+   * next launch goes straight to sign-in.
    */
   async clearUserDetails(): Promise<void> {
-    this.session.userDetails = undefined;
     const { preferences, secureStore } = this;
     await preferences.clear();
-    await secureStore.delete(SecureStoreKeys.token);
     await preferences.setBool(K.hasOnboardingScreenAppeared, true);
+    for (const key of SESSION_SECRETS) await secureStore.delete(key);
   }
 
   async setOnboardingScreenAppeared(): Promise<void> {

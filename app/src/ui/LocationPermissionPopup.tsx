@@ -1,16 +1,18 @@
 import { MapPin } from 'lucide-react';
 import { useAppRoot } from '../appRootContext';
 import type { Overlays } from '../core/overlays';
-import type { LocationPermission, LocationService } from '../platform/types';
+import type { LocationAccess, LocationService } from '../platform/types';
 import './LocationPermissionPopup.css';
 
+export const LOCATION_SERVICES_OFF_TEXT = 'Location services are disabled. Please enable them.';
+
 /**
- * "Allow": a refused permission can only be granted on the app's settings page; otherwise the
- * system's location settings are where location is switched on.
+ * "Allow": a refused permission can only be granted on the app's settings page; otherwise (and
+ * with location switched off) the system's location settings are where location is switched on.
  */
 export function allowLocationAccess(
   location: LocationService,
-  permission: LocationPermission,
+  permission: LocationAccess,
 ): Promise<void> {
   return permission === 'denied' || permission === 'deniedForever'
     ? location.openAppSettings()
@@ -21,7 +23,7 @@ export function LocationPermissionPopup({
   permission,
   close,
 }: {
-  permission: LocationPermission;
+  permission: LocationAccess;
   close: () => void;
 }) {
   const { platform } = useAppRoot();
@@ -34,6 +36,11 @@ export function LocationPermissionPopup({
       <p className="location-popup__text">
         We use your location to show people who are closest to you. You only need to allow it once.
       </p>
+      {permission === 'servicesOff' && (
+        <p className="location-popup__text location-popup__text--strong">
+          {LOCATION_SERVICES_OFF_TEXT}
+        </p>
+      )}
       <button
         type="button"
         className="location-popup__allow"
@@ -54,7 +61,7 @@ export function LocationPermissionPopup({
 /** Opens the dialog; it settles when the member has answered it. */
 export function showLocationPermissionPopup(
   overlays: Overlays,
-  permission: LocationPermission,
+  permission: LocationAccess,
 ): Promise<void> {
   return overlays.showDialog<void>(
     (close) => <LocationPermissionPopup permission={permission} close={() => close()} />,

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/changeNotifier';
 import { log } from '../core/logger';
+import type { GlobalUserDetails } from '../session/globalUserDetails';
 import type { LocalStorage } from '../session/localStorage';
 import type { ConfigModel } from '../models/configModel';
 import type { BackendClient } from '../services/api';
@@ -31,7 +32,8 @@ export class ConfigViewModel extends ChangeNotifier {
 
   constructor(
     private readonly backend: BackendClient,
-    private readonly signInStore: LocalStorage,
+    private readonly signInStore: Pick<LocalStorage, 'getAvailableCountries'>,
+    private readonly session: Pick<GlobalUserDetails, 'reloadMember'>,
   ) {
     super();
   }
@@ -81,7 +83,7 @@ export class ConfigViewModel extends ChangeNotifier {
   async _fetchConfigs(): Promise<ConfigModel> {
     // A member signed in on an earlier launch asks with their token, so that the storage keys
     // in the reply are their own: the store binds each upload to the keys that signed it.
-    await this.signInStore.getUserDetails();
+    await this.session.reloadMember();
     const cached = await this.signInStore.getAvailableCountries();
     const { statusCode, config } = await this.backend.pages.getConfigs(cached.length === 0);
     // A success without a configuration object cannot be routed on: the launch stops as for a

@@ -94,7 +94,7 @@ export class GemSpending {
       const reply = await request();
       // A refusal for want of gems (402) carries the backend's balance as well.
       if (reply.statusCode === 200 || reply.statusCode === 402) {
-        this.deps.session.totalGems = reply.totalGems;
+        this.deps.session.setGemBalance(reply.totalGems);
       }
       if (reply.statusCode !== 200) this.showMessage(reply.message);
       return reply;

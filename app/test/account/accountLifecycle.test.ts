@@ -129,6 +129,15 @@ describe('pausing instead of deleting', () => {
   const answerPause = (root: TestRoot, choice: PauseChoice | undefined) =>
     root.overlays.entries.find((entry) => entry.key === 'pauseAccount')!.close(choice);
 
+  it('opens the selfie from "Verify My Profile" to return to the dashboard', async () => {
+    const root = await signedInRoot(server(), server().createMember(), { accountStatus: 1 });
+    beforeDelete(root).verifyMyProfile();
+    expect(topRoute(root)).toMatchObject({
+      name: 'photoVerification',
+      args: { returnToDashboard: true },
+    });
+  });
+
   it('pauses a visible account and leaves the dashboard alone on the stack', async () => {
     const member = server().createMember();
     const root = await signedInRoot(server(), member, { accountStatus: 1 });

@@ -25,7 +25,7 @@ export async function signedInRoot(
 ): Promise<TestRoot> {
   const root = testRoot(server.url);
   root.device.sqlDatabases.backing = new NodeSqlDatabases();
-  await root.signInStore.saveUserDetails(
+  await root.session.updateMember(
     new UserDetails({ id: member.id, token: member.token, countryCode: '+91', ...fields }),
   );
   return root;

@@ -44,7 +44,7 @@ describe('the notification inbox', () => {
     const member = server().createMember();
     seedNotifications(member.id, 25);
     const root = await signedInRoot(server(), member);
-    root.session.notificationCount = 25;
+    root.session.setNotificationCount(25);
     const state = await openInbox(root);
     expect(state.notifications.map((n) => n.title).slice(0, 2)).toEqual(['n25', 'n24']);
     expect(state).toMatchObject({ page: 1, hasMore: true, isLoading: false, hasError: false });

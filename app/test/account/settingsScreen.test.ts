@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PENDING_LOGOUTS_KEY } from '../../src/appRoot';
 import { PreferenceKeys, SecureStoreKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
+import { ACCOUNT_VISIBLE_MESSAGE } from '../../src/screens/account/accountStatus';
 import { ImageDetails } from '../../src/models/userDetailsModel';
 import type { ShareOutcome } from '../../src/platform/types';
 import {
@@ -74,7 +75,7 @@ describe('the settings list', () => {
   it('opens the photos with the stored ones, and reads the version and the name', async () => {
     const root = testRoot();
     const photo = new ImageDetails({ id: 'p1', imageUrl: 'https://example.com/p1.jpeg' });
-    const user = await root.signInStore.getUserDetails();
+    const user = await root.session.reloadMember();
     user.userImages = [photo];
     user.essentials!.firstName = 'Asha';
     user.essentials!.lastName = ' ';
@@ -90,7 +91,7 @@ describe('the settings list', () => {
   it('redraws the badge from the session counter', () => {
     const root = testRoot();
     const { state } = settingsOf(root);
-    root.session.notificationCount = 5;
+    root.session.setNotificationCount(5);
     expect(state.notificationCountNotifier.value).toBe(5);
   });
 
@@ -122,11 +123,43 @@ describe('the settings list', () => {
   });
 });
 
+describe('a hidden account', () => {
+  it('offers the way back on the settings list, and resumes as the backend takes it', async () => {
+    const member = server().createMember({ account_status: 2 });
+    const root = await signedInRoot(server(), member, { accountStatus: 2 });
+    const shown = recordTopMessages(root.overlays);
+    const { state } = settingsOf(root);
+    expect(state.accountHidden).toBe(true);
+    await Promise.all([state.resumeAccount(), state.resumeAccount()]);
+    expect(shown).toEqual([ACCOUNT_VISIBLE_MESSAGE]);
+    expect(state.accountHidden).toBe(false);
+    expect(root.session.userDetails?.accountStatus).toBe(1);
+    expect(
+      (await server().api(member.token).get(`get-userdetails?userId=${member.id}`)).body,
+    ).toMatchObject({ user: { accountStatus: 1 } });
+  });
+
+  it('keeps the way back when the backend cannot be reached', async () => {
+    const root = await signedInRoot(server(), server().createMember({ account_status: 2 }), {
+      accountStatus: 2,
+    });
+    root.device.connectivity.goOffline();
+    const { state } = settingsOf(root);
+    await state.resumeAccount();
+    expect(state.accountHidden).toBe(true);
+  });
+
+  it('is not offered to a visible account', async () => {
+    const root = await signedInRoot(server(), server().createMember(), { accountStatus: 1 });
+    expect(settingsOf(root).state.accountHidden).toBe(false);
+  });
+});
+
 describe('logging out', () => {
   it('asks first, then ends the session and leaves nothing of the member on the device', async () => {
     const member = server().createMember();
     const root = await signedInRoot(server(), member, { countryCode: '+44' });
-    root.session.notificationCount = 3;
+    root.session.setNotificationCount(3);
     await root.platform.preferences.setBool(PreferenceKeys.hasOnboardingScreenAppeared, true);
     const { state, confirm } = settingsOf(root);
     state.logoutTapped();
@@ -178,9 +211,7 @@ describe('logging out', () => {
     await server().api(gone.token).get('logout');
 
     const next = server().createMember();
-    await root.signInStore.saveUserDetails(
-      (await signedInRoot(server(), next)).session.userDetails!,
-    );
+    await root.session.updateMember((await signedInRoot(server(), next)).session.userDetails!);
     await vi.waitFor(async () =>
       expect(await root.device.secureStore.read(PENDING_LOGOUTS_KEY)).toBeUndefined(),
     );

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatUser } from '../../src/models/chatUser';
+import { UserDetails } from '../../src/models/userDetailsModel';
 import {
+  FakeImageCache,
   FakeLocalNotifications,
   FakeMessaging,
   FakePreferences,
   FakeSecureStore,
 } from '../../src/platform/fake';
+import { ChatUnreadCounts } from '../../src/services/chatBadge';
+import { GlobalUserDetails } from '../../src/session/globalUserDetails';
+import { LocalStorage } from '../../src/session/localStorage';
 import {
   SignOutService,
   type LogoutReply,
@@ -18,40 +24,48 @@ interface World {
   secureStore: FakeSecureStore;
   messaging: FakeMessaging;
   notifications: FakeLocalNotifications;
+  imageCache: FakeImageCache;
+  session: GlobalUserDetails;
+  chatUnread: ChatUnreadCounts;
   /** Tokens the backend was asked to log out, in order. */
   logouts: string[];
   backend: (token: string) => Promise<LogoutReply>;
   chatCleared: number;
   chatFailure: Error | undefined;
-  badges: number;
-  memberInMemory: boolean;
   service: SignOutService;
 }
 
 let world: World;
 
 function signedInWorld(): World {
+  const preferences = new FakePreferences();
+  const secureStore = new FakeSecureStore();
+  const messaging = new FakeMessaging();
+  const session = new GlobalUserDetails(new LocalStorage(preferences, secureStore));
   const w: Omit<World, 'service'> = {
-    preferences: new FakePreferences(),
-    secureStore: new FakeSecureStore(),
-    messaging: new FakeMessaging(),
+    preferences,
+    secureStore,
+    messaging,
     notifications: new FakeLocalNotifications(),
+    imageCache: new FakeImageCache(),
+    session,
+    chatUnread: new ChatUnreadCounts(messaging, session, {
+      snapshot: { status: 'closed', failedAttempts: 0 },
+    }),
     logouts: [] as string[],
     backend: async () => ({ kind: 'done' }),
     chatCleared: 0,
     chatFailure: undefined,
-    badges: 5,
-    memberInMemory: true,
   };
   const deps: SignOutCollaborators = {
-    preferences: w.preferences,
+    session: w.session,
+    chatUnread: w.chatUnread,
     secureStore: w.secureStore,
     messaging: w.messaging,
     localNotifications: w.notifications,
+    imageCache: w.imageCache,
     tokenKey: 'token',
-    secureKeys: ['token', 'aws_awsSecretKey'],
     pendingLogoutsKey: PENDING,
-    deviceFlags: ['hasOnboardingScreenAppeared'],
     sendLogout: (token) => {
       w.logouts.push(token);
       return w.backend(token);
@@ -60,23 +74,18 @@ function signedInWorld(): World {
       if (w.chatFailure) throw w.chatFailure;
       w.chatCleared += 1;
     },
-    resetBadges: () => {
-      w.badges = 0;
-    },
-    forgetMember: () => {
-      w.memberInMemory = false;
-    },
   };
   return Object.assign(w, { service: new SignOutService(deps) });
 }
 
 async function signIn(w: World, token: string): Promise<void> {
-  await w.secureStore.write('token', token);
+  await w.session.updateMember(new UserDetails({ id: 'm1', token }));
   await w.secureStore.write('aws_awsSecretKey', 'secret');
-  await w.preferences.setString('userDetails', '{"_id":"m1"}');
   await w.preferences.setBool('hasOnboardingScreenAppeared', true);
-  w.memberInMemory = true;
-  w.badges = 5;
+  w.session.setBadgeCounts({ newMatchesCount: 5, newLikesCount: 5, notificationCount: 5 });
+  w.chatUnread.listed([new ChatUser({ userId: 'p1', unreadMessagesCount: 5 })], true);
+  w.session.setGemBalance(40);
+  w.imageCache.pictures.add('/s3/photos/someone-else.jpg');
   w.messaging.setMemberToken(token);
   await w.notifications.show({
     id: 0,
@@ -89,9 +98,14 @@ function expectDeviceCleared(w: World): void {
   expect(w.secureStore.values.has('token')).toBe(false);
   expect(w.secureStore.values.has('aws_awsSecretKey')).toBe(false);
   expect([...w.preferences.values.keys()]).toEqual(['hasOnboardingScreenAppeared']);
-  expect(w.memberInMemory).toBe(false);
-  expect(w.badges).toBe(0);
+  expect(w.session.userDetails).toBeUndefined();
+  expect(w.session.totalGems).toBe(0);
+  const { newMatchCount, newLikesCount, newChatMessageCount, notificationCount } = w.session;
+  expect([newMatchCount, newLikesCount, newChatMessageCount, notificationCount]).toEqual([
+    0, 0, 0, 0,
+  ]);
   expect(w.chatCleared).toBe(1);
+  expect(w.imageCache.pictures.size).toBe(0);
   expect(w.messaging.memberTokens.at(-1)).toBeUndefined();
   expect(w.messaging.tokenDeletions).toBe(1);
   expect(w.notifications.shown.size).toBe(0);
@@ -119,8 +133,8 @@ describe('SignOutService.signOut', () => {
 
     expect(result).toEqual({ status: 'refused', message: 'Please try again.' });
     expect(world.secureStore.values.get('token')).toBe('token-1');
-    expect(await world.preferences.getString('userDetails')).toBe('{"_id":"m1"}');
-    expect(world.memberInMemory).toBe(true);
+    expect(await world.preferences.getString('userId')).toBe('m1');
+    expect(world.session.userDetails?.id).toBe('m1');
     expect(world.chatCleared).toBe(0);
     expect(world.messaging.tokenDeletions).toBe(0);
   });
@@ -150,7 +164,7 @@ describe('SignOutService.signOut', () => {
     });
     expect(world.secureStore.values.has('token')).toBe(false);
     expect([...world.preferences.values.keys()]).toEqual(['hasOnboardingScreenAppeared']);
-    expect(world.memberInMemory).toBe(false);
+    expect(world.session.userDetails).toBeUndefined();
   });
 
   it('sends one request for a double tap', async () => {
@@ -171,7 +185,7 @@ describe('SignOutService.signOut', () => {
 
     expect(await world.service.signOut()).toEqual({ status: 'signedOut', leftovers: [] });
     expect(world.logouts).toEqual([]);
-    expect(world.memberInMemory).toBe(false);
+    expect(world.session.userDetails).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { GlobalUserDetails } from '../../src/session/globalUserDetails';
+import { testSession } from '../support/testSession';
 import { createFakePlatform } from '../../src/platform/fake';
 import { startApp } from '../../src/startup';
 
@@ -35,7 +35,7 @@ describe('notifications carry the app mark in the status bar', () => {
 
   it('is a white silhouette on transparent, wherever a notification names its icon', async () => {
     const device = createFakePlatform();
-    await startApp({ platform: device, session: new GlobalUserDetails() }, () => {});
+    await startApp({ platform: device, session: testSession() }, () => {});
     const pushIcon = metaData('com.google.firebase.messaging.default_notification_icon');
     for (const name of [localConfig?.smallIcon, device.localNotifications.smallIcon, pushIcon]) {
       const vector = drawable(name);

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachmentType, ChatMessage, ReadStatus } from '../../src/models/chatMessage';
-import { ChatDatabase } from '../../src/services/chatDatabase';
+import { CHAT_DATABASE_FILE, ChatDatabase } from '../../src/services/chatDatabase';
 import { NodeSqlDatabases } from '../support/nodeSqlDatabases';
 
 const ME = 'member-a';
@@ -80,7 +80,7 @@ describe('ChatDatabase exactly once', () => {
     expect(await db.unsentMessages(ME, PARTNER)).toEqual([]);
   });
 
-  it('lists unsent messages per conversation oldest first, without refused ones', async () => {
+  it('lists unsent messages per conversation in the order written, whatever their times, without refused ones', async () => {
     const { db } = store();
     const at = (iso: string) => new Date(iso);
     await db.saveOutgoing(message('t3', { time: at('2026-03-01T10:00:03Z') }));
@@ -91,7 +91,8 @@ describe('ChatDatabase exactly once', () => {
     await db.markRefused('refused', 'The 24-hour window is closed! ⏳');
     await db.upsertMessage(message('s9', { senderId: PARTNER, receiverId: ME }));
 
-    expect(ids(await db.unsentMessages(ME, PARTNER))).toEqual(['t1', 't2', 't3']);
+    // The device's clock was set back between the first and the second.
+    expect(ids(await db.unsentMessages(ME, PARTNER))).toEqual(['t3', 't1', 't2']);
     const refused = (await db.getMessagesForUser(PARTNER)).find((m) => m.messageId === 'refused');
     expect(refused?.sendError).toBe('The 24-hour window is closed! ⏳');
     await db.clearRefusal('refused');
@@ -193,15 +194,21 @@ describe('ChatDatabase order', () => {
   });
 });
 
-describe('ChatDatabase clear', () => {
-  it('leaves nothing for the next member signed in on the device', async () => {
-    const databases = new NodeSqlDatabases();
+describe('ChatDatabase removeFiles', () => {
+  it('leaves no file and nothing for the next member signed in on the device', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'chat-db-'));
+    directories.push(directory);
+    const databases = new NodeSqlDatabases(directory);
     const { db } = store(databases);
     await db.upsertMessage(message('s1'));
     await db.saveOutgoing(message('t1'));
-    await db.clear();
-    const next = store(databases).db;
-    expect(await next.getMessagesForUser(PARTNER)).toEqual([]);
-    expect(await next.unsentMessages(ME, PARTNER)).toEqual([]);
+    expect(readdirSync(directory)).toContain(CHAT_DATABASE_FILE);
+
+    await db.removeFiles();
+
+    expect(readdirSync(directory)).toEqual([]);
+    // The same store serves the next member, from a new file.
+    expect(await db.getMessagesForUser(PARTNER)).toEqual([]);
+    expect(await store(databases).db.unsentMessages(ME, PARTNER)).toEqual([]);
   });
 });

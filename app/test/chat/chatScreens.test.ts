@@ -20,7 +20,7 @@ import {
   previewOf,
 } from '../../src/screens/tabs/chat/ChatUserListScreenState';
 import type { AwsServiceManager } from '../../src/services/awsServiceManager';
-import type { ChatDatabase } from '../../src/services/chatDatabase';
+import { CHAT_DATABASE_FILE, type ChatDatabase } from '../../src/services/chatDatabase';
 import type {
   ChatListener,
   ChatLinkSnapshot,
@@ -59,19 +59,23 @@ function member(name: string, gender: string): SignedIn & { name: string; gender
 function appOf(who: SignedIn & { gender: string }, gems = 0): TestRoot {
   const root = testRoot(server.url);
   root.device.sqlDatabases.backing = new NodeSqlDatabases();
-  root.session.userDetails = new UserDetails({
-    id: who.id,
-    token: who.token,
-    essentials: new EssentialDetails({ gender: who.gender }),
-  });
+  void root.session.updateMember(
+    new UserDetails({
+      id: who.id,
+      token: who.token,
+      essentials: new EssentialDetails({ gender: who.gender }),
+    }),
+  );
   if (gems > 0) {
-    root.session.totalGems = addEntry(server.db, {
-      memberId: who.id,
-      type: LedgerType.devGrant,
-      gems,
-      title: 'Top-up',
-      at: server.clock.now(),
-    });
+    root.session.setGemBalance(
+      addEntry(server.db, {
+        memberId: who.id,
+        type: LedgerType.devGrant,
+        gems,
+        title: 'Top-up',
+        at: server.clock.now(),
+      }),
+    );
   }
   cleanup.push(() => root.socketService.disconnect());
   return root;
@@ -86,7 +90,7 @@ function open(root: TestRoot, partner: ChatUser, extra: Partial<TestRoot> = {}) 
   const unlocked: ChatUser[] = [];
   const state = new ChatMessageScreenState(
     { partner, onNewMessage: (m) => added.push(m), onChatUnlocked: (u) => unlocked.push(u) },
-    { ...root, ...extra },
+    { ...root, sheets: { fullscreenImage: () => () => null }, ...extra },
   );
   state.initState();
   cleanup.push(() => state.dispose());
@@ -438,8 +442,8 @@ describe('the conversation list', () => {
   it('pages by 30, filters by name, sets the chats badge to 0 and shows the balance', async () => {
     const { asha } = womanWithChats(31);
     const root = appOf(asha, 7);
-    root.session.totalGems = 0;
-    root.session.newChatMessageCount = 4;
+    root.session.setGemBalance(0);
+    root.session.setChatMessageCount(4);
     const state = listOf(root);
     await until(() => !state.isFetching && state.allChatUsers.length === 30, 'first page');
     // The badge is what the rows say: one unread message in each.
@@ -579,7 +583,7 @@ describe('the conversation list', () => {
   it('asks a member without a gender to complete it, and opens nothing', async () => {
     const { asha } = womanWithChats(1);
     const root = appOf(asha);
-    root.session.userDetails = new UserDetails({ id: asha.id, token: asha.token });
+    await root.session.updateMember(new UserDetails({ id: asha.id, token: asha.token }));
     const messages = recordTopMessages(root.overlays);
     const state = listOf(root);
     await until(() => state.allChatUsers.length === 1, 'page');
@@ -599,7 +603,7 @@ describe('the conversation list', () => {
 });
 
 describe('the root', () => {
-  it('clears the chat at sign-out: the link closes and the store forgets every message', async () => {
+  it("clears the chat at sign-out: the link closes and the store's file goes with every message", async () => {
     const asha = member('Asha', 'Female');
     const ravi = member('Ravi', 'Male');
     makeMatch(server, asha, ravi);
@@ -610,6 +614,7 @@ describe('the root', () => {
     expect(await her.chatStore.getMessagesForUser(ravi.id)).toHaveLength(1);
     await her.clearChat();
     expect(her.socketService.snapshot.status).toBe('closed');
+    expect(her.device.sqlDatabases.removed).toEqual([CHAT_DATABASE_FILE]);
     expect(await her.chatStore.getMessagesForUser(ravi.id)).toEqual([]);
   });
 

@@ -32,4 +32,23 @@ describe('ProfanityFilter.hasProfanity', () => {
     expect(list.indexOf('🖕')).toBeLessThan(list.indexOf('f***'));
     expect(list).not.toContain('ass');
   });
+
+  it('holds 561 entries, 522 of them distinct and 173 of several words, in three parts', () => {
+    const list = defaultBadWordsToFilterOutList;
+    expect(list).toHaveLength(561);
+    expect(new Set(list).size).toBe(522);
+    expect(list.filter((entry) => entry.includes(' '))).toHaveLength(173);
+    // English up to the emoji at 384, the masked forms at 385 to 388, then Hindi and Urdu.
+    expect(list.indexOf('🖕')).toBe(383);
+    expect(list.slice(384, 388)).toEqual(['f***', 's***', 'b****', 'a**hole']);
+    expect(list[388]).toBe('bakwas');
+    expect(list.at(-1)).toBe('son of a bitch');
+  });
+
+  it.each([['b@kwas'], ['kam1na'], ['har!mi'], ['teri maa ka'], ['churail']])(
+    'the look-alike or phrase %j is an entry of its own',
+    (entry) => {
+      expect(defaultBadWordsToFilterOutList).toContain(entry);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
-import { GlobalUserDetails } from '../../src/session/globalUserDetails';
+import type { GlobalUserDetails } from '../../src/session/globalUserDetails';
 import { DashboardTabs, indexOfTab } from '../../src/services/dashboardTabs';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import { PushStream } from '../../src/platform/web/pushStream';
@@ -9,11 +9,12 @@ import {
   DashboardTabManagerState,
 } from '../../src/screens/tabs/dashboard/DashboardTabManagerState';
 import { routeNames, testRoot, type TestRoot } from '../support/testRoot';
+import { testSession } from '../support/testSession';
 
 let session: GlobalUserDetails;
 let dashboardTabs: DashboardTabs;
 beforeEach(() => {
-  session = new GlobalUserDetails();
+  session = testSession();
   dashboardTabs = new DashboardTabs();
 });
 
@@ -93,10 +94,8 @@ describe('badges', () => {
   it('follows the counters of the session themselves; Explore has none', () => {
     const dashboard = dashboardOf();
     const global = session;
-    global.newMatchCount = 4;
-    global.newLikesCount = 12;
-    global.newChatMessageCount = 1;
-    global.notificationCount = 0;
+    global.setBadgeCounts({ newMatchesCount: 4, newLikesCount: 12, notificationCount: 0 });
+    global.setChatMessageCount(1);
     const counts = [0, 1, 2, 3, 4].map((index) => dashboard.badgeCounter(index)?.value);
     expect(counts).toEqual([undefined, 4, 12, 1, 0]);
     expect(dashboard.newLikesCountNotifier).toBe(global.newLikesCounter);
@@ -139,7 +138,7 @@ describe('a match the other member made', () => {
   /** A signed-in root whose device gets the member's pushes from the backend, as on the web. */
   function deviceOf(member: SignedIn): TestRoot {
     const root = testRoot(server.url);
-    root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
+    void root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
     const stream = new PushStream(`${server.url}/dev/push/stream`, (message) =>
       root.device.firebase.messaging.deliverForeground(message),
     );

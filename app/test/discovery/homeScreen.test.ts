@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
-import { seedReportCategories } from '../../../server/src/db/seed';
+import { seedReportCategories } from '../../../server/src/seed/seed';
 import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
 import { UserDetails } from '../../src/models/userDetailsModel';
+import { PreferenceKeys } from '../../src/session/localStorage';
 import type { FakeImagePreloader } from '../../src/platform/fake';
 import { ReportUserScreenState } from '../../src/screens/moderation/ReportUserScreenState';
 import { HomeScreenState } from '../../src/screens/tabs/profileMatcher/HomeScreenState';
@@ -17,15 +18,26 @@ afterEach(() => server?.close());
 
 const nothing = () => () => null;
 
-/** A signed-in viewer and `others` members near them, in the order the feed shows them. */
+/**
+ * A signed-in viewer and `others` members near them, in the order the feed shows them: a man,
+ * and women, whom the feed shows him.
+ */
 async function world(others: number) {
-  const viewer = server.createMember({ photos: ['/s3/zentrova-dev/user-images/me.jpeg'] });
+  const viewer = server.createMember({
+    gender: 'Male',
+    photos: ['/s3/zentrova-dev/user-images/me.jpeg'],
+  });
   const members: SignedIn[] = [];
   for (let i = 0; i < others; i++) {
-    members.push(server.createMember({ photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`] }));
+    members.push(
+      server.createMember({
+        gender: 'Female',
+        photos: [`/s3/zentrova-dev/user-images/p${i}.jpeg`],
+      }),
+    );
   }
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: viewer.id, token: viewer.token });
+  await root.session.updateMember(new UserDetails({ id: viewer.id, token: viewer.token }));
   return { viewer, members, root };
 }
 
@@ -262,5 +274,64 @@ describe('the timed prompts', () => {
     await until(() => root.overlays.entries.some((entry) => entry.key === 'locationPermission'));
     answer(root, 'locationPermission');
     await prompting;
+  });
+});
+
+describe('location switched off', () => {
+  /** A home whose location dialog records what it was opened for. */
+  function recordingHome(root: TestRoot) {
+    const asked: string[] = [];
+    const home = new HomeScreenState({
+      ...root,
+      sheets: {
+        moderation: nothing,
+        matchFound: nothing,
+        locationPermission: (permission) => {
+          asked.push(permission);
+          return () => null;
+        },
+      },
+      cardSheets: {
+        confirm: nothing,
+        reportReasons: nothing,
+        trustScore: nothing,
+        fullscreenImage: nothing,
+      },
+      viewport: () => ({ width: 400 }),
+      switchToLikesTab: () => {},
+      onResume: () => () => {},
+      delay: () => Promise.resolve(),
+    });
+    home.mounted = true;
+    return { home, asked };
+  }
+
+  it.each([
+    ['the device says so beforehand (Android)', 'prompt' as const, true],
+    ['only a read of the position finds it (the web)', 'granted' as const, false],
+  ])('is told apart from a refusal when %s', async (_name, permission, knownBefore) => {
+    const { root } = await world(0);
+    const { location } = root.device;
+    location.permission = permission;
+    location.permissionAfterRequest = 'denied';
+    if (knownBefore) location.servicesEnabled = false;
+    else {
+      location.getCurrentPosition = async () => {
+        location.servicesEnabled = false;
+        throw new Error('Position unavailable');
+      };
+    }
+    // The boost offer was shown a moment ago, so it stays away.
+    await root.platform.preferences.setString(
+      PreferenceKeys.boostPopupDate,
+      new Date().toISOString(),
+    );
+    const { home, asked } = recordingHome(root);
+    void root.navigator.pushAndRemoveAll(root.routes.dashboard());
+    await home.location.checkAndRequestPermission();
+    await until(() => asked.length > 0);
+    expect(asked).toEqual(['servicesOff']);
+    // Not asked for a permission it may already have.
+    expect(location.permission).toBe(permission);
   });
 });

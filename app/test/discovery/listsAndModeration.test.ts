@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedReportCategories } from '../../../server/src/db/seed';
+import { seedReportCategories } from '../../../server/src/seed/seed';
 import { startServer, type TestServer } from '../../../server/test/harness';
 import { makeMatch } from '../../../server/test/chatClient';
 import { openConversation } from '../../../server/src/stores/matches';
@@ -29,7 +29,7 @@ const DAY = 24 * 60 * 60 * 1000;
 function signedIn() {
   const me = server.createMember();
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: me.id, token: me.token });
+  void root.session.updateMember(new UserDetails({ id: me.id, token: me.token }));
   return { me, root };
 }
 
@@ -47,11 +47,13 @@ describe('the matches list', () => {
   /** A woman matched with one member, her Matches tab open on the list. */
   async function matchesOf() {
     const { me, root } = signedIn();
-    root.session.userDetails = new UserDetails({
-      id: me.id,
-      token: me.token,
-      essentials: new EssentialDetails({ gender: 'Female' }),
-    });
+    await root.session.updateMember(
+      new UserDetails({
+        id: me.id,
+        token: me.token,
+        essentials: new EssentialDetails({ gender: 'Female' }),
+      }),
+    );
     // Answered once: the prompt is not what these tests are about.
     await root.platform.preferences.setBool(PreferenceKeys.reviewPrompted, true);
     const partner = server.createMember({ first_name: 'Ravi' });
@@ -86,7 +88,7 @@ describe('the matches list', () => {
 
   it('clears the Matches badge once the list was shown', async () => {
     const { root, screen } = await matchesOf();
-    root.session.newMatchCount = 1;
+    root.session.countNewMatch();
     await screen.initState();
     expect(screen.matches).toHaveLength(1);
     expect(root.session.newMatchCount).toBe(0);

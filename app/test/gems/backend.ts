@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { seedGems } from '../../../server/src/db/seedGems';
+import { seedGems } from '../../../server/src/seed/seedGems';
 import { LedgerType, addEntry } from '../../../server/src/stores/ledger';
 import { startServer, type TestServer } from '../../../server/test/harness';
 import { UserDetails } from '../../src/models/userDetailsModel';
@@ -35,8 +35,8 @@ export async function memberRoot(server: TestServer, gems = 0): Promise<TestRoot
     });
   }
   const root = testRoot(server.url);
-  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
-  root.session.totalGems = gems;
+  await root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
+  root.session.setGemBalance(gems);
   return root;
 }
 

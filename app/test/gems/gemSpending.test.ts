@@ -72,7 +72,7 @@ describe('spending gems', () => {
   it('a refusal shows its message; one for want of gems puts the balance right', async () => {
     // The session believes in gems the backend does not have.
     const root = await memberRoot(server(), 6);
-    root.session.totalGems = 100;
+    root.session.setGemBalance(100);
     const messages = recordTopMessages(root.overlays);
     const reply = await root.gemSpending.spend({ price: 20, body: MORE_PROFILES });
     expect(reply?.statusCode).toBe(402);
@@ -80,7 +80,7 @@ describe('spending gems', () => {
     expect(root.session.totalGems).toBe(6);
 
     // Any other refusal leaves the balance alone.
-    root.session.totalGems = 100;
+    root.session.setGemBalance(100);
     const other = await root.gemSpending.spend({ price: 5, body: { actionType: '14' } });
     expect(other?.statusCode).toBe(400);
     expect(messages).toEqual([reply!.message, 'opponentUserId is required.']);
@@ -181,7 +181,7 @@ describe('the boost offer popup', () => {
     'with $balance gems for package $packageId: one message, the popup closes',
     async ({ balance, packageId, after }) => {
       const root = await memberRoot(server(), balance);
-      root.session.boostPackageId = String(packageId);
+      root.session.applyLaunchConfiguration({ ...root.session, boostPackageId: String(packageId) });
       const messages = recordTopMessages(root.overlays);
       const { gems, popup } = withSheets(root);
       const shown = gems.showSuperBoostPopup();

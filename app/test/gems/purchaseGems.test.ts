@@ -72,7 +72,7 @@ describe('opening the wallet', () => {
     async ({ stored, day, shown }) => {
       const root = await memberRoot(server(), 12);
       await storeCounter(root, stored, day);
-      root.session.totalGems = 0;
+      root.session.setGemBalance(0);
       const state = await openWallet(root, { now: clock().now });
       expect(state.adsSeenToday).toBe(shown);
       expect(await storedCounter(root)).toEqual({ count: shown, day: '2026-3-7' });

@@ -26,7 +26,7 @@ beforeEach(() => {
 /** A view model on `baseUrl`, and the state its listeners saw at each notification. */
 function viewModel(baseUrl: string, timeoutMs = 2000) {
   const api = new ApiService({ ...root, baseUrl, ipGeolocationUrl: '', timeoutMs });
-  const vm = new ConfigViewModel(createBackendClient(api), root.signInStore);
+  const vm = new ConfigViewModel(createBackendClient(api), root.signInStore, root.session);
   const seen: { isLoading: boolean; statusCode?: number; errorMessage?: string }[] = [];
   vm.addListener(() =>
     seen.push({

@@ -69,7 +69,6 @@ async function settlesOn(navigator: Navigator, keys: string[]): Promise<void> {
 
 async function signIn(token: string | undefined): Promise<void> {
   await root.signInStore.saveUserDetails(new UserDetails({ id: 'u1', token }));
-  root.session.userDetails = undefined;
 }
 
 describe('where a launch ends', () => {

@@ -48,7 +48,7 @@ describe('reporting the device coordinates', () => {
   it('updates the member without raising the loading flag', async () => {
     const { token } = await backend.signIn('9300000001', 4);
     const viewModel = root.userViewModel;
-    await root.signInStore.saveUserDetails(new UserDetails({ token }));
+    await root.session.updateMember(new UserDetails({ token }));
     const notified = vi.fn();
     viewModel.addListener(notified);
 

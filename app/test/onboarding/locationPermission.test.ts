@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { allowLocationAccess } from '../../src/ui/LocationPermissionPopup';
 import type { FakePlatform } from '../../src/platform/fake';
-import type { LocationPermission } from '../../src/platform/types';
+import type { LocationAccess } from '../../src/platform/types';
 import { createFakePlatform } from '../../src/platform/fake';
 
 let fake: FakePlatform;
@@ -16,7 +16,8 @@ describe('"Allow" on the location dialog', () => {
     ['deniedForever', 'app'],
     ['prompt', 'location'],
     ['granted', 'location'],
-  ] as [LocationPermission, string][])(
+    ['servicesOff', 'location'],
+  ] as [LocationAccess, string][])(
     'with the permission %s opens the %s settings',
     async (permission, page) => {
       await allowLocationAccess(fake.location, permission);

@@ -1,7 +1,8 @@
+import { LETTERS } from '../../src/rules/textInput';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertBottomSheetProps } from '../../src/ui/AlertBottomSheet';
-import { UserDetails } from '../../src/models/userDetailsModel';
+import { signedInOnboarding } from '../support/testSession';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { OnboardingFormArgs } from '../../src/routes';
 import { onboardingFormSheets } from '../../src/screens/onboarding/OnboardingFormScreenGenderSheet';
@@ -31,7 +32,7 @@ useBackend(
 /** The form, for a member whose token the code screen left in the session (when given). */
 async function openForm({ token, ...args }: OnboardingFormArgs & { token?: string }) {
   if (token !== undefined && !root.session.userDetails) {
-    root.session.userDetails = new UserDetails({ token });
+    await signedInOnboarding(root.session, { token });
   }
   const { navigator, overlays, userViewModel } = root;
   const messages = recordTopMessages(overlays);
@@ -76,6 +77,20 @@ describe('the basic-details form in onboarding', () => {
     expect(state.isValid).toBe(valid);
     state.nextTapped();
     expect(overlays.entries.some((entry) => entry.key === 'genderSheet')).toBe(valid);
+  });
+
+  it('tells the member which characters a name takes when a key is refused', async () => {
+    const { state } = await openForm({ isEditMode: false, lookUpLocation: false });
+    state.setLastName("Rao-D'Souza");
+    expect(state.lastName).toBe('RaoDSouza');
+    expect(state.hints.lastName).toBe('Only letters (A–Z) and spaces can be used here.');
+    state.setLastName('RaoD Souza');
+    expect(state.hints.lastName).toBe(LETTERS.hint);
+    state.fieldLeft('lastName');
+    state.setFirstName('Asha');
+    expect(state.hints).toEqual({ lastName: undefined });
+    state.setFirstName('Asha1');
+    expect(state.hints).toEqual({ firstName: LETTERS.hint, lastName: undefined });
   });
 
   it('confirms the gender, saves and goes to the photos without storing the member', async () => {
@@ -125,6 +140,38 @@ describe('the basic-details form in onboarding', () => {
       city: 'New Delhi',
     });
     expect(saved.step).toBe(2);
+  });
+
+  it('shows the saved gender chosen and locked when the member comes Back to the form', async () => {
+    const member = await backend.signIn(newPhoneNumber());
+    const { state, navigator, overlays, messages } = await openForm({
+      token: member.token,
+      isEditMode: false,
+      lookUpLocation: false,
+    });
+    state.setFirstName('Asha');
+    state.datePicked(new Date(1995, 5, 15));
+    state.chooseGender('Female');
+    expect(state.genderLocked).toBe(false);
+    state.nextTapped();
+    const sheet = overlays.entries.find((entry) => entry.key === 'genderSheet')!;
+    (sheet.render(() => {}) as ReactElement<AlertBottomSheetProps>).props.onPressed();
+    await vi.waitFor(() => expect(topRoute({ navigator }).name).toBe('updateUserPhotos'));
+
+    navigator.pop();
+    expect(state.genderLocked).toBe(true);
+    state.chooseGender('Male');
+    expect(state.gender).toBe('Female');
+    expect(messages.at(-1)).toContain("gender changes aren't supported");
+    // Next again saves without asking for a choice already made.
+    const sheets = () => overlays.entries.filter((entry) => entry.key === 'genderSheet').length;
+    const asked = sheets();
+    state.setFirstName('Asha Rani');
+    state.nextTapped();
+    expect(sheets()).toBe(asked);
+    await vi.waitFor(async () =>
+      expect((await backend.profileOf(member)).user!.essentials?.firstName).toBe('Asha Rani'),
+    );
   });
 
   it('shows the refusal of the backend and keeps what was typed', async () => {
@@ -178,8 +225,8 @@ describe('the basic-details form in edit mode', () => {
     });
     const member = (await backend.profileOf(signedIn)).user!;
     member.token = token;
-    await root.signInStore.saveUserDetails(member);
-    await root.signInStore.getUserDetails();
+    await root.session.updateMember(member);
+    await root.session.reloadMember();
 
     const { state, navigator, overlays, messages } = await openForm({
       firstName: 'Ignored',

@@ -1,3 +1,4 @@
+import { LETTERS, LETTERS_AND_FULL_STOPS } from '../../src/rules/textInput';
 import { describe, expect, it, vi } from 'vitest';
 import { UserDetails } from '../../src/models/userDetailsModel';
 import {
@@ -19,7 +20,7 @@ useBackend(
 /** A member who has come through the photo step: the token is stored, as that step does. */
 async function onboardingMember() {
   const member = await backend.signIn(newPhoneNumber(), 4);
-  await root.signInStore.saveUserDetails(new UserDetails({ token: member.token }));
+  await root.session.updateMember(new UserDetails({ token: member.token }));
   return member;
 }
 
@@ -45,6 +46,20 @@ describe('the basic-information inputs', () => {
     expect(state.values[field]).toBe(kept);
   });
 
+  it('says which characters a field takes from a refused key until the field is left', () => {
+    const { state } = openScreen({});
+    state.setValue('company', 'Rao');
+    expect(state.hints.company).toBeUndefined();
+    state.setValue('company', 'Rao-');
+    expect(state.hints.company).toBe(LETTERS.hint);
+    state.setValue('company', 'Rao D');
+    expect(state.hints.company).toBe(LETTERS.hint);
+    state.fieldLeft('company');
+    expect(state.hints.company).toBeUndefined();
+    state.setValue('aboutMe', 'Hi, there');
+    expect(state.hints).toEqual({ company: undefined, aboutMe: LETTERS_AND_FULL_STOPS.hint });
+  });
+
   it('cuts the text about the member at 250 characters', () => {
     const { state } = openScreen({});
     state.setValue('aboutMe', 'a'.repeat(ABOUT_ME_MAX_LENGTH + 20));
@@ -63,10 +78,12 @@ describe('the basic-information inputs', () => {
   });
 
   it('starts from the stored member', async () => {
-    root.session.userDetails = UserDetails.fromJson({
-      essentials: { liveinCity: 'Pune', profession: 'Chef' },
-      basics: { aboutme: 'Cook.', company: 'Kitchen' },
-    });
+    await root.session.updateMember(
+      UserDetails.fromJson({
+        essentials: { liveinCity: 'Pune', profession: 'Chef' },
+        basics: { aboutme: 'Cook.', company: 'Kitchen' },
+      }),
+    );
     const { state } = openScreen({});
     expect(state.values).toEqual({
       city: 'Pune',

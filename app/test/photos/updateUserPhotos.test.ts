@@ -4,6 +4,7 @@ import type { Overlays } from '../../src/core/overlays';
 import { SecureStoreKeys } from '../../src/session/localStorage';
 import { ResponseModel } from '../../src/models/responseModel';
 import { ImageDetails, UserDetails } from '../../src/models/userDetailsModel';
+import { signedInOnboarding } from '../support/testSession';
 import { FAKE_JPEG, type FakePlatform } from '../../src/platform/fake';
 import type { ImageArea } from '../../src/platform/types';
 import {
@@ -62,7 +63,7 @@ async function openScreen(
   const initialImages = UserDetails.fromJson(record.body.user).userImages;
 
   // The code screen leaves the member, token included, in the session.
-  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
+  await signedInOnboarding(root.session, { id: member.id, token: member.token });
   const { navigator, overlays, uploader } = root;
   const uploadedIndexes: number[] = [];
   const upload = options.upload ?? uploader.uploadUserPhotos.bind(uploader);

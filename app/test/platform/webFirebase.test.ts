@@ -43,13 +43,32 @@ describe('analytics', () => {
 describe('web messaging', () => {
   it.each([
     ['granted', 'granted'],
-    ['default', 'denied'],
     ['denied', 'denied'],
   ])('reports the browser permission "%s" as %s without prompting', async (browser, expected) => {
     const requestPermission = vi.fn();
     vi.stubGlobal('Notification', { permission: browser, requestPermission });
     expect(await new WebFirebase(PUSH_STREAM_URL).messaging.requestPermission()).toBe(expected);
     expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('asks a browser that has not been answered yet, without waiting for the answer', async () => {
+    const requestPermission = vi.fn(() => new Promise<string>(() => {}));
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    expect(await new WebFirebase(PUSH_STREAM_URL).messaging.requestPermission()).toBe('denied');
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again at the first gesture where the browser prompts only on one', async () => {
+    const requestPermission = vi.fn(async () => 'default');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    const page = new EventTarget();
+    vi.stubGlobal('document', page);
+    await new WebFirebase(PUSH_STREAM_URL).messaging.requestPermission();
+    await vi.waitFor(() => expect(requestPermission).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    page.dispatchEvent(new Event('pointerdown'));
+    page.dispatchEvent(new Event('keydown'));
+    expect(requestPermission).toHaveBeenCalledTimes(2);
   });
 
   it('reports denied where the browser has no notifications at all', async () => {

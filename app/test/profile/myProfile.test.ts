@@ -28,7 +28,7 @@ afterAll(() => server.close());
 
 /** The screen opened on top of the dashboard for `member`, as the settings entry does. */
 function openScreen(root: TestRoot, member: { id: string; token: string }): MyProfileScreenState {
-  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
+  void root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
   void root.navigator.push(root.routes.myProfile());
   const state = new MyProfileScreenState({ ...root, sheets: { verifyProfile: () => null } });
   state.initState();
@@ -100,7 +100,7 @@ describe('where the walk and the cards lead', () => {
   /** A screen already showing `user`, with no backend behind it. */
   function showing(user: UserDetails): { root: TestRoot; state: MyProfileScreenState } {
     const root = testRoot(NO_BACKEND);
-    root.session.userDetails = user;
+    void root.session.updateMember(user);
     void root.navigator.push(root.routes.myProfile());
     const state = new MyProfileScreenState({ ...root, sheets: { verifyProfile: () => null } });
     state.mounted = true;

@@ -25,7 +25,7 @@ beforeEach(async () => {
 /** A member signed in on this device, on the settings tab with `screen` pushed over it. */
 function signIn(overrides: Record<string, unknown> = {}) {
   const member = backend.server.createMember(overrides);
-  root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
+  void root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
   void root.navigator.pushAndRemoveAll(root.routes.dashboard());
   return member;
 }

@@ -164,9 +164,11 @@ describe('the height wheel', () => {
     ['centimetres only, which no label begins with', '180', 20],
     ['nothing', undefined, 20],
   ])('preselects from %s', (_name, stored, index) => {
-    current.root.session.userDetails = new UserDetails({
-      basics: new BasicDetails({ height: stored }),
-    });
+    void current.root.session.updateMember(
+      new UserDetails({
+        basics: new BasicDetails({ height: stored }),
+      }),
+    );
     const { deps } = current;
     expect(new HeightQuestionScreenState(deps, {}).selectedIndex).toBe(index);
   });
@@ -182,9 +184,11 @@ describe('the height wheel', () => {
 
 describe('answers already stored', () => {
   it('a single choice that is not an option selects no row but is sent again on Next', () => {
-    current.root.session.userDetails = new UserDetails({
-      lifeStyles: new LifeStyleDetails({ smoking: 'Only cigars' }),
-    });
+    void current.root.session.updateMember(
+      new UserDetails({
+        lifeStyles: new LifeStyleDetails({ smoking: 'Only cigars' }),
+      }),
+    );
     const { deps, opened } = current;
     const state = new QuestionnaireScreenState(deps, {}, 5, false);
 
@@ -207,7 +211,7 @@ describe('answers already stored', () => {
       'Kite flying',
       'Socks',
     ];
-    current.root.session.userDetails = new UserDetails({ interests: stored });
+    void current.root.session.updateMember(new UserDetails({ interests: stored }));
     const { deps, opened } = current;
     const state = new MultiSelectAnswerScreenState(deps, {}, 4, 8);
 
@@ -229,9 +233,11 @@ describe('answers already stored', () => {
     ['leo', undefined],
     [undefined, undefined],
   ])('zodiac %s preselects cell %s', (stored, index) => {
-    current.root.session.userDetails = new UserDetails({
-      basics: new BasicDetails({ zodiac: stored }),
-    });
+    void current.root.session.updateMember(
+      new UserDetails({
+        basics: new BasicDetails({ zodiac: stored }),
+      }),
+    );
     expect(new ZodiacSelectionScreenState(current.deps, {}).selectedIndex).toBe(index);
   });
 });

@@ -31,7 +31,7 @@ let current: ReturnType<typeof questionDeps>;
 beforeEach(() => {
   current = questionDeps(backend.server.url);
   fake = current.root.device;
-  current.root.session.userDetails = new UserDetails({ id: memberId, token });
+  void current.root.session.updateMember(new UserDetails({ id: memberId, token }));
 });
 
 /** The member's record as the backend now has it. */

@@ -45,8 +45,9 @@ describe('the card header of a feed profile', () => {
       nameLine: 'Asha, 30',
       firstName: 'Asha',
       age: 30,
-      photoUrls: ['https://cdn/b.jpg'],
-      headerPhotoUrl: 'https://cdn/b.jpg',
+      // A photo without an address keeps its place, drawn as the placeholder.
+      photoUrls: ['', 'https://cdn/b.jpg'],
+      headerPhotoUrl: undefined,
       distanceMiles: 8,
       distanceText: '~8 mi away',
       activeText: 'Recently Active',

@@ -41,7 +41,6 @@ function newApi(baseUrl: string, options: { timeoutMs?: number; ipGeolocationUrl
   return new ApiService({
     platform: fake,
     session: root.session,
-    signInStore: root.signInStore,
     baseUrl,
     ipGeolocationUrl: options.ipGeolocationUrl ?? root.settings.ipGeolocationUrl,
     timeoutMs: options.timeoutMs,
@@ -49,7 +48,7 @@ function newApi(baseUrl: string, options: { timeoutMs?: number; ipGeolocationUrl
 }
 
 function signIn(token: string): void {
-  root.session.userDetails = new UserDetails({ token });
+  void root.session.updateMember(new UserDetails({ token }));
 }
 
 function idCard(name = 'scans/id-card.jpg'): File {
@@ -325,7 +324,7 @@ describe('offline', () => {
 
 describe('403 and 404 clear the stored member', () => {
   async function storeMember(): Promise<void> {
-    await root.signInStore.saveUserDetails(
+    await root.session.updateMember(
       new UserDetails({
         id: 'u1',
         token: 'tok-1',

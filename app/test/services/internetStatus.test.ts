@@ -35,7 +35,6 @@ function newApi(baseUrl = server.baseUrl): ApiService {
   return new ApiService({
     platform: fake,
     session: root.session,
-    signInStore: root.signInStore,
     baseUrl,
     ipGeolocationUrl: root.settings.ipGeolocationUrl,
     internet: new InternetStatus(fake.connectivity, {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoLook, renderDemoPortraits } from '../../../server/src/db/demoPhotos';
+import { demoLook, renderDemoPortraits } from '../../../server/src/seed/demoPhotos';
 import { recordUpload } from '../../../server/src/stores/objects';
 import { startServer, type SignedIn, type TestServer } from '../../../server/test/harness';
 import { FetchHttp } from '../../src/platform/web/http';

@@ -19,8 +19,8 @@ let store: LocalStorage;
 
 /** The store of a process that has just started on the device. */
 function launch(): void {
-  session = new GlobalUserDetails();
-  store = new LocalStorage(fake.preferences, fake.secureStore, session);
+  store = new LocalStorage(fake.preferences, fake.secureStore);
+  session = new GlobalUserDetails(store);
 }
 
 beforeEach(() => {
@@ -114,7 +114,6 @@ describe('saveUserDetails and getUserDetails', () => {
     const read = await store.getUserDetails();
 
     expect(stored(read)).toEqual(stored(member));
-    expect(session.userDetails).toBe(read);
     expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe('tok-42');
     const preferenceValues = JSON.stringify([...fake.preferences.values]);
     expect(preferenceValues).not.toContain('tok-42');
@@ -125,9 +124,9 @@ describe('saveUserDetails and getUserDetails', () => {
   });
 
   it("keeps the session's token for a record that carries none, as profile replies do", async () => {
-    session.userDetails = new UserDetails({ token: 'tok-7' });
+    await session.updateMember(new UserDetails({ token: 'tok-7' }));
     const reply = new UserDetails({ id: 'u-7' });
-    await store.saveUserDetails(reply);
+    await session.updateMember(reply);
     expect(session.userDetails).toBe(reply);
     expect(session.token).toBe('tok-7');
     expect(fake.secureStore.values.get(SecureStoreKeys.token)).toBe('tok-7');
@@ -135,7 +134,7 @@ describe('saveUserDetails and getUserDetails', () => {
 
   it('makes the member the in-memory one before the first write', () => {
     const member = fullMember();
-    const saving = store.saveUserDetails(member);
+    const saving = session.updateMember(member);
 
     expect(session.userDetails).toBe(member);
     return saving;
@@ -228,7 +227,6 @@ describe('saveUserDetails and getUserDetails', () => {
     expect({ ...read.basics }).toEqual({ ...new BasicDetails() });
     expect({ ...read.lifeStyles }).toEqual({ ...new LifeStyleDetails() });
     expect(read.lastActive.getTime()).toBeGreaterThanOrEqual(before);
-    expect(session.userDetails).toBe(read);
   });
 
   it('a damaged photo list reads as no photos', async () => {
@@ -301,14 +299,14 @@ describe('clearUserDetails', () => {
     awsSecretKey: 'ENCRYPTED-SECRET',
   });
 
-  it('signs out locally and keeps only the onboarding flag and the storage settings', async () => {
+  it('signs out locally and keeps only the onboarding flag', async () => {
     await store.saveConfigurationDetails(aws);
     await store.saveUserDetails(fullMember());
     await store.saveAvailableCountries([new CountryDetails({ name: 'India' })]);
     await fake.preferences.setString(PreferenceKeys.boostPopupDate, '2025-03-01');
     await fake.preferences.setInt(PreferenceKeys.totalAdsSeen, 3);
 
-    await store.clearUserDetails();
+    await session.signOut();
 
     expect(session.userDetails).toBeUndefined();
     expect([...fake.preferences.values]).toEqual([
@@ -318,22 +316,18 @@ describe('clearUserDetails', () => {
     expect(await store.getAvailableCountries()).toEqual([]);
     expect(fake.secureStore.values.has(SecureStoreKeys.token)).toBe(false);
     expect((await store.getUserDetails()).token).toBeUndefined();
-    expect([...fake.secureStore.values]).toEqual([
-      ['aws_region', 'ap-south-1'],
-      ['aws_bucketName', 'zentrova-media'],
-      ['aws_awsAccessKey', 'ENCRYPTED-ACCESS'],
-      ['aws_awsSecretKey', 'ENCRYPTED-SECRET'],
-    ]);
+    // The storage keys belong to the session that was handed them.
+    expect([...fake.secureStore.values]).toEqual([]);
   });
 
-  it('leaves the rest of the in-memory state alone', async () => {
-    session.totalGems = 120;
-    session.newLikesCount = 4;
+  it('leaves the in-memory state alone: the session does its own sign-out', async () => {
+    await session.updateMember(fullMember());
+    session.setGemBalance(120);
 
     await store.clearUserDetails();
 
+    expect(session.userDetails?.token).toBe('tok-42');
     expect(session.totalGems).toBe(120);
-    expect(session.newLikesCount).toBe(4);
   });
 });
 

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -45,5 +46,16 @@ export class NodeSqlDatabases implements SqlDatabases {
         if (inFile) db.close();
       },
     };
+  }
+
+  async remove(name: string): Promise<void> {
+    await later();
+    if (this.directory) {
+      rmSync(join(this.directory, name), { force: true });
+      rmSync(join(this.directory, `${name}-journal`), { force: true });
+    } else {
+      this.memory.get(name)?.close();
+      this.memory.delete(name);
+    }
   }
 }

@@ -8,6 +8,7 @@ import {
   AWS_CONFIGURATION_INCOMPLETE_MESSAGE,
   AwsServiceManager,
   MAX_UPLOAD_BYTES,
+  UNEXPECTED_PHOTO_UPLOAD_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
 } from '../../src/services/awsServiceManager';
 import { startLoopbackServer } from '../services/loopbackServer';
@@ -28,7 +29,7 @@ afterAll(() => backend.server.close());
 beforeEach(async () => {
   root = backend.root();
   fake = root.device;
-  root.session.userDetails = new UserDetails({ token });
+  await root.session.updateMember(new UserDetails({ token }));
   await backend.saveStorageSettings(root, token);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -115,6 +116,19 @@ describe('refusing to start without usable storage settings', () => {
     expect(reply.statusCode).toBe(500);
     expect(reply.message).toBe(AWS_CONFIGURATION_INCOMPLETE_MESSAGE);
     expect(fake.imageCodec.compressions).toEqual([]);
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('tells the member it was unexpected, and keeps the exception for the log', async () => {
+    fake.secureStore.read = async () => {
+      throw new Error('QuotaExceededError: the store is locked');
+    };
+    const logged = captureLog();
+    const reply = await manager().uploadUserPhotos('blob:picked', 0);
+    expect(reply.statusCode).toBe(500);
+    expect(reply.message).toBe(UNEXPECTED_PHOTO_UPLOAD_MESSAGE);
+    expect(logged.lines.join('\n')).toContain('Unexpected error uploading photo: ');
   });
 });
 

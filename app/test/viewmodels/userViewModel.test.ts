@@ -26,7 +26,6 @@ function viewModel(): { vm: UserViewModel; loading: boolean[] } {
   const api = new ApiService({
     platform: root.platform,
     session: root.session,
-    signInStore: root.signInStore,
     baseUrl: server.baseUrl,
     ipGeolocationUrl: root.settings.ipGeolocationUrl,
     // Short enough for the slow-server case, long enough for a busy machine's quick replies.
@@ -243,7 +242,7 @@ describe('getUserDetails', () => {
 
 describe('updateUserDetails', () => {
   it("posts the body with the session's token", async () => {
-    root.session.userDetails = new UserDetails({ token: 'stored-tok' });
+    await root.session.updateMember(new UserDetails({ token: 'stored-tok' }));
     server.respond(() => ({
       body: JSON.stringify({ statusCode: 200, message: 'Saved', user: profile }),
     }));

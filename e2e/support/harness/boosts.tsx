@@ -41,9 +41,12 @@ const root = createAppRoot({
 Object.assign(window, {
   harness: {
     signIn(member: { id: string; token: string; totalGems: number; boostPackageId: string }) {
-      root.session.userDetails = new UserDetails({ id: member.id, token: member.token });
-      root.session.totalGems = member.totalGems;
-      root.session.boostPackageId = member.boostPackageId;
+      void root.session.updateMember(new UserDetails({ id: member.id, token: member.token }));
+      root.session.setGemBalance(member.totalGems);
+      root.session.applyLaunchConfiguration({
+        ...root.session,
+        boostPackageId: member.boostPackageId,
+      });
     },
   },
 });

@@ -126,11 +126,12 @@ function counterScreen(label: string) {
 const harness = {
   events,
   setCounters(counts: { matches?: number; likes?: number; chat?: number; notifications?: number }) {
-    const global = session;
-    if (counts.matches !== undefined) global.newMatchCount = counts.matches;
-    if (counts.likes !== undefined) global.newLikesCount = counts.likes;
-    if (counts.chat !== undefined) global.newChatMessageCount = counts.chat;
-    if (counts.notifications !== undefined) global.notificationCount = counts.notifications;
+    session.setBadgeCounts({
+      newMatchesCount: counts.matches ?? session.newMatchCount,
+      newLikesCount: counts.likes ?? session.newLikesCount,
+      notificationCount: counts.notifications ?? session.notificationCount,
+    });
+    if (counts.chat !== undefined) session.setChatMessageCount(counts.chat);
   },
   switchToTab: () => root.dashboardTabs.switchToTab(),
 };
@@ -138,9 +139,11 @@ Object.assign(window, { harness });
 
 const page = location.hash.slice(1);
 if (page === 'kit') {
-  session.userDetails = new UserDetails({
-    essentials: new EssentialDetails({ gender: 'Male' }),
-  });
+  await session.updateMember(
+    new UserDetails({
+      essentials: new EssentialDetails({ gender: 'Male' }),
+    }),
+  );
 }
 createRoot(document.getElementById('root')!).render(
   <AppRootContext value={root}>

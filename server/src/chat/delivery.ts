@@ -5,7 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
-import type { PushHub } from '../dev/push.js';
+import type { PushHub } from '../push.js';
 import { connectionOf, guard, type Views } from './link.js';
 import {
   IMAGE_MESSAGE,

@@ -7,9 +7,7 @@ import type { Socket } from 'socket.io';
 import { SESSION_EXPIRED, type Auth } from '../auth.js';
 import type { Connection } from './link.js';
 import type { ChatStore } from './messages.js';
-import { NOT_A_MATCH, NOT_AVAILABLE } from './rules.js';
-
-const MEMBER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+import { MEMBER_ID, NOT_A_MATCH, NOT_AVAILABLE } from './rules.js';
 
 function bearerToken(socket: Socket): string | undefined {
   const fromAuth = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
@@ -47,6 +45,7 @@ export function admit({ auth, store, now, log }: HandshakeDeps) {
         partnerId,
         conversationId: store.conversation(memberId, partnerId, now()).id,
         origin: `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host}`,
+        sendOnly: socket.handshake.query.sendOnly === '1',
       };
       socket.data = connection;
       next();

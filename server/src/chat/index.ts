@@ -18,16 +18,20 @@ import { Checkpoints } from './checkpoints.js';
 import { Delivery } from './delivery.js';
 import { admit } from './handshake.js';
 import { connectionOf, guard, Views } from './link.js';
-import { ChatStore, WriteBatch } from './messages.js';
+import { ChatStore, WriteBatch, type ChatSynchronous } from './messages.js';
 import { MessageSender } from './sending.js';
 
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 
-export function attachChat(app: FastifyInstance, context: RouteOptions): Server {
+export function attachChat(
+  app: FastifyInstance,
+  context: RouteOptions,
+  synchronous: ChatSynchronous = 'FULL',
+): Server {
   const { db, auth, settings, objects, push, now } = context;
   const store = new ChatStore(db);
   const views = new Views();
-  const writes = new WriteBatch(db);
+  const writes = new WriteBatch(db, synchronous);
   const io = new Server(app.server, {
     path: '/socket.io',
     serveClient: false,
@@ -61,14 +65,15 @@ export function attachChat(app: FastifyInstance, context: RouteOptions): Server 
   io.use(admit({ auth, store, now, log }));
 
   io.on('connection', (socket) => {
-    views.open(socket);
+    const { sendOnly } = connectionOf(socket);
+    if (!sendOnly) views.open(socket);
     socket.on('send_message', (payload: unknown) =>
       guard(log, socket, () => sender.send(socket, payload)),
     );
     socket.on('update_message_acknowledged', (payload: unknown) =>
       guard(log, socket, () => delivery.acknowledge(socket, payload)),
     );
-    guard(log, socket, () => delivery.sendHistory(socket));
+    if (!sendOnly) guard(log, socket, () => delivery.sendHistory(socket));
   });
 
   context.sessionEnds.onEnd((end) => {

@@ -14,6 +14,11 @@ export interface Connection {
   conversationId: number;
   /** Where this client reached the server; attachment URLs are given on it. */
   origin: string;
+  /**
+   * A link opened only to send what waited on the device: no view of the conversation, so no
+   * history, nothing delivered to it and nothing counted read.
+   */
+  sendOnly: boolean;
 }
 
 /** What the handshake stored on the socket. */

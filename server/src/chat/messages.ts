@@ -34,6 +34,8 @@ export interface MessageRow {
   message_type: number;
   attachments: string | null;
   client_message_id: string | null;
+  /** The message's place in its conversation: what orders it, never its time. */
+  seq: number;
   created_at: number;
   delivered_at: number | null;
   read_at: number | null;
@@ -92,6 +94,7 @@ export function toIncoming(
     readStatus: readStatusOf(row),
     messageType: row.message_type,
     createdAt: timeText(row.created_at),
+    seq: row.seq,
   };
   if (row.attachments !== null) {
     const attachments = JSON.parse(row.attachments) as StoredAttachment[];
@@ -231,16 +234,21 @@ export class ChatStore {
     this.byClientId = db.prepare(
       'SELECT * FROM messages WHERE sender_id = ? AND client_message_id = ?',
     );
-    // The unique index on the client id is the duplicate check: no read before each write.
-    this.insertStatement = db.prepare(
-      `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
-         attachment_url, attachments, client_message_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (sender_id, client_message_id) WHERE client_message_id IS NOT NULL DO NOTHING`,
-    );
-    // rowid breaks ties between messages of the same millisecond in the order they arrived.
+    // The unique index on the client id is the duplicate check: no read before each write. The
+    // place follows the conversation's last one (one step down its index); only this connection
+    // writes, so no other message can take it in between.
+    this.insertStatement = db
+      .prepare(
+        `INSERT INTO messages (id, conversation_id, sender_id, receiver_id, message, message_type,
+           attachment_url, attachments, client_message_id, created_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+           (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE conversation_id = ?))
+         ON CONFLICT (sender_id, client_message_id) WHERE client_message_id IS NOT NULL DO NOTHING
+         RETURNING seq`,
+      )
+      .pluck();
     this.historyStatement = db.prepare(
-      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT ?',
     );
     // Read when the receiver has the writer's conversation open, delivered otherwise.
     this.markStatement = db.prepare(
@@ -336,11 +344,12 @@ export class ChatStore {
       message_type: message.messageType,
       attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
       client_message_id: message.clientMessageId,
+      seq: 0,
       created_at: now,
       delivered_at: null,
       read_at: null,
     };
-    const { changes } = this.insertStatement.run(
+    const seq = this.insertStatement.get(
       row.id,
       row.conversation_id,
       row.sender_id,
@@ -351,14 +360,16 @@ export class ChatStore {
       row.attachments,
       row.client_message_id,
       now,
-    );
-    if (changes === 0) {
+      row.conversation_id,
+    ) as number | undefined;
+    if (seq === undefined) {
       return {
         row: this.findByClientId(message.senderId, message.clientMessageId!)!,
         fresh: false,
       };
     }
     touchConversation(this.db, message.conversationId, now);
+    row.seq = seq;
     return { row, fresh: true };
   }
 
@@ -397,26 +408,45 @@ interface Write<T> {
   write: () => T;
   then: (result: T) => void;
   fail: (error: unknown) => void;
+  /** Writes of one key keep their order: after one fails, the later ones of its batch fail too. */
+  key: string | undefined;
 }
+
+/** How the chat's commits reach the disk: `FULL` waits until the log is on it, power loss or not. */
+export type ChatSynchronous = 'FULL' | 'NORMAL';
 
 /**
  * The chat's writes, gathered over one turn of the event loop and committed together: a commit
- * costs far more than the rows it writes. A callback runs only once its write is committed, so
- * nothing is told stored before it is; a write that fails fails alone.
+ * costs far more than the rows it writes. A callback runs only once its write is committed, and
+ * (with `FULL`) synced to the disk, so nothing is told stored before it is; a write that fails
+ * fails alone, with the writes of its key that came after it.
  */
 export class WriteBatch {
   private pending: Write<unknown>[] = [];
   private readonly all;
   private readonly one;
+  private readonly durable;
+  private readonly relaxed;
 
-  constructor(db: Db) {
+  constructor(db: Db, synchronous: ChatSynchronous = 'FULL') {
     this.all = db.transaction((batch: Write<unknown>[]) => batch.map((op) => op.write()));
     this.one = db.transaction((op: Write<unknown>) => op.write());
+    // The rest of the server's writes keep the connection's own setting: only the chat's
+    // commits are acknowledged to a device that then forgets its copy.
+    // SQLite applies this pragma as it compiles it, so it is given anew each time.
+    const own = db.pragma('synchronous', { simple: true }) as number;
+    this.durable = () => db.exec(`PRAGMA synchronous = ${synchronous}`);
+    this.relaxed = () => db.exec(`PRAGMA synchronous = ${own}`);
   }
 
-  add<T>(write: () => T, then: (result: T) => void, fail: (error: unknown) => void): void {
+  add<T>(
+    write: () => T,
+    then: (result: T) => void,
+    fail: (error: unknown) => void,
+    key?: string,
+  ): void {
     if (this.pending.length === 0) setImmediate(() => this.flush());
-    this.pending.push({ write, then, fail } as Write<unknown>);
+    this.pending.push({ write, then, fail, key } as Write<unknown>);
   }
 
   /** Commits what is pending now (the server closes). */
@@ -424,24 +454,37 @@ export class WriteBatch {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    let values: unknown[];
+    let values: unknown[] | undefined;
+    this.durable();
     try {
       values = this.all(batch);
     } catch {
-      // The batch was rolled back: each write goes again on its own, so only the faulty one fails.
-      for (const op of batch) {
-        let value: unknown;
-        try {
-          value = this.one(op);
-        } catch (error) {
-          op.fail(error);
-          continue;
-        }
-        op.then(value);
-      }
-      return;
+      this.oneByOne(batch);
+    } finally {
+      this.relaxed();
     }
-    batch.forEach((op, i) => op.then(values[i]));
+    values?.forEach((value, i) => batch[i].then(value));
+  }
+
+  /** The batch was rolled back: each write goes again on its own, so only the faulty one fails. */
+  private oneByOne(batch: Write<unknown>[]): void {
+    const failed = new Map<string, unknown>();
+    for (const op of batch) {
+      const earlier = op.key === undefined ? undefined : failed.get(op.key);
+      if (earlier !== undefined) {
+        op.fail(earlier);
+        continue;
+      }
+      let value: unknown;
+      try {
+        value = this.one(op);
+      } catch (error) {
+        if (op.key !== undefined) failed.set(op.key, error ?? new Error('write failed'));
+        op.fail(error);
+        continue;
+      }
+      op.then(value);
+    }
   }
 }
 
@@ -455,7 +498,7 @@ export interface LastMessageRow {
 export function lastMessageOf(db: Db, conversationId: number): LastMessageRow | undefined {
   return statement(
     db,
-    'SELECT sender_id, message, message_type, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    'SELECT sender_id, message, message_type, created_at FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1',
   ).get(conversationId) as LastMessageRow | undefined;
 }
 

@@ -13,6 +13,9 @@ export const REPLY_WINDOW_CLOSED = 'The 24-hour window is closed! ⏳';
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
 export const NOT_A_MATCH = 'You can only chat with your matches.';
 export const NOT_AVAILABLE = 'This member is not available for chat.';
+/** What a member id looks like; anything else is no member's. */
+export const MEMBER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const NOT_STORED = 'The message could not be saved yet. It will be sent again.';
 export const ATTACHMENT_OUTSIDE_STORE = 'Attachments must be files you uploaded to this chat.';
 export const ATTACHMENT_OF_ANOTHER_KIND = 'An attachment is not the kind of file it says it is.';
 

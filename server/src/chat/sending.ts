@@ -9,7 +9,7 @@ import type { DemoReplies } from '../dev/demoReplies.js';
 import { storeLocationOfUrl } from '../photos.js';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import type { ObjectStore } from '../storage/objects.js';
+import type { ObjectStore } from '../objectStore.js';
 import { isUploadOf } from '../stores/objects.js';
 import type { Delivery } from './delivery.js';
 import { connectionOf, guard } from './link.js';
@@ -30,6 +30,8 @@ import {
   attachmentKindOf,
   NOT_A_MATCH,
   NOT_AVAILABLE,
+  NOT_STORED,
+  MEMBER_ID,
   parseAttachments,
   parseOutgoing,
   sendRefusal,
@@ -136,9 +138,10 @@ export class MessageSender {
             // A resend of a message stored before costs the sender nothing.
             flood.refund(memberId);
           }
-          // A resend (while the first copy was written, or of a stored copy), or a message for
-          // another match than this connection's: its sender hears it was stored here.
-          const tellSocket = !fresh || receiverId !== partnerId;
+          // A resend (while the first copy was written, or of a stored copy), a message for
+          // another match than this connection's, or one sent over a link that shows nothing:
+          // its sender hears it was stored here.
+          const tellSocket = !fresh || receiverId !== partnerId || connection.sendOnly;
           if (resent.length > 0 || tellSocket) {
             const ack = toIncoming(row, memberId, connection.origin);
             for (const again of resent) again.emit('message_acknowledged', ack);
@@ -151,8 +154,14 @@ export class MessageSender {
       (error) =>
         guard(log, socket, () => {
           beingWritten.delete(key);
-          throw error;
+          // Nothing was stored: the allowance is given back and the sender told to try again.
+          flood.refund(memberId);
+          log.error({ err: error, memberId }, 'chat message not stored');
+          for (const target of [socket, ...resent]) {
+            this.refuse(target, raw, message.clientMessageId, NOT_STORED, true);
+          }
         }),
+      memberId,
     );
   }
 
@@ -183,27 +192,37 @@ export class MessageSender {
     }
   }
 
-  /** The refused message back to its sender, still unsent, with the reason. */
+  /**
+   * The refused message back to its sender, still unsent, with the reason; `retry` when nothing
+   * about the message was wrong and the same message may be sent again as it is.
+   */
   private refuse(
     socket: Socket,
     payload: Record<string, unknown>,
     clientId: string,
     reason: string,
+    retry = false,
   ): void {
     const connection = connectionOf(socket);
-    this.deps.log.warn({ memberId: connection.memberId, reason }, 'chat message refused');
+    if (!retry)
+      this.deps.log.warn({ memberId: connection.memberId, reason }, 'chat message refused');
     const attachments = parseAttachments(payload.attachments);
     socket.emit('message_acknowledged', {
       _id: clientId,
       tempMessageId: clientId,
       sender: connection.memberId,
-      receiver: connection.partnerId,
+      // A message may be for another match than this link's (one that waited offline).
+      receiver:
+        typeof payload.receiverId === 'string' && MEMBER_ID.test(payload.receiverId)
+          ? payload.receiverId
+          : connection.partnerId,
       message: typeof payload.message === 'string' ? payload.message.trim() : '',
       readStatus: NOT_SENT,
       messageType: payload.messageType === IMAGE_MESSAGE ? IMAGE_MESSAGE : TEXT_MESSAGE,
       createdAt: new Date(this.deps.now()).toISOString(),
       ...(Array.isArray(attachments) && attachments.length > 0 ? { attachments } : {}),
       error: reason,
+      ...(retry ? { retry: true } : {}),
     });
   }
 

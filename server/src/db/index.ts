@@ -44,6 +44,22 @@ export function ownerOnlyFolder(dir: string): void {
   fs.chmodSync(dir, 0o700);
 }
 
+/** The database file cannot be read as one: the server must not start on it. */
+export class DamagedDatabase extends Error {
+  constructor(
+    readonly file: string,
+    readonly code: string,
+  ) {
+    super(
+      `The database ${file} is damaged (${code}): restore it from a backup, or move it ` +
+        `(with its -wal and -shm files) out of the data folder to start with an empty one.`,
+    );
+    this.name = 'DamagedDatabase';
+  }
+}
+
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
 export function openDatabase(dataDir: string): OpenedDb {
   ownerOnlyFolder(dataDir);
   const file = path.join(dataDir, 'zentrova.sqlite');
@@ -52,13 +68,21 @@ export function openDatabase(dataDir: string): OpenedDb {
   }
   ownerOnlyFile(file);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // With WAL, a crash can lose at most the last commits, never corrupt the file.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const fresh = migrate(db, migrations) === 'fresh';
-  return { db, fresh };
+  try {
+    db.pragma('journal_mode = WAL');
+    // With WAL, a crash can lose at most the last commits, never corrupt the file; the chat's
+    // acknowledged commits are synced on their own (chat/messages.ts).
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const fresh = migrate(db, migrations) === 'fresh';
+    return { db, fresh };
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && DAMAGED.has(code)) throw new DamagedDatabase(file, code);
+    throw error;
+  }
 }
 
 /**

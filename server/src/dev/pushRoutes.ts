@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../reply.js';
 import type { RouteOptions } from '../routeOptions.js';
 import { Type, body as bodySchema, text, type Static } from '../schema.js';
-import { TOPICS } from './push.js';
+import { TOPICS } from '../push.js';
 
 const MAX_DATA_KEYS = 30;
 const MAX_DATA_VALUE = 1000;

@@ -5,10 +5,10 @@
  */
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/index.js';
-import { seedCrowd, seedDiscovery } from '../db/seed.js';
-import { seedGems } from '../db/seedGems.js';
+import { seedCrowd, seedDiscovery } from '../seed/seed.js';
+import { seedGems } from '../seed/seedGems.js';
 import { loadSettings } from '../settings.js';
-import { ObjectStore } from '../storage/objects.js';
+import { ObjectStore } from '../objectStore.js';
 
 const { values } = parseArgs({
   options: { members: { type: 'string' }, data: { type: 'string' } },

@@ -1,15 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../routeOptions.js';
-import { readLaunchConfig } from '../launchConfig.js';
+import { interactionTypeSchema, limitsOf, memberDay } from '../decisions.js';
 import { balanceOf } from '../stores/ledger.js';
 import { serializeMember, type MemberRow } from '../members.js';
 import { loadMember, loadMembers } from '../stores/members.js';
 import { pagingOf, pagingQuery } from '../paging.js';
 import { requestOrigin } from '../photos.js';
 import { fail, ok } from '../reply.js';
-import type { Db } from '../db/index.js';
-import { MEMBER_ID, PASS, SUPER_LIKE, type InteractionType } from '../social.js';
+import { MEMBER_ID, PASS, SUPER_LIKE, shownGenderFor, type InteractionType } from '../social.js';
 import {
   admirersAmong,
   allowanceOf,
@@ -18,32 +17,13 @@ import {
   interactionOf,
   recordInteraction,
   spendAllowance,
-  type Limits,
 } from '../stores/interactions.js';
-import { currentDayOf, otherMemberOf } from '../stores/members.js';
+import { otherMemberOf } from '../stores/members.js';
 import { countersOf } from '../stores/notifications.js';
-import { body, code, number, query, requiredText, type Static } from '../schema.js';
+import { body, number, query, requiredText, type Static } from '../schema.js';
 
 export const ACCOUNT_BLOCKED =
   'Your account has been blocked for violating our community guidelines.';
-
-export function limitsOf(db: Db): Limits {
-  const config = readLaunchConfig(db);
-  return { profilesPerDay: config.maxProfilePerDay, superLikesPerDay: config.maxSuperLikesPerDay };
-}
-
-/** The signed-in member's day; a time zone the app reports takes effect from their next day. */
-export function memberDay(db: Db, request: FastifyRequest, now: number): string {
-  return currentDayOf(db, request.memberId, request.headers.timezone, now);
-}
-
-/** The decision codes the app sends ("1" like, "2" super like, "3" pass) that a route takes. */
-export function interactionTypeSchema<const T extends '1' | '2' | '3'>(allowed: readonly T[]) {
-  return code(allowed, {
-    missing: 'interactionType is required.',
-    errorText: `interactionType must be one of ${allowed.map((t) => `"${t}"`).join(', ')}.`,
-  });
-}
 
 const INTERACTION_BODY = body({
   interactionType: interactionTypeSchema(['1', '2', '3']),
@@ -111,6 +91,7 @@ export default async function (app: FastifyInstance, opts: RouteOptions): Promis
         since,
         now: at,
         position,
+        shownGender: shownGenderFor(me.gender),
         limit: paging.limit,
         offset: paging.offset,
       })

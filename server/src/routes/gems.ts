@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../routeOptions.js';
-import { WATCH_ADS_OFFER_ID } from '../db/seedGems.js';
-import { limitsOf, memberDay } from './discovery.js';
+import { WATCH_ADS_OFFER_ID } from '../seed/seedGems.js';
+import { limitsOf, memberDay } from '../decisions.js';
 import { STREAK_BONUS_GEMS, STREAK_DAYS, localIso, streakDayOf, streakOf } from '../gemRules.js';
 import { DEFAULT_LAUNCH_CONFIG, readLaunchConfig, type LaunchConfig } from '../launchConfig.js';
 import {

@@ -21,7 +21,7 @@ import {
   type ConversationRow,
 } from '../stores/matches.js';
 import { otherMemberOf } from '../stores/members.js';
-import { interactionTypeSchema } from './discovery.js';
+import { interactionTypeSchema } from '../decisions.js';
 
 function iso(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();

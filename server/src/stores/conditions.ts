@@ -7,6 +7,9 @@ export const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks bl
 /** SQL condition: member `m` may appear in other members' feed and likes. */
 export const LISTED = `m.account_status = 1 AND m.admin_block_status != 2 AND m.step NOT IN (1, 2)`;
 
+/** SQL condition: member `m` is of the gender bound as `@shownGender`; a null one shows everyone. */
+export const SHOWN_GENDER = `(@shownGender IS NULL OR m.gender = @shownGender)`;
+
 /** SQL condition: notification `n` does not come from a member behind a block. */
 export const NOTIFICATION_SHOWN = `(n.actor_id IS NULL OR NOT EXISTS (SELECT 1 FROM blocks bl
   WHERE (bl.blocker_id = n.member_id AND bl.blocked_id = n.actor_id)

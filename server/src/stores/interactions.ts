@@ -8,7 +8,7 @@ import {
   type InteractionType,
 } from '../social.js';
 import { PLACE_CELL_LEVELS } from '../db/migrations/009_place_cells.js';
-import { LISTED, NOT_BLOCKED } from './conditions.js';
+import { LISTED, NOT_BLOCKED, SHOWN_GENDER } from './conditions.js';
 import { notify } from './notifications.js';
 
 export function interactionOf(db: Db, memberId: string, targetId: string): InteractionType | null {
@@ -206,6 +206,8 @@ export interface FeedQuery {
   since: number;
   now: number;
   position: { latitude: number; longitude: number } | null;
+  /** Only members of this gender are shown; null shows everyone (`shownGenderFor`). */
+  shownGender: string | null;
   limit: number;
   offset: number;
 }
@@ -214,7 +216,7 @@ export interface FeedQuery {
 // nearest first (a flat-earth distance between rounded positions is exact enough to order by and
 // tells nothing a card does not), then by id. Each part is read through an index, only as far as
 // the page needs.
-const UNDECIDED = `m.id != @me AND ${LISTED} AND ${NOT_BLOCKED}
+const UNDECIDED = `m.id != @me AND ${LISTED} AND ${NOT_BLOCKED} AND ${SHOWN_GENDER}
   AND NOT EXISTS (SELECT 1 FROM interactions i
     WHERE i.member_id = @me AND i.target_id = m.id AND i.created_at < @since)`;
 const NOT_BOOSTED = '(m.boosted_until IS NULL OR m.boosted_until <= @now)';
@@ -263,6 +265,7 @@ export function feedOf(db: Db, query: FeedQuery): string[] {
     me: query.memberId,
     since: query.since,
     now: query.now,
+    shownGender: query.shownGender,
     hasPosition: position ? 1 : 0,
     lat,
     long,

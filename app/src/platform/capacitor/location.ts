@@ -33,8 +33,18 @@ export class NativeLocation implements LocationService {
     try {
       return permissionOf((await (await geolocation()).checkPermissions()).location);
     } catch {
-      // Location services switched off make the check itself fail.
-      return 'denied';
+      // Location switched off makes the check itself fail: the permission cannot be told.
+      return 'prompt';
+    }
+  }
+
+  /** The plugin refuses to check the permission while location is switched off. */
+  async isLocationServiceEnabled(): Promise<boolean> {
+    try {
+      await (await geolocation()).checkPermissions();
+      return true;
+    } catch (error) {
+      return !/not enabled/i.test(error instanceof Error ? error.message : String(error));
     }
   }
 

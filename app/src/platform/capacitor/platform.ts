@@ -41,6 +41,8 @@ import { StoreListingReview } from '../web/inAppReview';
 import { WebImagePreloader } from '../web/imagePreloader';
 import { NativeFacebookLoginService, NativeGoogleAuthService } from './socialSignIn';
 import { NativeAppVisibility } from './appVisibility';
+import { PageImageCache } from '../web/imageCache';
+import { deviceClock } from '../clock';
 
 /**
  * A development build talks to the development backend, which verifies only the credentials
@@ -98,6 +100,7 @@ export function createCapacitorPlatform(settings: DeviceSettings): Platform {
     objectUploader: new NativeObjectUploader(),
     selfieCamera: new NativeSelfieCamera(),
     sqlDatabases: new NativeSqlDatabases(),
+    imageCache: new PageImageCache(),
     rewardedAds: new NativeRewardedAds(settings.ads),
     inAppReview: new NativeInAppReview(
       new StoreListingReview(urlLauncher, settings.storeListingUrl),
@@ -106,6 +109,7 @@ export function createCapacitorPlatform(settings: DeviceSettings): Platform {
     imagePreloader: new WebImagePreloader(),
     share: new NativeShareService(),
     appVisibility: new NativeAppVisibility(),
+    clock: deviceClock,
     ...socialSignIn(http, firebase, settings.apiBaseUrl),
   };
 }

@@ -6,8 +6,7 @@ export class NativeSqlDatabases implements SqlDatabases {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
 
   async open(name: string): Promise<SqlDatabase> {
-    // The plugin adds its own suffix to the file name.
-    const database = name.replace(/\.db$/, '');
+    const database = pluginName(name);
     const connection = (await this.sqlite.isConnection(database, false)).result
       ? await this.sqlite.retrieveConnection(database, false)
       : await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
@@ -24,4 +23,19 @@ export class NativeSqlDatabases implements SqlDatabases {
       close: () => this.sqlite.closeConnection(database, false),
     };
   }
+
+  async remove(name: string): Promise<void> {
+    const database = pluginName(name);
+    if ((await this.sqlite.isConnection(database, false)).result) {
+      await this.sqlite.closeConnection(database, false);
+    }
+    if ((await this.sqlite.isDatabase(database)).result) {
+      await CapacitorSQLite.deleteDatabase({ database });
+    }
+  }
+}
+
+/** The plugin adds its own suffix to the file name. */
+function pluginName(name: string): string {
+  return name.replace(/\.db$/, '');
 }

@@ -11,6 +11,9 @@ import type {
 
 type Listener = (message: PushMessage) => void;
 
+/** What counts as the member's gesture for a browser that prompts only on one. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
 /**
  * Messaging in a browser. There is no push service, so no registration token;
  * messages for the signed-in member arrive over the backend's push stream.
@@ -28,11 +31,29 @@ export class WebMessaging implements Messaging {
     this.stream.connect(token);
   }
 
-  // Reports the current answer only: prompting belongs to a member's gesture, not to start-up.
+  /**
+   * Asks the browser, as the app asks the device at start-up, and answers the state as it is
+   * now: the start does not wait on a prompt that a browser may leave pending while it shows it
+   * quietly. A browser that takes a prompt only from a gesture answers "default" without
+   * showing one; it is then asked at the member's first tap or key.
+   */
   async requestPermission(): Promise<NotificationPermission> {
-    return typeof Notification !== 'undefined' && Notification.permission === 'granted'
-      ? 'granted'
-      : 'denied';
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission === 'default') void this.prompt();
+    return Notification.permission === 'granted' ? 'granted' : 'denied';
+  }
+
+  private async prompt(): Promise<void> {
+    const answer = await Notification.requestPermission().catch(() => 'default' as const);
+    if (answer !== 'default' || typeof document === 'undefined') return;
+    const heard = new AbortController();
+    const onGesture = () => {
+      heard.abort();
+      if (Notification.permission === 'default') void Notification.requestPermission();
+    };
+    for (const type of GESTURES) {
+      document.addEventListener(type, onGesture, { capture: true, signal: heard.signal });
+    }
   }
 
   async getToken(): Promise<string> {

@@ -5,8 +5,16 @@ const POSITION_TIMEOUT_MS = 15_000;
 /**
  * A page cannot open the browser's settings. While the browser may still ask, asking for the
  * position brings up its own question, which is the nearest thing to the system's location page.
+ * Whether location is switched on shows only in a read of the position: the browser answers
+ * POSITION_UNAVAILABLE, where a refusal answers PERMISSION_DENIED.
  */
 export class WebLocation implements LocationService {
+  private unavailable = false;
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return !this.unavailable;
+  }
+
   async checkPermission(): Promise<LocationPermission> {
     if (!('geolocation' in navigator)) return 'denied';
     try {
@@ -37,8 +45,14 @@ export class WebLocation implements LocationService {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        (error) => reject(new Error(error.message)),
+        ({ coords }) => {
+          this.unavailable = false;
+          resolve({ latitude: coords.latitude, longitude: coords.longitude });
+        },
+        (error) => {
+          if (error.code === error.POSITION_UNAVAILABLE) this.unavailable = true;
+          reject(new Error(error.message));
+        },
         { timeout: POSITION_TIMEOUT_MS },
       );
     });
@@ -46,7 +60,10 @@ export class WebLocation implements LocationService {
 
   async openAppSettings(): Promise<void> {}
 
+  /** Asks again where the browser still may, and finds out whether location is on now. */
   async openLocationSettings(): Promise<void> {
-    if ((await this.checkPermission()) === 'prompt') await this.requestPermission();
+    if (this.unavailable || (await this.checkPermission()) === 'prompt') {
+      await this.requestPermission();
+    }
   }
 }

@@ -27,6 +27,8 @@ import { WebShareService } from './share';
 import { StoreListingReview } from './inAppReview';
 import { WebImagePreloader } from './imagePreloader';
 import { WebAppVisibility } from './appVisibility';
+import { PageImageCache } from './imageCache';
+import { deviceClock } from '../clock';
 
 // The account chooser and the camera draw views of their own: their code and styles load when
 // first asked for, not with the first page.
@@ -79,6 +81,7 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     objectUploader: new FetchObjectUploader(),
     selfieCamera: cameraOnFirstUse(),
     sqlDatabases: new WorkerSqlDatabases(),
+    imageCache: new PageImageCache(),
     rewardedAds: new WebRewardedAds(settings.ads.testAdvertOutcomesUrl),
     inAppReview: new StoreListingReview(urlLauncher, settings.storeListingUrl),
     imagePreloader: new WebImagePreloader(),
@@ -86,5 +89,6 @@ export function createWebPlatform(settings: DeviceSettings): Platform {
     googleAuth: new DevGoogleAuthService(identity),
     facebookLogin: new DevFacebookLoginService(identity),
     appVisibility: new WebAppVisibility(),
+    clock: deviceClock,
   };
 }

@@ -58,4 +58,8 @@ export class WorkerSqlDatabases implements SqlDatabases {
       },
     };
   }
+
+  async remove(name: string): Promise<void> {
+    await this.send({ kind: 'remove', name });
+  }
 }

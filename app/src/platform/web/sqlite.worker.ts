@@ -11,6 +11,8 @@ interface Engine {
   sqlite3: Sqlite3Static;
   /** Opens a database kept in the origin's private files, or in memory where there are none. */
   openFile(name: string): Database;
+  /** Deletes a closed database's file and its journal. */
+  removeFile(name: string): void;
 }
 
 let engine: Promise<Engine> | undefined;
@@ -19,11 +21,22 @@ async function loadEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
-    return { sqlite3, openFile: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
+    return {
+      sqlite3,
+      openFile: (name) => new pool.OpfsSAHPoolDb(`/${name}`),
+      removeFile: (name) => {
+        pool.unlink(`/${name}`);
+        pool.unlink(`/${name}-journal`);
+      },
+    };
   } catch (error) {
     // No OPFS (an old browser, or another tab holds the pool): keep chatting, without a file.
     console.warn(`sqlite: persistent storage unavailable, using memory (${String(error)})`);
-    return { sqlite3, openFile: () => new sqlite3.oo1.DB(':memory:', 'c') };
+    return {
+      sqlite3,
+      openFile: () => new sqlite3.oo1.DB(':memory:', 'c'),
+      removeFile: () => {},
+    };
   }
 }
 
@@ -69,6 +82,12 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
     case 'close':
       open.get(request.name)?.close();
       open.delete(request.name);
+      return { id, ok: true };
+    case 'remove':
+      open.get(request.name)?.close();
+      open.delete(request.name);
+      engine ??= loadEngine();
+      (await engine).removeFile(request.name);
       return { id, ok: true };
   }
 }

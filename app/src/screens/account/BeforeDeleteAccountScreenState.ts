@@ -34,7 +34,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
   }
 
   verifyMyProfile(): void {
-    void this.deps.navigator.push(this.deps.routes.photoVerification({ returnToDashboard: false }));
+    void this.deps.navigator.push(this.deps.routes.photoVerification({ returnToDashboard: true }));
   }
 
   improveMyProfile(): void {
@@ -66,7 +66,7 @@ export class BeforeDeleteAccountScreenState extends ChangeNotifier {
     this.setLoading(true);
     const { session } = this.deps;
     const status = await changeAccountStatus(this.deps, session.userDetails?.accountStatus);
-    if (status !== undefined && session.userDetails) session.userDetails.accountStatus = status;
+    if (status !== undefined) session.setAccountStatus(status);
     this.setLoading(false);
     this.deps.dashboardTabs.startOnTab('Settings');
     void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());

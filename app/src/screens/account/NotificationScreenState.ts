@@ -51,7 +51,7 @@ export class NotificationScreenState extends ChangeNotifier {
     const model = await this.deps.userViewModel.getUserNotifications(page, this.pageSize);
     if (generation !== this.generation) return;
     if (model.statusCode === 200) {
-      this.deps.session.notificationCount = model.notificationCount;
+      this.deps.session.setNotificationCount(model.notificationCount);
       const items = model.notifications ?? [];
       this.page = page + 1;
       this.hasMore = items.length === this.pageSize;

@@ -13,14 +13,7 @@ export function supportMailto(address: string): string {
 
 export type SupportScreenDeps = Pick<
   AppRoot,
-  | 'userViewModel'
-  | 'navigator'
-  | 'overlays'
-  | 'routes'
-  | 'platform'
-  | 'session'
-  | 'settings'
-  | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session' | 'settings'
 >;
 
 /** "Help & Support": Browse Privately, the FAQ, the way into deletion and "Contact Us". */
@@ -46,8 +39,8 @@ export class SupportScreenState extends ChangeNotifier {
       const user = model.user;
       if (model.statusCode === 200 && user) {
         user.token = this.storedUser?.token;
-        await this.deps.signInStore.saveUserDetails(user);
-        this.deps.session.totalGems = model.totalGems;
+        await this.deps.session.updateMember(user);
+        this.deps.session.setGemBalance(model.totalGems);
         this.user = user;
         this.isHidden = user.accountStatus !== 1;
       }

@@ -4,7 +4,14 @@ import { applyLaunchConfig, hasToken, loginDialCode } from '../onboarding/Splash
 
 export type AppUpdateScreenDeps = Pick<
   AppRoot,
-  'configViewModel' | 'navigator' | 'routes' | 'platform' | 'settings' | 'session' | 'signInStore'
+  | 'configViewModel'
+  | 'navigator'
+  | 'routes'
+  | 'platform'
+  | 'settings'
+  | 'session'
+  | 'signInStore'
+  | 'backend'
 >;
 
 /** "Update Now" and, when the update is only offered, "Skip for now". */

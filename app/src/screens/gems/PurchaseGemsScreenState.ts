@@ -122,7 +122,7 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
     const reply = await this.deps.userViewModel.getProducts();
     if (!this.mounted) return;
     if (reply.statusCode === 200) {
-      this.deps.session.totalGems = reply.totalGems;
+      this.deps.session.setGemBalance(reply.totalGems);
       const adOffer = (reply.iapProucts ?? []).find((offer) => offer.type === 'Ad');
       this.gemOffers = adOffer ? [adOffer] : [];
       const popular = this.gemOffers.findLastIndex((offer) => offer.isPopular);
@@ -232,7 +232,7 @@ export class PurchaseGemsScreenState extends ChangeNotifier {
   async updateUserGems(signature: string, serverTimestamp: string): Promise<void> {
     const reply = await this.deps.userViewModel.updateGemsWatchAd(signature, serverTimestamp);
     if (reply.statusCode === 200) {
-      this.deps.session.totalGems = reply.totalGems;
+      this.deps.session.setGemBalance(reply.totalGems);
       await this._storeCounter(counterAfterReward(this._today()));
     }
     this._message(reply.message);

@@ -70,7 +70,7 @@ export class TransactionListScreenState extends ChangeNotifier {
     if (!this.mounted || request !== this.latest) return;
     if (reply.statusCode === 200) {
       const rows = reply.transactions ?? [];
-      this.deps.session.totalGems = reply.totalGems;
+      this.deps.session.setGemBalance(reply.totalGems);
       this.page = requested + 1;
       this.hasMore = rows.length === TRANSACTIONS_PER_PAGE;
       this.transactions = requested === 0 ? rows : [...this.transactions, ...rows];

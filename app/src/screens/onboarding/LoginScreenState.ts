@@ -213,18 +213,12 @@ export class LoginScreenState extends ChangeNotifier {
         ...credential,
       });
       if (!this.mounted) return;
-      const user = model.user;
-      if (model.statusCode !== 200 || !user) {
-        this._showMessage(model.message);
+      const outcome = await this.deps.session.signIn(model);
+      if (outcome.kind === 'refused') {
+        this._showMessage(outcome.message);
         return;
       }
-      if (!user.token) {
-        this._showMessage('Token missing');
-        return;
-      }
-      if (model.aws) await this.deps.signInStore.saveConfigurationDetails(model.aws);
-      this.deps.session.userDetails = user;
-      await this._routeSocialSignIn(user);
+      this._routeSocialSignIn(outcome.member);
     } catch (error) {
       log(`⚠️ Error in Social Login: ${error instanceof Error ? error.name : 'error'}`);
       this._showMessage('Something went wrong');
@@ -234,7 +228,7 @@ export class LoginScreenState extends ChangeNotifier {
     }
   }
 
-  private async _routeSocialSignIn(user: UserDetails): Promise<void> {
+  private _routeSocialSignIn(user: UserDetails): void {
     const { navigator, routes, platform } = this.deps;
     if (user.step === 1) {
       void navigator.push(
@@ -250,7 +244,6 @@ export class LoginScreenState extends ChangeNotifier {
         routes.updateUserPhotos({ fromProfile: false, initialImages: user.userImages }),
       );
     } else {
-      await this.deps.signInStore.saveUserDetails(user);
       logEvent(platform.firebase, 'social_sign_in');
       if (this.mounted) void navigator.pushAndRemoveAll(routes.dashboard());
     }

@@ -1,4 +1,4 @@
-import { CalendarDays } from 'lucide-react';
+import { CalendarDays, Lock } from 'lucide-react';
 import { useRef } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useListenable } from '../../core/useListenable';
@@ -16,6 +16,7 @@ import {
 } from './OnboardingFormScreenState';
 import { unfocus } from '../../platform/page';
 import { BackButton } from '../../ui/BackBar';
+import { FieldHint } from '../../ui/FieldHint';
 import './OnboardingFormScreen.css';
 
 /** The "yyyy-MM-dd" form a date input reads and writes. */
@@ -61,8 +62,11 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
           placeholder="Enter first name here"
           autoCapitalize="words"
           value={state.firstName}
+          aria-describedby="form-firstName-hint"
           onChange={(event) => state.setFirstName(event.target.value)}
+          onBlur={() => state.fieldLeft('firstName')}
         />
+        <FieldHint id="form-firstName-hint" hint={state.hints.firstName} />
       </label>
       <label className="form-screen__field">
         <FieldLabel>Last Name</FieldLabel>
@@ -71,8 +75,11 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
           placeholder="Enter last name here"
           autoCapitalize="words"
           value={state.lastName}
+          aria-describedby="form-lastName-hint"
           onChange={(event) => state.setLastName(event.target.value)}
+          onBlur={() => state.fieldLeft('lastName')}
         />
+        <FieldHint id="form-lastName-hint" hint={state.hints.lastName} />
       </label>
       <label className="form-screen__field">
         <FieldLabel required>Date of Birth</FieldLabel>
@@ -113,13 +120,23 @@ export function OnboardingFormScreen(args: OnboardingFormArgs) {
               type="button"
               role="radio"
               aria-checked={state.gender === gender}
+              aria-disabled={state.genderLocked || undefined}
+              aria-describedby={state.genderLocked ? 'form-gender-locked' : undefined}
               className="form-screen__gender"
               onClick={() => state.chooseGender(gender)}
             >
+              {state.genderLocked && state.gender === gender && (
+                <Lock className="form-screen__gender-lock" size={14} aria-hidden />
+              )}
               {gender}
             </button>
           ))}
         </div>
+        {state.genderLocked && (
+          <p className="form-screen__gender-note" id="form-gender-locked">
+            Your gender is saved and can’t be changed here.
+          </p>
+        )}
       </div>
 
       <div className="form-screen__next">

@@ -2,6 +2,7 @@ import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
 import type { OverlayRender } from '../../core/overlays';
 import type { OnboardingFormArgs } from '../../routes';
+import { LETTERS, takeText } from '../../rules/textInput';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
@@ -19,11 +20,6 @@ export function formatBirthDate(date: Date): string {
   return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getFullYear(), 4)}`;
 }
 
-/** Letters and white space only, as the name inputs allow. */
-export function lettersOnly(text: string): string {
-  return text.replace(/[^a-zA-Z\s]/g, '');
-}
-
 /** The sheets the view draws for this screen. */
 export interface OnboardingFormSheets {
   /** Confirms a gender that cannot be changed later; "Continue" runs `onContinue`. */
@@ -32,7 +28,7 @@ export interface OnboardingFormSheets {
 
 export type OnboardingFormScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'settings' | 'session' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'settings' | 'session'
 > & { sheets: OnboardingFormSheets };
 
 /**
@@ -46,6 +42,10 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   lastName: string;
   dob = '';
   gender: string | undefined = undefined;
+  /** Which characters a name takes, shown from a refused key until the member leaves the field. */
+  hints: Partial<Record<'firstName' | 'lastName', string>> = {};
+  /** The backend holds a gender for the member: it shows chosen and can no longer be picked. */
+  genderLocked = false;
 
   constructor(
     readonly args: OnboardingFormArgs,
@@ -61,6 +61,11 @@ export class OnboardingFormScreenState extends ChangeNotifier {
       this.dob = essentials?.dob ?? '';
       this.gender = essentials?.gender;
     }
+    const held = deps.session.userDetails?.essentials?.gender;
+    if (held) {
+      this.gender = held;
+      this.genderLocked = true;
+    }
   }
 
   get isEditMode(): boolean {
@@ -74,7 +79,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   async initState(): Promise<void> {
     this.mounted = true;
     if (this.args.lookUpLocation) {
-      this.deps.session.ipBasedLocation = await this.deps.userViewModel.getLocationBasedOnIP();
+      this.deps.session.setLocation(await this.deps.userViewModel.getLocationBasedOnIP());
     }
   }
 
@@ -84,12 +89,22 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   }
 
   setFirstName(text: string): void {
-    this.firstName = lettersOnly(text);
+    const taken = takeText(LETTERS, text);
+    this.firstName = taken.text;
+    if (taken.hint) this.hints = { ...this.hints, firstName: taken.hint };
     this.notifyListeners();
   }
 
   setLastName(text: string): void {
-    this.lastName = lettersOnly(text);
+    const taken = takeText(LETTERS, text);
+    this.lastName = taken.text;
+    if (taken.hint) this.hints = { ...this.hints, lastName: taken.hint };
+    this.notifyListeners();
+  }
+
+  fieldLeft(field: 'firstName' | 'lastName'): void {
+    if (!this.hints[field]) return;
+    this.hints = { ...this.hints, [field]: undefined };
     this.notifyListeners();
   }
 
@@ -98,9 +113,9 @@ export class OnboardingFormScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The gender is chosen once: in edit mode the member is told whom to ask instead. */
+  /** The gender is chosen once: once held (and in edit mode) the member is told whom to ask. */
   chooseGender(gender: string): void {
-    if (this.isEditMode) {
+    if (this.isEditMode || this.genderLocked) {
       this._showMessage(
         "We're sorry, but gender changes aren't supported at the moment. If you'd like to request an update, please reach out to us at " +
           this.deps.settings.supportEmail,
@@ -114,7 +129,7 @@ export class OnboardingFormScreenState extends ChangeNotifier {
   /** "Next": does nothing until the form is complete; onboarding first confirms the gender. */
   nextTapped(): void {
     if (!this.isValid) return;
-    if (this.isEditMode) {
+    if (this.isEditMode || this.genderLocked) {
       void this._updateUserDetails();
       return;
     }
@@ -155,9 +170,16 @@ export class OnboardingFormScreenState extends ChangeNotifier {
       this._showMessage(model.message);
       return;
     }
+    // Saved, the gender is the backend's: coming Back to this form shows it locked.
+    const saved = user.essentials?.gender;
+    if (saved) {
+      this.gender = saved;
+      this.genderLocked = true;
+      this.notifyListeners();
+    }
     const { navigator, routes } = this.deps;
     if (isEditMode) {
-      await this.deps.signInStore.saveUserDetails(user);
+      await this.deps.session.updateMember(user);
       void navigator.push(
         routes.questionnaire({ answers: {}, questionIndex: 1, singleQuestion: false }),
       );

@@ -73,7 +73,7 @@ export class OnboardingScreenState extends ChangeNotifier {
     this.firstPageShown = true;
     this.notifyListeners();
     void this.deps.userViewModel.getLocationBasedOnIP().then((location) => {
-      this.deps.session.ipBasedLocation = location;
+      this.deps.session.setLocation(location);
       this.ipCountryCode = location.countryCode;
     });
   }

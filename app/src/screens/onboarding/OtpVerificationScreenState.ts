@@ -10,7 +10,7 @@ export const RESEND_SECONDS = 30;
 
 export type OtpVerificationScreenDeps = Pick<
   AppRoot,
-  'authViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session' | 'signInStore'
+  'authViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session'
 >;
 
 /** The six-digit code: verified at the sixth digit, sent again once the countdown has run out. */
@@ -98,26 +98,20 @@ export class OtpVerificationScreenState extends ChangeNotifier {
         ...this._contactField(),
       });
       if (!this.mounted) return;
-      const user = model.user;
-      if (model.statusCode !== 200 || !user) {
-        this._showMessage(model.message);
-        return;
-      }
-      if (!user.token) {
-        this._showMessage('Token missing');
-        return;
-      }
-      if (model.aws) await this.deps.signInStore.saveConfigurationDetails(model.aws);
       // From here on the session carries the member's token: the onboarding steps that follow
-      // use it, while nothing is stored until onboarding is done.
-      this.deps.session.userDetails = user;
-      await this._routeByStep(user);
+      // use it, while a member still onboarding is stored only once onboarding is done.
+      const outcome = await this.deps.session.signIn(model);
+      if (outcome.kind === 'refused') {
+        this._showMessage(outcome.message);
+        return;
+      }
+      this._routeByStep(outcome.member);
     } finally {
       this._setBusy(false);
     }
   }
 
-  private async _routeByStep(user: UserDetails): Promise<void> {
+  private _routeByStep(user: UserDetails): void {
     const { navigator, routes, platform } = this.deps;
     if (user.step === 1) {
       void navigator.push(
@@ -128,7 +122,6 @@ export class OtpVerificationScreenState extends ChangeNotifier {
         routes.updateUserPhotos({ fromProfile: false, initialImages: user.userImages }),
       );
     } else {
-      await this.deps.signInStore.saveUserDetails(user);
       logEvent(platform.firebase, 'login_success');
       void navigator.pushAndRemoveAll(routes.dashboard());
     }

@@ -12,7 +12,7 @@ export const MAX_SELECTION = 8;
 
 export type QuestionScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session'
 >;
 
 /**
@@ -78,7 +78,7 @@ export abstract class QuestionScreenState extends ChangeNotifier {
   async _sendAnswersToApi(answers: Answers): Promise<void> {
     const reply = await this.deps.userViewModel.updateUserDetails(answers);
     if (reply.statusCode === 200 && reply.user) {
-      await this.deps.signInStore.saveUserDetails(reply.user);
+      await this.deps.session.updateMember(reply.user);
       if (!this.mounted) return;
       void this.deps.navigator.pushAndRemoveAll(this.deps.routes.dashboard());
       return;

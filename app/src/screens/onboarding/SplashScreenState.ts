@@ -20,51 +20,39 @@ export async function loginDialCode(
   return found?.code || DEFAULT_DIAL_CODE;
 }
 
-export function hasToken(member: UserDetails): boolean {
-  return member.token !== undefined && member.token !== '';
+export function hasToken(member: UserDetails | undefined): boolean {
+  return member?.token !== undefined && member.token !== '';
 }
 
 export type FirstScreen = 'dashboard' | 'onboarding' | 'login';
 
 /** Where a launch the backend lets through ends, for the member the device remembers. */
 export async function firstScreenOf(
-  member: UserDetails,
+  member: UserDetails | undefined,
   signInStore: Pick<LocalStorage, 'getOnboardingScreenAppeared'>,
 ): Promise<FirstScreen> {
   if (hasToken(member)) return 'dashboard';
   return (await signInStore.getOnboardingScreenAppeared()) ? 'login' : 'onboarding';
 }
 
-export type LaunchDeps = Pick<AppRoot, 'session' | 'signInStore'>;
+export type LaunchDeps = Pick<AppRoot, 'session' | 'signInStore' | 'backend'>;
 
 /**
  * Keeps what the configuration hands to the rest of the app (storage settings, the country list,
- * prices and weights) and restores the stored member, who becomes the session's member.
+ * prices and weights) and restores the stored member into the session: the member signed in,
+ * or undefined.
  */
 export async function applyLaunchConfig(
-  { session, signInStore }: LaunchDeps,
+  { session, signInStore, backend }: LaunchDeps,
   config: ConfigModel,
-): Promise<UserDetails> {
+): Promise<UserDetails | undefined> {
   if (config.aws) await signInStore.saveConfigurationDetails(config.aws);
   if (config.countries && config.countries.length > 0) {
     await signInStore.saveAvailableCountries(config.countries);
   }
-  const global = session;
-  global.adsFrequency = config.adsFrequency;
-  global.superLikeCharge = config.superLikeCharge;
-  global.messageAfter24HoursCharge = config.messageAfter24HoursCharge;
-  global.firstMessageCharge = config.firstMessageCharge;
-  global.unlockLikedProfileCharge = config.unlockLikedProfileCharge;
-  global.unlockDailyProfilesCharge = config.unlockDailyProfilesCharge;
-  global.boostHours = config.boostHours;
-  global.boostProfileCharges = config.boostProfileCharges;
-  global.boostPackageId = config.boostPackageId;
-  global.photoVerifyWeight = config.photoVerifyWeight;
-  global.govtIdVerifyWeight = config.govtIdVerifyWeight;
-  global.emailOrPhoneLogin = config.emailOrPhoneLogin;
-  global.socialLoginWithoutEmail = config.socialLoginWithoutEmail;
-  global.profileCompletion = config.profileCompletion;
-  return signInStore.getUserDetails();
+  session.applyLaunchConfiguration(config);
+  const restored = await session.restore((memberId) => backend.users.getUserDetails(memberId));
+  return restored.kind === 'signedIn' ? restored.member : undefined;
 }
 
 /**
@@ -81,7 +69,14 @@ export type SplashView =
 
 export type SplashScreenDeps = Pick<
   AppRoot,
-  'configViewModel' | 'navigator' | 'routes' | 'api' | 'platform' | 'session' | 'signInStore'
+  | 'configViewModel'
+  | 'navigator'
+  | 'routes'
+  | 'api'
+  | 'platform'
+  | 'session'
+  | 'signInStore'
+  | 'backend'
 >;
 
 /**

@@ -13,6 +13,7 @@ import {
 } from './UserInfoScreenState';
 import { unfocus } from '../../platform/page';
 import { BackButton } from '../../ui/BackBar';
+import { FieldHint } from '../../ui/FieldHint';
 import './OnboardingFormScreen.css';
 
 const LINE_FIELDS: readonly { field: UserInfoField; label: string; hint: string }[] = [
@@ -50,10 +51,13 @@ export function UserInfoScreen({ answers }: RouteArgs['userInfo']) {
               placeholder={hint}
               autoCapitalize="words"
               value={state.values[field]}
+              aria-describedby={`info-${field}-hint`}
               onChange={(event) => state.setValue(field, event.target.value)}
+              onBlur={() => state.fieldLeft(field)}
             />
             {field === 'city' && <MapPin size={20} aria-hidden />}
           </span>
+          <FieldHint id={`info-${field}-hint`} hint={state.hints[field]} />
         </label>
       ))}
       <label className="form-screen__field">
@@ -64,8 +68,11 @@ export function UserInfoScreen({ answers }: RouteArgs['userInfo']) {
           rows={5}
           maxLength={ABOUT_ME_MAX_LENGTH}
           value={state.values.aboutMe}
+          aria-describedby="info-aboutMe-hint"
           onChange={(event) => state.setValue('aboutMe', event.target.value)}
+          onBlur={() => state.fieldLeft('aboutMe')}
         />
+        <FieldHint id="info-aboutMe-hint" hint={state.hints.aboutMe} />
       </label>
       <div className="form-screen__next">
         <SolidGradientButton

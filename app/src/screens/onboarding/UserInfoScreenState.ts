@@ -1,25 +1,29 @@
 import type { AppRoot } from '../../appRoot';
 import { ChangeNotifier } from '../../core/changeNotifier';
+import { LETTERS, LETTERS_AND_FULL_STOPS, takeText } from '../../rules/textInput';
 
 export const ABOUT_ME_MAX_LENGTH = 250;
 
 export type UserInfoField = 'profession' | 'company' | 'city' | 'aboutMe';
 
 /** What each input lets through: letters and white space, and full stops in the text about the member. */
-function allowed(field: UserInfoField, text: string): string {
-  if (field !== 'aboutMe') return text.replace(/[^a-zA-Z\s]/g, '');
-  return text.replace(/[^a-zA-Z\s.]/g, '').slice(0, ABOUT_ME_MAX_LENGTH);
+function allowed(field: UserInfoField, text: string): { text: string; hint?: string } {
+  if (field !== 'aboutMe') return takeText(LETTERS, text);
+  const taken = takeText(LETTERS_AND_FULL_STOPS, text);
+  return { ...taken, text: taken.text.slice(0, ABOUT_ME_MAX_LENGTH) };
 }
 
 export type UserInfoScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'session'
 >;
 
 /** The last onboarding step: profession, company, city and a few words; saved with the answers. */
 export class UserInfoScreenState extends ChangeNotifier {
   mounted = false;
   values: Record<UserInfoField, string>;
+  /** Which characters a field takes, shown from a refused key until the member leaves the field. */
+  hints: Partial<Record<UserInfoField, string>> = {};
 
   constructor(
     readonly answers: Record<string, unknown>,
@@ -50,7 +54,15 @@ export class UserInfoScreenState extends ChangeNotifier {
   }
 
   setValue(field: UserInfoField, text: string): void {
-    this.values = { ...this.values, [field]: allowed(field, text) };
+    const taken = allowed(field, text);
+    this.values = { ...this.values, [field]: taken.text };
+    if (taken.hint) this.hints = { ...this.hints, [field]: taken.hint };
+    this.notifyListeners();
+  }
+
+  fieldLeft(field: UserInfoField): void {
+    if (!this.hints[field]) return;
+    this.hints = { ...this.hints, [field]: undefined };
     this.notifyListeners();
   }
 
@@ -76,7 +88,7 @@ export class UserInfoScreenState extends ChangeNotifier {
     const model = await this.deps.userViewModel.updateUserDetails(body);
     const user = model.user;
     if (model.statusCode === 200 && user) {
-      await this.deps.signInStore.saveUserDetails(user);
+      await this.deps.session.updateMember(user);
       this._goToDashboard();
     } else if (this.mounted) {
       void this.deps.overlays.showTopMessage({ text: model.message });

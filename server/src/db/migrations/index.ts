@@ -8,6 +8,7 @@ import feedIndex from './006_feed_index.js';
 import memberPlaces from './007_member_places.js';
 import memberSafety from './008_member_safety.js';
 import placeCells from './009_place_cells.js';
+import messageOrder from './010_message_order.js';
 
 export interface Migration {
   id: number;
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   memberPlaces,
   memberSafety,
   placeCells,
+  messageOrder,
 ];

@@ -1,9 +1,11 @@
-import { Camera, Image as ImageIcon, RotateCw, Send, User } from 'lucide-react';
+import { Camera, Image as ImageIcon, Play, RotateCw, Send, User } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { useAppRoot } from '../../../appRootContext';
 import { useScreenState } from '../../../core/useScreenState';
-import { MessageType, type ChatMessage } from '../../../models/chatMessage';
+import { MessageType, type AttachmentType, type ChatMessage } from '../../../models/chatMessage';
+import { thumbnailCells } from '../../../rules/chatAttachments';
+import { FullscreenImageView } from '../../../ui/FullscreenImageView';
 import {
   ChatMessageScreenState,
   DEVICE_CHANGED_NOTICE,
@@ -30,21 +32,61 @@ function Avatar({ url, size }: { url?: string; size: number }) {
   );
 }
 
-function Images({ message }: { message: ChatMessage }) {
-  const attachments = message.attachments ?? [];
-  if (attachments.length === 0) return null;
-  if (attachments.length === 1) {
-    return <img className="chat-bubble__image" src={attachments[0].url} alt="Photo" />;
+/** One attachment: a photo opens full screen; a video shows its picture with a play mark. */
+function Thumbnail({
+  attachment,
+  className,
+  onOpen,
+}: {
+  attachment: AttachmentType;
+  className: string;
+  onOpen: (attachment: AttachmentType) => void;
+}) {
+  if (attachment.type === 'video') {
+    return (
+      <span className={`${className} chat-bubble__video`}>
+        <img src={attachment.url} alt="Video" />
+        <Play className="chat-bubble__play" size={40} fill="currentColor" aria-hidden />
+      </span>
+    );
   }
-  const shown = attachments.slice(0, attachments.length === 3 ? 2 : 4);
-  const extra = attachments.length - (attachments.length === 3 ? 1 : 4);
+  if (attachment.type !== 'image') return null;
+  return (
+    <button
+      type="button"
+      className={`${className} chat-bubble__photo`}
+      aria-label="Open photo"
+      onClick={() => onOpen(attachment)}
+    >
+      <img src={attachment.url} alt="Photo" />
+    </button>
+  );
+}
+
+/** The attachments of an image message; a tap on a photo calls `onOpen` with it. */
+export function MessageMedia({
+  message,
+  onOpen,
+}: {
+  message: ChatMessage;
+  onOpen: (attachment: AttachmentType) => void;
+}) {
+  const cells = thumbnailCells(message.attachments ?? []);
+  if (cells.length === 0) return null;
+  if (cells.length === 1) {
+    return (
+      <Thumbnail attachment={cells[0].attachment} className="chat-bubble__image" onOpen={onOpen} />
+    );
+  }
   return (
     <div className="chat-bubble__grid">
-      {shown.map((attachment, index) => (
+      {cells.map(({ attachment, more }, index) => (
         <span key={index} className="chat-bubble__cell">
-          <img src={attachment.url} alt="Photo" />
-          {index === shown.length - 1 && extra > 0 && attachments.length > 2 && (
-            <span className="chat-bubble__more">+{extra}</span>
+          <Thumbnail attachment={attachment} className="chat-bubble__thumb" onOpen={onOpen} />
+          {more > 0 && (
+            <span className="chat-bubble__more" aria-label={`${more} more`}>
+              +{more}
+            </span>
           )}
         </span>
       ))}
@@ -71,7 +113,10 @@ function Bubble({
     >
       <div className={`chat-bubble ${image ? 'chat-bubble--image' : ''}`}>
         {image ? (
-          <Images message={message} />
+          <MessageMedia
+            message={message}
+            onOpen={(attachment) => void state.openPhoto(message, attachment)}
+          />
         ) : (
           <p {...memberText('chat-bubble__text')}>{message.message}</p>
         )}
@@ -146,7 +191,17 @@ function Messages({ state }: { state: ChatMessageScreenState }) {
 /** One conversation with a match. */
 export function ChatMessageScreen(args: ConversationArgs) {
   const root = useAppRoot();
-  const state = useScreenState(() => new ChatMessageScreenState(args, root));
+  const state = useScreenState(
+    () =>
+      new ChatMessageScreenState(args, {
+        ...root,
+        sheets: {
+          fullscreenImage: (urls, start) => (close) => (
+            <FullscreenImageView urls={urls} start={start} close={() => close()} />
+          ),
+        },
+      }),
+  );
   const partner = state.partner;
   const locked = state.replyLocked || state.firstMessageLocked;
   const notice = state.linkNotice;

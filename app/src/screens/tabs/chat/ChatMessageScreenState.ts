@@ -1,6 +1,7 @@
 import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import { log } from '../../../core/logger';
+import type { OverlayRender } from '../../../core/overlays';
 import { formatTimeForChat } from '../../../rules/chatTime';
 import {
   CHAT_UNLOCKED,
@@ -72,13 +73,25 @@ export type ChatMessageScreenDeps = Pick<
   | 'platform'
   | 'settings'
   | 'gemSpending'
->;
+> & { sheets: ChatMessageScreenSheets };
+
+export interface ChatMessageScreenSheets {
+  /** Photos full screen, from the one at `start`. */
+  fullscreenImage(urls: readonly string[], start: number): OverlayRender<void>;
+}
 
 export type ConversationArgs = RouteArgs['conversation'];
 
+function compareRanks(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
 /**
  * One conversation: the stored messages at once, then whatever the link brings, merged by
- * identifier so nothing shows twice. Messages are kept oldest first, in the order written.
+ * identifier so nothing shows twice. Messages are kept oldest first in the server's order (its
+ * place for each, `seq`), and those it has not acknowledged after them, in the order written:
+ * no clock orders the conversation, times are only shown.
  */
 export class ChatMessageScreenState extends ChangeNotifier {
   mounted = false;
@@ -94,6 +107,11 @@ export class ChatMessageScreenState extends ChangeNotifier {
   /** Image messages whose picture is not in the object store yet, by message identifier. */
   readonly uploads = new Map<string, UploadState>();
   private stops: (() => void)[] = [];
+  /** When each unacknowledged message was written, relative to the others. */
+  private readonly written = new Map<string, number>();
+  private lastWritten = 0;
+  /** Stored ones were written before anything written on this screen. */
+  private lastStoredWritten = Number.MIN_SAFE_INTEGER;
 
   constructor(
     private readonly args: ConversationArgs,
@@ -150,6 +168,18 @@ export class ChatMessageScreenState extends ChangeNotifier {
       return { title: RECONNECTING };
     }
     return undefined;
+  }
+
+  /** The message's photos full screen, from the one tapped. */
+  openPhoto(message: ChatMessage, tapped: AttachmentType): Promise<void> {
+    const photos = (message.attachments ?? []).filter((attachment) => attachment.type === 'image');
+    const sheet = this.deps.sheets.fullscreenImage(
+      photos.map((photo) => photo.url),
+      Math.max(0, photos.indexOf(tapped)),
+    );
+    return this.deps.overlays
+      .showDialog(sheet, { key: 'fullscreenImage', label: 'Photo' })
+      .then(() => undefined);
   }
 
   isOwn(message: ChatMessage): boolean {
@@ -256,6 +286,27 @@ export class ChatMessageScreenState extends ChangeNotifier {
     return -1;
   }
 
+  /**
+   * Where a message stands: first what the server stored before it gave places (by time), then
+   * the server's places, then what it has not acknowledged, in the order written.
+   */
+  private rank(message: ChatMessage): [number, number, number] {
+    const written =
+      this.written.get(message.messageId) ?? this.written.get(message.tempMessageId) ?? 0;
+    if (message.seq !== undefined) return [1, message.seq, 0];
+    if (message.readStatus === ReadStatus.notSent && this.isOwn(message)) return [2, written, 0];
+    return [0, message.time.getTime(), written];
+  }
+
+  /** Puts the message after every one that stands before it or level with it. */
+  private place(message: ChatMessage): number {
+    const rank = this.rank(message);
+    let at = this.messages.length;
+    while (at > 0 && compareRanks(this.rank(this.messages[at - 1]), rank) > 0) at -= 1;
+    this.messages.splice(at, 0, message);
+    return at;
+  }
+
   /** Adds or replaces one message; true when it is new to the list. */
   private merge(message: ChatMessage, fromStore: boolean): boolean {
     const partnerId = this.partner.userId;
@@ -269,17 +320,31 @@ export class ChatMessageScreenState extends ChangeNotifier {
         message.sendError === undefined
           ? Math.max(shown.readStatus, message.readStatus)
           : message.readStatus;
-      // An acknowledgement or a history gives the status and the server's identifier; the
-      // message stays where it was written, whatever time the server stored it at.
-      this.messages[index] = message.with({ readStatus, time: shown.time });
+      // An acknowledgement or a history gives the status, the server's identifier and its
+      // place; the time shown stays the one it was written at.
+      const merged = message.with({ readStatus, time: shown.time, seq: message.seq ?? shown.seq });
+      if (compareRanks(this.rank(shown), this.rank(merged)) === 0) {
+        this.messages[index] = merged;
+      } else {
+        this.messages.splice(index, 1);
+        this.place(merged);
+      }
       this.uploads.delete(message.messageId);
       return false;
     }
-    // After every message of an earlier or the same time, so equal times keep arrival order.
-    let at = this.messages.length;
-    while (at > 0 && this.messages[at - 1].time.getTime() > message.time.getTime()) at -= 1;
-    this.messages.splice(at, 0, message);
-    if (!fromStore) this.args.onNewMessage?.(message);
+    if (
+      message.seq === undefined &&
+      message.readStatus === ReadStatus.notSent &&
+      this.isOwn(message)
+    ) {
+      this.written.set(
+        message.messageId,
+        fromStore ? (this.lastStoredWritten += 1) : (this.lastWritten += 1),
+      );
+    }
+    const at = this.place(message);
+    // The conversation list shows the newest message of the conversation.
+    if (!fromStore && at === this.messages.length - 1) this.args.onNewMessage?.(message);
     return true;
   }
 
@@ -304,7 +369,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     const message = new ChatMessage({
       messageId: crypto.randomUUID(),
       message: text,
-      time: new Date(),
+      time: this.deps.platform.clock.now(),
       senderId: this.memberId,
       receiverId: this.partner.userId,
     });
@@ -333,7 +398,7 @@ export class ChatMessageScreenState extends ChangeNotifier {
     if (!path || !this.mounted) return;
     const placeholder = new ChatMessage({
       messageId: crypto.randomUUID(),
-      time: new Date(),
+      time: this.deps.platform.clock.now(),
       senderId: this.memberId,
       receiverId: this.partner.userId,
       messageType: MessageType.image,

@@ -142,7 +142,7 @@ export class ChatUserListScreenState extends ChangeNotifier {
     const page = this.page;
     const model = await this.deps.chatViewModel.getChatUsersList(page);
     if (model.statusCode === 200) {
-      this.deps.session.totalGems = model.totalGems;
+      this.deps.session.setGemBalance(model.totalGems);
       const rows = this.visible(model.chatUsers ?? []);
       this.deps.chatUnread.listed(rows, page === 0);
       if (page === 0) this.allChatUsers = [];

@@ -1,7 +1,7 @@
 import { Heart, MessageCircle, Settings } from 'lucide-react';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { useAppRoot } from '../../../appRootContext';
-import type { ValueNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
 import { TAB_LABELS } from '../../../services/dashboardTabs';
@@ -23,7 +23,7 @@ const TAB_ICONS: readonly ReactNode[] = [
 ];
 
 /** Redraws on its own counter alone, so a new count never redraws the rest of the dashboard. */
-function TabBadge({ counter }: { counter: ValueNotifier<number> }) {
+function TabBadge({ counter }: { counter: ObservableValue<number> }) {
   useListenable(counter);
   const text = badgeText(counter.value);
   return text === undefined ? null : (

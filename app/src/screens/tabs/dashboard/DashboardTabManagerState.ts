@@ -1,4 +1,5 @@
-import { ChangeNotifier, type ValueNotifier } from '../../../core/changeNotifier';
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import type { AppRoot } from '../../../appRoot';
 import type { OverlayRender } from '../../../core/overlays';
 import type { UserDetails } from '../../../models/userDetailsModel';
@@ -32,10 +33,10 @@ export type DashboardTabManagerDeps = Pick<
 export class DashboardTabManagerState extends ChangeNotifier {
   mounted = false;
   currentIndex = 0;
-  readonly newMatchCountNotifier: ValueNotifier<number>;
-  readonly newLikesCountNotifier: ValueNotifier<number>;
-  readonly newChatMessageCountNotifier: ValueNotifier<number>;
-  readonly notificationCountNotifier: ValueNotifier<number>;
+  readonly newMatchCountNotifier: ObservableValue<number>;
+  readonly newLikesCountNotifier: ObservableValue<number>;
+  readonly newChatMessageCountNotifier: ObservableValue<number>;
+  readonly notificationCountNotifier: ObservableValue<number>;
 
   constructor(private readonly deps: DashboardTabManagerDeps) {
     super();
@@ -85,7 +86,7 @@ export class DashboardTabManagerState extends ChangeNotifier {
   }
 
   /** The counter each tab's badge shows, by tab index; Explore has none. */
-  badgeCounter(index: number): ValueNotifier<number> | undefined {
+  badgeCounter(index: number): ObservableValue<number> | undefined {
     return [
       undefined,
       this.newMatchCountNotifier,

@@ -55,7 +55,7 @@ export class MyMatchesScreenState extends MemberListState {
   override async getDataFromAPI(): Promise<void> {
     await super.getDataFromAPI();
     // The backend counts the matches listed as seen: the badge follows.
-    if (this.mounted && !this.hasError) this.deps.session.newMatchCount = 0;
+    if (this.mounted && !this.hasError) this.deps.session.clearMatchCount();
     if (this.mounted && this.matches.length > 0) await this.rateUs.tryShow(() => this.mounted);
   }
 

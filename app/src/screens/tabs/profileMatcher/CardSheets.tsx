@@ -9,13 +9,11 @@ import {
   UserRound,
   Users,
   X,
-  ZoomIn,
-  ZoomOut,
   type LucideIcon,
 } from 'lucide-react';
-import { useState } from 'react';
 import { Drawer } from 'vaul';
 import { trustItems } from '../../../rules/profileRules';
+import { FullscreenImageView } from '../../../ui/FullscreenImageView';
 import { OverlaySheet } from '../../../ui/OverlaySheet';
 import type { ReportCategories } from '../../../models/reportCategories';
 import { SolidGradientButton } from '../../../ui/SolidGradientButton';
@@ -141,44 +139,6 @@ function TrustScorePopup({ state, close }: { state: UserDetailsCardState; close:
   );
 }
 
-const MIN_SCALE = 0.5;
-const MAX_SCALE = 4;
-
-/** The photo on black, zoomed with two buttons between half and four times its size. */
-export function FullscreenImageView({ url, close }: { url: string; close: () => void }) {
-  const [scale, setScale] = useState(1);
-  const zoom = (factor: number) =>
-    setScale((current) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, current * factor)));
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className="fullscreen-image">
-      <div className="fullscreen-image__stage">
-        {failed ? (
-          <p className="fullscreen-image__failed">Couldn’t load image. Try refreshing.</p>
-        ) : (
-          <img
-            src={url}
-            alt="Photo, full screen"
-            style={{ transform: `scale(${scale})` }}
-            onError={() => setFailed(true)}
-          />
-        )}
-      </div>
-      <div className="fullscreen-image__controls">
-        <button type="button" aria-label="Zoom in" onClick={() => zoom(1.2)}>
-          <ZoomIn size={24} aria-hidden />
-        </button>
-        <button type="button" aria-label="Zoom out" onClick={() => zoom(0.8)}>
-          <ZoomOut size={24} aria-hidden />
-        </button>
-        <button type="button" aria-label="Close" onClick={close}>
-          <X size={24} aria-hidden />
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The card's sheets and dialogs, for any screen that shows a card. */
 export const cardSheets: UserDetailsCardSheets = {
   confirm: (sheet) => (close) => <ConfirmBottomSheet sheet={sheet} close={close} />,
@@ -186,5 +146,7 @@ export const cardSheets: UserDetailsCardSheets = {
     <ReasonSheet title={title} text={text} reasons={reasons} close={close} />
   ),
   trustScore: (state) => (close) => <TrustScorePopup state={state} close={() => close()} />,
-  fullscreenImage: (url) => (close) => <FullscreenImageView url={url} close={() => close()} />,
+  fullscreenImage: (urls, start) => (close) => (
+    <FullscreenImageView urls={urls} start={start} close={() => close()} />
+  ),
 };

@@ -1,6 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
 import { log } from '../../../core/logger';
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationAccess } from '../../../platform/types';
 import { calculateDistance } from '../../../rules/profileRules';
 import { PreferenceKeys } from '../../../session/localStorage';
 import { messagingToken } from '../../onboarding/signInSupport';
@@ -11,10 +11,9 @@ const LOCATION_TIMEOUT_MS = 5000;
 /** A new position is only sent when it is at least this far from the stored one. */
 const LOCATION_UPDATE_MILES = 10;
 
-export type FeedLocationDeps = Pick<
-  AppRoot,
-  'session' | 'signInStore' | 'platform' | 'userViewModel'
-> & { prompts: TimedPrompts };
+export type FeedLocationDeps = Pick<AppRoot, 'session' | 'platform' | 'userViewModel'> & {
+  prompts: TimedPrompts;
+};
 
 /**
  * Where the feed looks for profiles, and its upkeep: the device's position once allowed (sent
@@ -50,6 +49,10 @@ export class FeedLocation {
 
   async checkAndRequestPermission(): Promise<void> {
     const { location } = this.deps.platform;
+    if (!(await location.isLocationServiceEnabled().catch(() => true))) {
+      await this._locationServicesOff();
+      return;
+    }
     let permission = await location.checkPermission().catch(() => 'prompt' as const);
     if (permission === 'denied' || permission === 'deniedForever' || permission === 'prompt') {
       permission = await location.requestPermission().catch(() => 'denied' as const);
@@ -69,19 +72,25 @@ export class FeedLocation {
 
   private async _ipBased() {
     const location = await this.deps.userViewModel.getLocationBasedOnIP();
-    this.deps.session.ipBasedLocation = location;
+    this.deps.session.setLocation(location);
     return location;
   }
 
   private async _getLocation(): Promise<void> {
     const { location, preferences } = this.deps.platform;
-    const position = await withTimeout(location.getCurrentPosition(), LOCATION_TIMEOUT_MS).catch(
-      () => {
-        log('Location request timed out.');
-        return { latitude: 0, longitude: 0 };
-      },
+    let position = await withTimeout(location.getCurrentPosition(), LOCATION_TIMEOUT_MS).catch(
+      () => undefined,
     );
     if (!this.host.mounted) return;
+    if (position === undefined) {
+      // Where location being off shows only now (the web), it is met as if known beforehand.
+      if (!(await location.isLocationServiceEnabled().catch(() => true))) {
+        if (this.host.mounted) await this._locationServicesOff();
+        return;
+      }
+      log('Location request timed out.');
+      position = { latitude: 0, longitude: 0 };
+    }
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     if (this.latitude === 0 || this.longitude === 0) return;
@@ -103,15 +112,17 @@ export class FeedLocation {
       firebaseToken,
     });
     if (reply.statusCode === 200 && reply.user) {
-      const store = this.deps.signInStore;
-      await store.saveUserDetails(reply.user);
-      this.deps.session.userDetails = await store.getUserDetails();
+      await this.deps.session.updateMember(reply.user);
+      await this.deps.session.reloadMember();
     }
   }
 
-  private async _updateUserLatLongIfLocationIsDisable(
-    permission: LocationPermission,
-  ): Promise<void> {
+  private _locationServicesOff(): Promise<void> {
+    log('Location services are disabled. Please enable them.');
+    return this._updateUserLatLongIfLocationIsDisable('servicesOff');
+  }
+
+  private async _updateUserLatLongIfLocationIsDisable(permission: LocationAccess): Promise<void> {
     void this.deps.prompts.logicToShowLocationPopup(permission);
     if ((this.deps.session.userDetails?.latitude ?? 0) !== 0 || !this.host.mounted) return;
     if (this.latitude === 0 && this.longitude === 0) {

@@ -2,7 +2,7 @@ import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { OverlayRender } from '../../../core/overlays';
 import type { UserDetails } from '../../../models/userDetailsModel';
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationAccess } from '../../../platform/types';
 import type { Decision } from '../../../rules/userAction';
 import { FeedAllowance } from './FeedAllowanceState';
 import { FeedCards } from './FeedCardsState';
@@ -23,7 +23,7 @@ export interface HomeScreenSheets {
   /** Answers true when its button was pressed. */
   moderation(sheet: ModerationSheet): OverlayRender<boolean>;
   matchFound(user: UserDetails): OverlayRender<MatchFoundResult>;
-  locationPermission(permission: LocationPermission): OverlayRender<void>;
+  locationPermission(permission: LocationAccess): OverlayRender<void>;
 }
 
 export type HomeScreenDeps = Pick<
@@ -183,11 +183,9 @@ export class HomeScreenState extends ChangeNotifier implements FeedHost {
     if (reply.statusCode === 200) {
       this.allowance.takePage(reply);
       this.moderation.noticeOfPage(reply);
-      session.newMatchCount = reply.newMatchesCount;
-      session.newLikesCount = reply.newLikesCount;
+      session.setBadgeCounts(reply);
       this.deps.chatUnread.feedTotal(reply.newChatMessageCount);
-      session.notificationCount = reply.notificationCount;
-      session.totalGems = reply.totalGems;
+      session.setGemBalance(reply.totalGems);
       this.pages.takeAdmirers(reply);
       if (session.newLikesCount > 0) {
         void overlays.showTopMessage({

@@ -1,6 +1,6 @@
 import type { AppRoot } from '../../../appRoot';
 import type { OverlayRender } from '../../../core/overlays';
-import type { LocationPermission } from '../../../platform/types';
+import type { LocationAccess } from '../../../platform/types';
 import { PreferenceKeys } from '../../../session/localStorage';
 import { logEvent } from '../../onboarding/signInSupport';
 import type { FeedHost } from './feedHost';
@@ -11,7 +11,7 @@ export type TimedPromptsDeps = Pick<
   AppRoot,
   'session' | 'platform' | 'overlays' | 'navigator' | 'gemSpending'
 > & {
-  locationPermission: (permission: LocationPermission) => OverlayRender<void>;
+  locationPermission: (permission: LocationAccess) => OverlayRender<void>;
   /** Waits before a prompt; the real clock unless a test hands in its own. */
   delay?: (ms: number) => Promise<void>;
 };
@@ -26,7 +26,7 @@ export class TimedPrompts {
     private readonly host: FeedHost,
   ) {}
 
-  async logicToShowLocationPopup(permission: LocationPermission): Promise<void> {
+  async logicToShowLocationPopup(permission: LocationAccess): Promise<void> {
     const { preferences, firebase } = this.deps.platform;
     const now = this.host.now;
     const allowedOnce = await preferences.getBool(PreferenceKeys.isLocationAllowedOnce);

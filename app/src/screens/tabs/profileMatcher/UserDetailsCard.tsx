@@ -568,12 +568,12 @@ function lowerPhotos(state: UserDetailsCardState): ReactNode[] {
   const photos = state.header.photoUrls;
   const name = state.user.essentials?.firstName || 'this member';
   return [1, 2, 3, 4, 5].map((index) =>
-    photos[index] ? (
+    index < photos.length ? (
       <CardPhoto
-        url={photos[index]}
+        url={photos[index] || undefined}
         alt={`Photo ${index + 1} of ${name}`}
         lazy
-        onOpen={() => void state.openPhoto(photos[index])}
+        onOpen={photos[index] ? () => void state.openPhoto(photos[index]) : undefined}
       />
     ) : null,
   );

@@ -41,7 +41,8 @@ export interface UserDetailsCardSheets {
     reasons: readonly ReportCategories[],
   ): OverlayRender<ReportCategories>;
   trustScore(card: UserDetailsCardState): OverlayRender<void>;
-  fullscreenImage(url: string): OverlayRender<void>;
+  /** The photos full screen, from the one at `start`. */
+  fullscreenImage(urls: readonly string[], start: number): OverlayRender<void>;
 }
 
 export type UserDetailsCardDeps = Pick<
@@ -313,9 +314,12 @@ export class UserDetailsCardState extends ChangeNotifier {
       .then(() => undefined);
   }
 
+  /** The member's photos full screen, from the one tapped; placeholders are left out. */
   openPhoto(url: string): Promise<void> {
+    const urls = this.header.photoUrls.filter((photo) => photo !== '');
+    const sheet = this.deps.sheets.fullscreenImage(urls, Math.max(0, urls.indexOf(url)));
     return this.deps.overlays
-      .showDialog(this.deps.sheets.fullscreenImage(url), { key: 'fullscreenImage', label: 'Photo' })
+      .showDialog(sheet, { key: 'fullscreenImage', label: 'Photo' })
       .then(() => undefined);
   }
 

@@ -1,6 +1,6 @@
 import { ChevronRight, LogOut, Share2, Star } from 'lucide-react';
 import { useAppRoot } from '../../../appRootContext';
-import type { ValueNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import { useListenable } from '../../../core/useListenable';
 import { useScreenState } from '../../../core/useScreenState';
 import { AlertBottomSheet } from '../../../ui/AlertBottomSheet';
@@ -10,7 +10,7 @@ import { SETTINGS_SECTIONS, SettingsScreenState, type SettingsItem } from './Set
 import './SettingsScreen.css';
 
 /** The unread count in a small round badge, redrawn on its own counter; nothing at 0. */
-function UnreadBadge({ counter }: { counter: ValueNotifier<number> }) {
+function UnreadBadge({ counter }: { counter: ObservableValue<number> }) {
   useListenable(counter);
   const count = counter.value;
   return count > 0 ? (
@@ -63,6 +63,20 @@ export function SettingsScreen() {
         <h1 className="settings-screen__title">Settings</h1>
       </header>
       <div className="settings-screen__body">
+        {state.accountHidden && (
+          <section className="settings-screen__hidden" aria-labelledby="settings-hidden">
+            <h2 className="settings-screen__hidden-title" id="settings-hidden">
+              Your account is hidden
+            </h2>
+            <p className="settings-screen__hidden-text">
+              Other members can’t see your profile until you resume your account.
+            </p>
+            <SolidGradientButton
+              label="Resume My Account"
+              onPressed={() => void state.resumeAccount()}
+            />
+          </section>
+        )}
         <section aria-labelledby="settings-personal">
           <h2 className="settings-screen__heading" id="settings-personal">
             {SETTINGS_SECTIONS[0].heading}
@@ -119,7 +133,7 @@ export function SettingsScreen() {
         <SolidGradientButton label="Log Out" onPressed={() => state.logoutTapped()} />
         <p className="settings-screen__version">{state.versionLabel}</p>
       </div>
-      {state.signingOut && <AppLoader />}
+      {(state.signingOut || state.resuming) && <AppLoader />}
     </main>
   );
 }

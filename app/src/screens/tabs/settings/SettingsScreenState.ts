@@ -1,7 +1,9 @@
 import type { AppRoot } from '../../../appRoot';
-import { ChangeNotifier, type ValueNotifier } from '../../../core/changeNotifier';
+import { ChangeNotifier } from '../../../core/changeNotifier';
+import type { ObservableValue } from '../../../session/globalUserDetails';
 import type { OverlayRender } from '../../../core/overlays';
 import type { UserDetails } from '../../../models/userDetailsModel';
+import { changeAccountStatus } from '../../account/accountStatus';
 import { DEFAULT_DIAL_CODE } from '../../onboarding/signInSupport';
 import { _staticPagesButtonTapped } from '../WebViewScreenState';
 
@@ -88,6 +90,7 @@ export type SettingsScreenDeps = Pick<
   | 'session'
   | 'settings'
   | 'signOutService'
+  | 'userViewModel'
 > & { sheets: SettingsScreenSheets };
 
 /** The settings tab: the member's row, the list of settings, rate and share, log-out. */
@@ -95,9 +98,10 @@ export class SettingsScreenState extends ChangeNotifier {
   mounted = false;
   versionLabel = '';
   readonly storedUser: UserDetails | undefined;
-  readonly notificationCountNotifier: ValueNotifier<number>;
+  readonly notificationCountNotifier: ObservableValue<number>;
   readonly storeListingAddress: string;
   signingOut = false;
+  resuming = false;
 
   constructor(private readonly deps: SettingsScreenDeps) {
     super();
@@ -106,8 +110,14 @@ export class SettingsScreenState extends ChangeNotifier {
     this.storeListingAddress = deps.settings.storeListingUrl;
   }
 
+  /** A record fetched elsewhere (help, my profile) may bring a new account status. */
+  private readonly memberChanged = () => {
+    if (this.mounted) this.notifyListeners();
+  };
+
   async initState(): Promise<void> {
     this.mounted = true;
+    this.deps.session.member.addListener(this.memberChanged);
     const version = await this.deps.platform.appInfo.getVersion().catch(() => '');
     if (!this.mounted || version === '') return;
     this.versionLabel = `App version ${version}`;
@@ -116,6 +126,7 @@ export class SettingsScreenState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.deps.session.member.removeListener(this.memberChanged);
   }
 
   /** The non-empty first and last names, joined by a space. */
@@ -133,6 +144,24 @@ export class SettingsScreenState extends ChangeNotifier {
     return this.storedUser?.essentials?.gender === 'Female'
       ? '/assets/images/profile_female.png'
       : '/assets/images/profile_male.png';
+  }
+
+  /**
+   * A paused account (or one browsing privately) is hidden from everyone: the list then opens
+   * with the way back, so that a member who paused finds it where the pause left them.
+   */
+  get accountHidden(): boolean {
+    return this.deps.session.userDetails?.accountStatus === 2;
+  }
+
+  /** Makes the account visible again, as switching Browse Privately off does. */
+  async resumeAccount(): Promise<void> {
+    if (this.resuming) return;
+    this.setResuming(true);
+    const { session } = this.deps;
+    const status = await changeAccountStatus(this.deps, 2);
+    if (status !== undefined && session.userDetails) session.userDetails.accountStatus = status;
+    this.setResuming(false);
   }
 
   openMyProfile(): void {
@@ -216,6 +245,11 @@ export class SettingsScreenState extends ChangeNotifier {
     }
     if (result.status === 'signedOutOffline') this.showMessage(SIGNED_OUT_OFFLINE_MESSAGE);
     void this.deps.navigator.pushAndRemoveAll(this.deps.routes.login({ dialCode }));
+  }
+
+  private setResuming(busy: boolean): void {
+    this.resuming = busy;
+    if (this.mounted) this.notifyListeners();
   }
 
   private setSigningOut(busy: boolean): void {

@@ -1,6 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { useRef, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
 import { useAppRoot } from '../../../appRootContext';
 import type { ImageArea } from '../../../platform/types';
 import './ImageCropperScreen.css';
@@ -22,28 +23,45 @@ const PRESETS: readonly AspectPreset[] = [
   { label: '16:9', ratio: 16 / 9 },
 ];
 
+/** The largest rectangle of `ratio` on a picture of `pictureRatio`, centred, in percent of it. */
+function centredCrop(ratio: number, pictureRatio: number): PercentCrop {
+  const width = ratio > pictureRatio ? 100 : (100 * ratio) / pictureRatio;
+  const height = ratio > pictureRatio ? (100 * pictureRatio) / ratio : 100;
+  return { unit: '%', x: (100 - width) / 2, y: (100 - height) / 2, width, height };
+}
+
 /**
- * Lets the member frame a picture: a rectangle that starts at 3:4 and can be switched to the
- * picture's own ratio and the usual ones. Closes with the chosen area in the picture's pixels,
- * or with nothing when cancelled (also by the back action).
+ * Lets the member frame a picture: a rectangle that starts at 3:4, can be set to the picture's
+ * own ratio or the usual ones, and is free to be dragged to any shape. Closes with the chosen
+ * area in the picture's pixels, or with nothing when cancelled (also by the back action).
  */
 export function ImageCropperScreen({ path }: { path: string }) {
   const { navigator } = useAppRoot();
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
+  const picture = useRef<HTMLImageElement>(null);
   const [preset, setPreset] = useState(PRESETS[0]);
-  const [ownRatio, setOwnRatio] = useState<number | undefined>(undefined);
-  const area = useRef<Area | undefined>(undefined);
-  const aspect = preset.ratio ?? ownRatio ?? START_ASPECT;
+  const [crop, setCrop] = useState<PercentCrop | undefined>(undefined);
+
+  const pictureRatio = () => {
+    const image = picture.current;
+    return image && image.naturalHeight > 0 ? image.naturalWidth / image.naturalHeight : undefined;
+  };
+
+  const choose = (choice: AspectPreset) => {
+    setPreset(choice);
+    const own = pictureRatio();
+    if (own !== undefined) setCrop(centredCrop(choice.ratio ?? own, own));
+  };
 
   const done = () => {
-    const chosen = area.current;
-    if (chosen === undefined) return;
+    const image = picture.current;
+    if (!crop || !image || crop.width <= 0 || crop.height <= 0) return;
+    const across = image.naturalWidth / 100;
+    const down = image.naturalHeight / 100;
     const result: ImageArea = {
-      x: chosen.x,
-      y: chosen.y,
-      width: chosen.width,
-      height: chosen.height,
+      x: Math.round(crop.x * across),
+      y: Math.round(crop.y * down),
+      width: Math.round(crop.width * across),
+      height: Math.round(crop.height * down),
     };
     navigator.pop(result);
   };
@@ -65,16 +83,21 @@ export function ImageCropperScreen({ path }: { path: string }) {
         </button>
       </header>
       <div className="image-cropper__area">
-        <Cropper
-          image={path}
+        <ReactCrop
           crop={crop}
-          zoom={zoom}
-          aspect={aspect}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={(_, pixels) => (area.current = pixels)}
-          onMediaLoaded={(size) => setOwnRatio(size.naturalWidth / size.naturalHeight)}
-        />
+          onChange={(_, percent) => setCrop(percent)}
+          keepSelection
+          ruleOfThirds
+          className="image-cropper__frame"
+        >
+          <img
+            ref={picture}
+            className="image-cropper__picture"
+            src={path}
+            alt="Picture to crop"
+            onLoad={() => choose(preset)}
+          />
+        </ReactCrop>
       </div>
       <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
         {PRESETS.map((choice) => (
@@ -84,7 +107,7 @@ export function ImageCropperScreen({ path }: { path: string }) {
             role="radio"
             aria-checked={choice === preset}
             className="image-cropper__preset"
-            onClick={() => setPreset(choice)}
+            onClick={() => choose(choice)}
           >
             {choice.label}
           </button>

@@ -77,7 +77,7 @@ export interface MyProfileSheets {
 
 export type MyProfileScreenDeps = Pick<
   AppRoot,
-  'session' | 'signInStore' | 'userViewModel' | 'navigator' | 'routes' | 'overlays'
+  'session' | 'userViewModel' | 'navigator' | 'routes' | 'overlays'
 > & { sheets: MyProfileSheets };
 
 function present(value: string | undefined): string | undefined {
@@ -194,13 +194,13 @@ export class MyProfileScreenState extends ChangeNotifier {
   }
 
   private async _fetch(): Promise<void> {
-    const { userViewModel, signInStore, session } = this.deps;
+    const { userViewModel, session } = this.deps;
     const reply = await userViewModel.getUserDetails(this.storedUser?.id ?? '');
     if (reply.statusCode === 200 && reply.user) {
       const user = reply.user;
       user.token = this.storedUser?.token;
-      await signInStore.saveUserDetails(user);
-      session.totalGems = reply.totalGems;
+      await session.updateMember(user);
+      session.setGemBalance(reply.totalGems);
       this.user = user;
       if (this.mounted) this.notifyListeners();
     }

@@ -23,7 +23,7 @@ export interface UpdateUserPhotosSheets {
 
 export type UpdateUserPhotosScreenDeps = Pick<
   AppRoot,
-  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'signInStore'
+  'userViewModel' | 'navigator' | 'overlays' | 'routes' | 'platform' | 'session'
 > & {
   /** Uploads one photo and registers it in a slot. */
   uploader: Pick<AwsServiceManager, 'uploadUserPhotos'>;
@@ -136,8 +136,8 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
       if (reply.statusCode === 200 && reply.user) {
         this.allImages = reply.user.userImages.map(copyOf);
         if (this.fromProfile) {
-          await this.deps.signInStore.saveUserDetails(reply.user);
-          await this.deps.signInStore.getUserDetails();
+          await this.deps.session.updateMember(reply.user);
+          await this.deps.session.reloadMember();
         }
       } else {
         this.withdraw(path);
@@ -160,7 +160,7 @@ export class UpdateUserPhotosScreenState extends ChangeNotifier {
     logEvent(firebase, 'upload_photos_button_tapped');
     const reply = await this.deps.userViewModel.updateUserDetails({ step: 3 });
     if (reply.statusCode === 200 && reply.user) {
-      await this.deps.signInStore.saveUserDetails(reply.user);
+      await this.deps.session.updateMember(reply.user);
       logEvent(firebase, 'sign_up');
       if (!this.mounted) return;
       const questionnaire = this.deps.routes.questionnaire({

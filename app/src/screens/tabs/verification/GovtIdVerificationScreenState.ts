@@ -21,7 +21,7 @@ export interface GovtIdVerificationSheets {
 
 export type GovtIdVerificationScreenDeps = Pick<
   AppRoot,
-  'session' | 'signInStore' | 'userViewModel' | 'navigator' | 'routes' | 'overlays' | 'platform'
+  'session' | 'userViewModel' | 'navigator' | 'routes' | 'overlays' | 'platform'
 > & { sheets: GovtIdVerificationSheets };
 
 /**

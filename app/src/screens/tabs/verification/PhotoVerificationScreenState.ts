@@ -14,7 +14,6 @@ export type SubmittedSelfie =
 export type PhotoVerificationScreenDeps = Pick<
   AppRoot,
   | 'session'
-  | 'signInStore'
   | 'userViewModel'
   | 'navigator'
   | 'routes'

@@ -2,15 +2,15 @@ import type { AppRoot } from '../../../appRoot';
 import { ChangeNotifier } from '../../../core/changeNotifier';
 import type { UserDetails } from '../../../models/userDetailsModel';
 
-type Deps = Pick<AppRoot, 'session' | 'signInStore' | 'userViewModel' | 'overlays'>;
+type Deps = Pick<AppRoot, 'session' | 'userViewModel' | 'overlays'>;
 
 /** Keeps the record a submission answered as the signed-in member's own. */
 export async function storeSubmittedRecord(
-  deps: Pick<AppRoot, 'signInStore'>,
+  deps: Pick<AppRoot, 'session'>,
   user: UserDetails,
 ): Promise<UserDetails> {
-  await deps.signInStore.saveUserDetails(user);
-  return deps.signInStore.getUserDetails();
+  await deps.session.updateMember(user);
+  return deps.session.reloadMember();
 }
 
 /**
@@ -24,7 +24,7 @@ export async function refreshStoredMember(
   const reply = await deps.userViewModel.getUserDetails(storedUser?.id ?? '');
   if (reply.statusCode === 200 && reply.user) {
     const user = await storeSubmittedRecord(deps, reply.user);
-    deps.session.totalGems = reply.totalGems;
+    deps.session.setGemBalance(reply.totalGems);
     return user;
   }
   void deps.overlays.showTopMessage({ text: reply.message });

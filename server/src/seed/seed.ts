@@ -1,5 +1,5 @@
-import type { Db } from './index.js';
-import type { ObjectStore } from '../storage/objects.js';
+import type { Db } from '../db/index.js';
+import type { ObjectStore } from '../objectStore.js';
 import { newId } from '../members.js';
 import { insertMember, type NewMember } from '../stores/members.js';
 import { storedPath } from '../photos.js';

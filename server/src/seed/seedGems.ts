@@ -1,5 +1,5 @@
 import { DEFAULT_LAUNCH_CONFIG } from '../launchConfig.js';
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
 
 /** The watch-ads offer: the client recognises it by this id and by the type "Ad". */
 export const WATCH_ADS_OFFER_ID = 'gems_watch_ads';

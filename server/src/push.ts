@@ -4,7 +4,7 @@
  * carrying `{notification?: {title, body}, data}`, the shape a Firebase message has.
  */
 import type { FastifyReply } from 'fastify';
-import { SessionEnds, type SessionEnd } from '../sessionEnds.js';
+import { SessionEnds, type SessionEnd } from './sessionEnds.js';
 
 /** Every member is subscribed to this topic. */
 export const UPDATES_TOPIC = 'regular_updates';

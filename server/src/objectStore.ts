@@ -1,18 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
-const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
-const KEY_SEGMENT = /^[A-Za-z0-9._-]+$/;
-
-export function isValidBucket(bucket: string): boolean {
-  return BUCKET.test(bucket) && !bucket.includes('..');
-}
-
-/** Keys are slash-separated segments of safe characters, so no key can leave its bucket. */
-export function isValidKey(key: string): boolean {
-  if (key.length === 0 || key.length > 512) return false;
-  return key.split('/').every((segment) => KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment));
-}
+import { isValidBucket, isValidKey } from './photos.js';
 
 export interface StoredObject {
   body: Buffer;
