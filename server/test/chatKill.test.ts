@@ -10,6 +10,8 @@ import { ChatClient, connectChat, makeMatch } from './chatClient.js';
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SENDERS = 4;
 const PER_SENDER = 100;
+const WINDOW = 20;
+const KILL_AFTER = 150;
 
 /** The built server in a process of its own on `dataDir`, as `npm start` runs it. */
 async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -36,10 +38,19 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url
   return { child, url };
 }
 
-function killed(child: ChildProcess): Promise<void> {
+/** Kills `child` (kill -9) as soon as `acknowledged` holds `count`; resolves once it is gone. */
+function killed(
+  child: ChildProcess,
+  count: number,
+  acknowledged: Map<string, Body>,
+): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGKILL');
+    const check = setInterval(() => {
+      if (acknowledged.size < count) return;
+      clearInterval(check);
+      child.kill('SIGKILL');
+    }, 0);
   });
 }
 
@@ -52,12 +63,12 @@ interface Sender {
 
 const at = (url: string) => ({ url }) as TestServer;
 
-/** Every acknowledgement the link hears, by client id. */
-function acknowledged(client: ChatClient, into: Map<string, Body>): void {
+/** Every acknowledgement the link hears, by client id, each told to `then`. */
+function acknowledged(client: ChatClient, into: Map<string, Body>, then = () => {}): void {
   client.socket.on('message_acknowledged', (ack: Body) => {
-    if (ack.tempMessageId && ack.error === undefined && ack.retry !== true) {
-      into.set(ack.tempMessageId, ack);
-    }
+    if (!ack.tempMessageId || ack.error !== undefined || ack.retry === true) return;
+    into.set(ack.tempMessageId, ack);
+    then();
   });
 }
 
@@ -96,17 +107,23 @@ describe('the chat server killed under load', () => {
     const links = await Promise.all(
       senders.map(({ woman, man }) => connectChat(at(server.url), woman, man.id)),
     );
-    for (const link of links) acknowledged(link, before);
-    // Every message written at once by each sender; the kill lands among the commits.
+    const down = killed(server.child, KILL_AFTER, before);
+    // Each sender keeps WINDOW messages on their way, writing the next as one is acknowledged:
+    // the kill lands among writes in flight.
     senders.forEach(({ man, written }, s) => {
-      for (const [i, messageId] of written.entries()) {
-        links[s].send({ messageId, message: `m${s}-${i}`, receiverId: man.id });
-      }
+      let next = 0;
+      const emitNext = () => {
+        if (next >= written.length) return;
+        links[s].send({ messageId: written[next], message: `m${s}-${next}`, receiverId: man.id });
+        next += 1;
+      };
+      acknowledged(links[s], before, emitNext);
+      for (let i = 0; i < WINDOW; i += 1) emitNext();
     });
-    await expect.poll(() => before.size, { interval: 1, timeout: 10_000 }).toBeGreaterThan(150);
-    await killed(server.child);
+    await down;
     for (const link of links) link.close();
     const acknowledgedBeforeKill = new Map(before);
+    expect(acknowledgedBeforeKill.size).toBeGreaterThanOrEqual(KILL_AFTER);
     expect(acknowledgedBeforeKill.size).toBeLessThan(SENDERS * PER_SENDER);
 
     server = await startProcess(dataDir);
