@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { expect, watchPolicyViolations } from '../fixtures';
+import { skewClock } from './clock';
 import { markIntroductionSeen, signInThroughApi, type SignedInMember } from './member';
 import { signInThroughScreens, uniqueEmail } from './signIn';
 
@@ -99,13 +100,18 @@ export interface MemberApp {
   violations: string[];
 }
 
-/** `member`'s phone: a browser context of its own, signed in through the screens, on the dashboard. */
+/**
+ * `member`'s phone: a browser context of its own, signed in through the screens, on the dashboard;
+ * its clock `clockOffsetMs` off the real time.
+ */
 export async function openApp(
   browser: Browser,
   baseURL: string,
   member: ChatMember,
+  { clockOffsetMs = 0 }: { clockOffsetMs?: number } = {},
 ): Promise<MemberApp> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  if (clockOffsetMs !== 0) await skewClock(context, clockOffsetMs);
   const violations = watchPolicyViolations(context);
   const page = await context.newPage();
   await page.goto('/');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
 /*
@@ -41,4 +41,12 @@ export async function runClockUntil(page: Page, ready: () => Promise<boolean>): 
     })
     .toBe(true);
   return ran;
+}
+
+/**
+ * Sets the clock of every page of `context` `offsetMs` away from the real time, running on from
+ * there, as on a phone whose clock is set wrong. Call it before the first page opens.
+ */
+export async function skewClock(context: BrowserContext, offsetMs: number): Promise<void> {
+  await context.clock.install({ time: Date.now() + offsetMs });
 }

@@ -83,3 +83,28 @@ test('thirty messages through three lost links and a reload arrive once each, in
     .toEqual([]);
   expect(await serverHistory(baseURL!, ravi, asha.id)).toEqual(expected);
 });
+
+test('a conversation that opens on many messages follows each new one, whatever its rows measure', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const { asha, ravi } = await matchedPair(request);
+  const hers = await chatLink(baseURL!, asha, ravi.id);
+  for (let i = 1; i <= 20; i += 1) await sendOver(hers, ravi.id, `Earlier ${i}`);
+  hers.disconnect();
+  const her = await openApp(browser, baseURL!, asha);
+  apps.push(her);
+  // Rows as tall as the list guesses (40 px) before it measures them: opening, it scrolls to the end
+  // once and never again, so its one scroll event comes before its viewport is measured.
+  await her.page.addStyleTag({
+    content: '.chat-row { height: 40px; overflow: hidden; box-sizing: border-box; }',
+  });
+  await openConversation(her.page, ravi);
+  await expect(bubbles(her.page).last()).toContainText('Earlier 20');
+
+  for (let i = 1; i <= 8; i += 1) {
+    await send(her.page, `Later ${i}`);
+    await expect(bubbles(her.page).last()).toBeInViewport();
+  }
+});

@@ -165,6 +165,11 @@ function Messages({ state }: { state: ChatMessageScreenState }) {
   useEffect(() => {
     if (atEnd.current && count > 0) list.current?.scrollToIndex(count - 1, { align: 'end' });
   }, [count]);
+  const judgeEnd = (offset: number | undefined) => {
+    const handle = list.current;
+    if (!handle || offset === undefined || handle.viewportSize === 0) return;
+    atEnd.current = offset + handle.viewportSize >= handle.scrollSize - 48;
+  };
   if (state.showsDeviceChangedNotice) {
     return <p className="chat-screen__notice">{DEVICE_CHANGED_NOTICE}</p>;
   }
@@ -176,10 +181,11 @@ function Messages({ state }: { state: ChatMessageScreenState }) {
       role="log"
       aria-label="Messages"
       data-count={count}
-      onScroll={(offset) => {
-        const handle = list.current;
-        if (handle) atEnd.current = offset + handle.viewportSize >= handle.scrollSize - 48;
-      }}
+      // A scroll can come before the list has measured its viewport (at opening it reads 0):
+      // judged then, the list stopped following the newest message until the member scrolled.
+      // Such a scroll is not judged, and scrolling is judged again once it settles.
+      onScroll={(offset) => judgeEnd(offset)}
+      onScrollEnd={() => judgeEnd(list.current?.scrollOffset)}
     >
       {(message: ChatMessage, index: number) => (
         <Bubble key={message.messageId} state={state} message={message} index={index} />
