@@ -115,6 +115,8 @@ export function createAppRoot({
     clock: () => platform.clock.now(),
     log,
   });
+  // Messages an earlier page left waiting in the file go as soon as the store has the file.
+  chatStore.onBackInFile(() => void socketService.sendWaiting());
   const navigator = new Navigator(routes.splash());
   const overlays = new Overlays();
   const matchesViewModel = new MatchesViewmodel(backend);

@@ -315,6 +315,11 @@ export interface SqlStatement {
  * Calls are carried out one after the other in the order they were made.
  */
 export interface SqlDatabase {
+  /**
+   * False when the database lives in memory only, for now: its file could not be had (another
+   * page of the app holds it, or there is no storage). Opening it again tries the file again.
+   */
+  readonly persistent: boolean;
   /** Runs the statements in order as one transaction: all of them take effect or none. */
   execute(statements: readonly SqlStatement[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;

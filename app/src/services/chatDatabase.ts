@@ -4,7 +4,7 @@ import {
   ReadStatus,
   type ChatMessageRow,
 } from '../models/chatMessage';
-import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from '../platform/types';
+import type { SqlDatabase, SqlDatabases, SqlRow, SqlStatement, SqlValue } from '../platform/types';
 
 export const CHAT_DATABASE_FILE = 'chat_messages.db';
 
@@ -97,9 +97,33 @@ const UNSENT_TO_ANYONE = `SELECT ${COLUMN_LIST} FROM messages
 WHERE senderId = ? AND ${WAITING}
 ORDER BY rowid ASC`;
 
+const EVERY_ROW = `SELECT ${COLUMN_LIST} FROM messages ORDER BY rowid ASC`;
+
 function values(row: ChatMessageRow): SqlValue[] {
   return COLUMNS.map((column) => row[column]);
 }
+
+function outgoingStatement(row: ChatMessageRow): SqlStatement {
+  return { sql: INSERT_OUTGOING, params: [...values(row), row.messageId] };
+}
+
+function upsertStatements(messages: readonly ChatMessage[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (const message of messages) {
+    const { tempMessageId, messageId } = message;
+    if (tempMessageId !== '' && tempMessageId !== messageId) {
+      statements.push(
+        { sql: ADOPT_SERVER_ID, params: [messageId, tempMessageId, messageId] },
+        { sql: 'DELETE FROM messages WHERE messageId = ?', params: [tempMessageId] },
+      );
+    }
+    statements.push({ sql: UPSERT, params: values(message.toRow()) });
+  }
+  return statements;
+}
+
+/** How long the store works in memory, its file held elsewhere, before it asks for the file again. */
+export const FILE_RETRY_MS = 10_000;
 
 export type ChatLog = (line: string) => void;
 
@@ -107,9 +131,17 @@ export type ChatLog = (line: string) => void;
  * The messages of every conversation of the signed-in member, kept on the device so that a
  * conversation opens with what it held before, and so that nothing the member writes is lost
  * before the server has it. Calls take effect one at a time, in the order they were made.
+ *
+ * Where the file cannot be had (another page of the app holds it), the store works in memory
+ * and asks for the file again every `FILE_RETRY_MS`; once it has it, what it kept meanwhile
+ * goes into the file, beside what the file held (messages of an earlier page waiting among them).
  */
 export class ChatDatabase {
-  private database: Promise<SqlDatabase> | undefined;
+  private database: SqlDatabase | undefined;
+  /** The store is in memory and it is time to ask for the file again. */
+  private fileDue = false;
+  private fileRetry: ReturnType<typeof setTimeout> | undefined;
+  private backInFile: () => void = () => {};
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -119,28 +151,89 @@ export class ChatDatabase {
     private readonly fileName = CHAT_DATABASE_FILE,
   ) {}
 
-  private open(): Promise<SqlDatabase> {
-    this.database ??= (async () => {
-      const db = await this.databases.open(this.fileName);
-      const [existing] = await db.query(
-        "SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
-      );
-      const [{ user_version: version }] = await db.query('PRAGMA user_version');
-      // A new store is made as it is now; an older one takes the steps it has not taken.
-      const steps =
-        Number(existing.tables) === 0
-          ? [{ sql: CREATE_MESSAGES }]
-          : SCHEMA_STEPS.slice(Number(version)).map((sql) => ({ sql }));
-      if (steps.length > 0 || Number(version) !== SCHEMA_STEPS.length) {
-        await db.execute([...steps, { sql: `PRAGMA user_version = ${SCHEMA_STEPS.length}` }]);
+  /** `listener` hears when the store, in memory for a while, is in its file again. */
+  onBackInFile(listener: () => void): void {
+    this.backInFile = listener;
+  }
+
+  /** Runs only inside `serial`, so it is never entered twice at once. */
+  private async open(): Promise<SqlDatabase> {
+    const current = this.database;
+    if (current && (current.persistent || !this.fileDue)) return current;
+    this.fileDue = false;
+    let db: SqlDatabase;
+    try {
+      db = await this.prepare(await this.databases.open(this.fileName));
+    } catch (error) {
+      // With no store yet this call fails and the next one tries again.
+      if (!current) throw error;
+      this.log(`chat store: the file could not be opened (${String(error)})`);
+      this.askForFileLater();
+      return current;
+    }
+    if (!current) {
+      this.database = db;
+      if (!db.persistent) {
+        this.log('chat store: the file is held elsewhere, keeping messages in memory for now');
+        this.askForFileLater();
       }
       return db;
-    })();
-    // A database that failed to open is tried again on the next call.
-    this.database.catch(() => {
-      this.database = undefined;
-    });
-    return this.database;
+    }
+    if (!db.persistent) {
+      await db.close();
+      this.askForFileLater();
+      return current;
+    }
+    try {
+      const carried = await this.carryOver(current, db);
+      this.log(`chat store: back in the file with ${carried} messages kept in memory`);
+    } catch (error) {
+      this.log(`chat store: the messages in memory could not go into the file (${String(error)})`);
+      await db.close();
+      this.askForFileLater();
+      return current;
+    }
+    this.database = db;
+    await current.close();
+    this.backInFile();
+    return db;
+  }
+
+  private askForFileLater(): void {
+    clearTimeout(this.fileRetry);
+    this.fileRetry = setTimeout(() => {
+      this.fileRetry = undefined;
+      this.fileDue = true;
+      this.serial(async () => undefined).catch(() => undefined);
+    }, FILE_RETRY_MS);
+  }
+
+  /** Everything `from` holds goes into `to`, as if it were written and received again there. */
+  private async carryOver(from: SqlDatabase, to: SqlDatabase): Promise<number> {
+    const messages = this.readRows(await from.query(EVERY_ROW));
+    const statements = messages.flatMap((message) =>
+      message.readStatus === ReadStatus.notSent
+        ? [outgoingStatement(message.toRow())]
+        : upsertStatements([message]),
+    );
+    if (statements.length > 0) await to.execute(statements);
+    return messages.length;
+  }
+
+  private async prepare(db: SqlDatabase): Promise<SqlDatabase> {
+    const [existing] = await db.query(
+      "SELECT COUNT(*) AS tables FROM sqlite_master WHERE type = 'table' AND name = 'messages'",
+    );
+    const [{ user_version: version }] = await db.query('PRAGMA user_version');
+    // A new store is made as it is now; an older one takes the steps it has not taken.
+    const steps =
+      Number(existing.tables) === 0
+        ? [{ sql: CREATE_MESSAGES }]
+        : SCHEMA_STEPS.slice(Number(version)).map((sql) => ({ sql }));
+    if (steps.length > 0 || Number(version) !== SCHEMA_STEPS.length) {
+      await db.execute([...steps, { sql: `PRAGMA user_version = ${SCHEMA_STEPS.length}` }]);
+    }
+    return db;
   }
 
   private serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
@@ -156,7 +249,7 @@ export class ChatDatabase {
   /** Keeps a message the member has just written, "not sent yet", under its own identifier. */
   saveOutgoing(message: ChatMessage): Promise<void> {
     const row = message.with({ readStatus: ReadStatus.notSent, tempMessageId: '' }).toRow();
-    return this.run([{ sql: INSERT_OUTGOING, params: [...values(row), row.messageId] }]);
+    return this.run([outgoingStatement(row)]);
   }
 
   /**
@@ -169,17 +262,7 @@ export class ChatDatabase {
 
   /** `upsertMessage` for many, in one transaction: a whole history costs one write. */
   upsertMessages(messages: readonly ChatMessage[]): Promise<void> {
-    const statements: SqlStatement[] = [];
-    for (const message of messages) {
-      const { tempMessageId, messageId } = message;
-      if (tempMessageId !== '' && tempMessageId !== messageId) {
-        statements.push(
-          { sql: ADOPT_SERVER_ID, params: [messageId, tempMessageId, messageId] },
-          { sql: 'DELETE FROM messages WHERE messageId = ?', params: [tempMessageId] },
-        );
-      }
-      statements.push({ sql: UPSERT, params: values(message.toRow()) });
-    }
+    const statements = upsertStatements(messages);
     return statements.length === 0 ? Promise.resolve() : this.run(statements);
   }
 
@@ -218,7 +301,10 @@ export class ChatDatabase {
     const removal = this.tail.then(async () => {
       const opened = this.database;
       this.database = undefined;
-      await (await opened?.catch(() => undefined))?.close();
+      this.fileDue = false;
+      clearTimeout(this.fileRetry);
+      this.fileRetry = undefined;
+      await opened?.close();
       await this.databases.remove(this.fileName);
     });
     this.tail = removal.catch(() => undefined);
@@ -226,19 +312,21 @@ export class ChatDatabase {
   }
 
   private read(sql: string, params: SqlValue[]): Promise<ChatMessage[]> {
-    return this.serial(async (db) => {
-      const messages: ChatMessage[] = [];
-      let unreadable = 0;
-      for (const row of await db.query(sql, params)) {
-        try {
-          messages.push(ChatMessage.fromMap(row, this.now));
-        } catch (error) {
-          if (!(error instanceof ChatFormatError)) throw error;
-          unreadable += 1;
-        }
+    return this.serial(async (db) => this.readRows(await db.query(sql, params)));
+  }
+
+  private readRows(rows: readonly SqlRow[]): ChatMessage[] {
+    const messages: ChatMessage[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        messages.push(ChatMessage.fromMap(row, this.now));
+      } catch (error) {
+        if (!(error instanceof ChatFormatError)) throw error;
+        unreadable += 1;
       }
-      if (unreadable > 0) this.log(`chat store: ${unreadable} unreadable rows skipped`);
-      return messages;
-    });
+    }
+    if (unreadable > 0) this.log(`chat store: ${unreadable} unreadable rows skipped`);
+    return messages;
   }
 }

@@ -1,9 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentType, ChatMessage, ReadStatus } from '../../src/models/chatMessage';
-import { CHAT_DATABASE_FILE, ChatDatabase } from '../../src/services/chatDatabase';
+import type { SqlDatabase, SqlDatabases } from '../../src/platform/types';
+import { CHAT_DATABASE_FILE, ChatDatabase, FILE_RETRY_MS } from '../../src/services/chatDatabase';
 import { NodeSqlDatabases } from '../support/nodeSqlDatabases';
 
 const ME = 'member-a';
@@ -21,7 +22,7 @@ function message(id: string, fields: Partial<ConstructorParameters<typeof ChatMe
   });
 }
 
-function store(databases = new NodeSqlDatabases()) {
+function store(databases: SqlDatabases = new NodeSqlDatabases()) {
   const lines: string[] = [];
   return { db: new ChatDatabase(databases, (line) => lines.push(line)), lines };
 }
@@ -210,5 +211,97 @@ describe('ChatDatabase removeFiles', () => {
     // The same store serves the next member, from a new file.
     expect(await db.getMessagesForUser(PARTNER)).toEqual([]);
     expect(await store(databases).db.waitingMessages(ME)).toEqual([]);
+  });
+});
+
+/**
+ * Files in `directory` that another page of the app may hold: while `held`, each opening is a
+ * new database in memory, as the browser's worker gives then.
+ */
+class HeldFiles implements SqlDatabases {
+  held = true;
+  readonly files: NodeSqlDatabases;
+
+  constructor(directory: string) {
+    this.files = new NodeSqlDatabases(directory);
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (!this.held) return this.files.open(name);
+    return { ...(await new NodeSqlDatabases().open(name)), persistent: false };
+  }
+
+  remove(name: string): Promise<void> {
+    return this.files.remove(name);
+  }
+}
+
+describe('ChatDatabase with its file held by another page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('works in memory meanwhile, then puts what it kept into the file beside what waited there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const directory = mkdtempSync(join(tmpdir(), 'chat-db-'));
+    directories.push(directory);
+    // The earlier page wrote one message it could not send, and one of the partner's came.
+    const earlier = store(new NodeSqlDatabases(directory)).db;
+    await earlier.saveOutgoing(message('t-earlier', { readStatus: ReadStatus.notSent }));
+    await earlier.upsertMessage(message('s1', { senderId: PARTNER, receiverId: ME }));
+
+    const files = new HeldFiles(directory);
+    const { db } = store(files);
+    let backInFile = 0;
+    db.onBackInFile(() => (backInFile += 1));
+    expect(await db.waitingMessages(ME)).toEqual([]);
+    await db.saveOutgoing(message('t-refused'));
+    await db.markRefused('t-refused', 'The 24-hour window is closed! ⏳');
+    await db.saveOutgoing(message('t-sent'));
+    await db.upsertMessage(message('s2', { tempMessageId: 't-sent' }));
+    await db.saveOutgoing(message('t-new'));
+    await db.upsertMessages([
+      message('s1', { senderId: PARTNER, receiverId: ME, readStatus: ReadStatus.read }),
+    ]);
+
+    // Still held when the store asks again: nothing it kept is lost.
+    await vi.advanceTimersByTimeAsync(FILE_RETRY_MS);
+    expect(ids(await db.waitingMessages(ME))).toEqual(['t-new']);
+    expect(backInFile).toBe(0);
+
+    files.held = false;
+    await vi.advanceTimersByTimeAsync(FILE_RETRY_MS);
+    await vi.waitFor(() => expect(backInFile).toBe(1));
+    expect(ids(await db.waitingMessages(ME))).toEqual(['t-earlier', 't-new']);
+
+    // A reload finds all of it in the file, as the later copies left it.
+    const reloaded = store(new NodeSqlDatabases(directory)).db;
+    expect(ids(await reloaded.waitingMessages(ME))).toEqual(['t-earlier', 't-new']);
+    const rows = await reloaded.getMessagesForUser(PARTNER);
+    expect(rows.map((m) => [m.messageId, m.readStatus, m.sendError])).toEqual([
+      ['t-new', ReadStatus.notSent, undefined],
+      ['t-refused', ReadStatus.notSent, 'The 24-hour window is closed! ⏳'],
+      ['t-earlier', ReadStatus.notSent, undefined],
+      ['s2', ReadStatus.sent, undefined],
+      ['s1', ReadStatus.read, undefined],
+    ]);
+  });
+
+  it('asks for the file no more once it has it, nor after the files are removed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const directory = mkdtempSync(join(tmpdir(), 'chat-db-'));
+    directories.push(directory);
+    const files = new HeldFiles(directory);
+    const { db } = store(files);
+    await db.saveOutgoing(message('t1'));
+    await db.removeFiles();
+    files.held = false;
+    expect(vi.getTimerCount()).toBe(0);
+    // The next member's store starts in the file, and stays there.
+    await db.saveOutgoing(message('t2'));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(ids(await store(new NodeSqlDatabases(directory)).db.waitingMessages(ME))).toEqual([
+      't2',
+    ]);
   });
 });

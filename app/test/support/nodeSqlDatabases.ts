@@ -32,6 +32,7 @@ export class NodeSqlDatabases implements SqlDatabases {
     }
     const inFile = this.directory !== undefined;
     return {
+      persistent: true,
       execute: async (statements: readonly SqlStatement[]) => {
         await later();
         db.transaction(() => {

@@ -12,6 +12,7 @@ export class NativeSqlDatabases implements SqlDatabases {
       : await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
     await connection.open();
     return {
+      persistent: true,
       execute: async (statements: readonly SqlStatement[]) => {
         await connection.executeSet(
           statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),

@@ -1,20 +1,22 @@
-import type { SqlDatabase, SqlDatabases, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from '../types';
 import type { SqliteRequest, SqliteResponse } from './sqliteWorkerProtocol';
 
-type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+type Answer = Extract<SqliteResponse, { ok: true }>;
+type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<SqliteRequest>;
 
 /**
  * SQLite compiled to WebAssembly, in a worker of its own so the page never waits on the disk;
- * the files live in the origin's private file system.
+ * the files live in the origin's private file system. While another page of the origin holds
+ * them, a database opens in memory (`persistent` false) and opening it again tries the file.
  */
 export class WorkerSqlDatabases implements SqlDatabases {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  private send(body: RequestBody): Promise<SqlRow[]> {
+  private send(body: RequestBody): Promise<Answer> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -31,7 +33,7 @@ export class WorkerSqlDatabases implements SqlDatabases {
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
-      if (answer.ok) pending.resolve(answer.rows ?? []);
+      if (answer.ok) pending.resolve(answer);
       else pending.reject(new Error(answer.error));
     };
     worker.onerror = (event) => {
@@ -46,15 +48,18 @@ export class WorkerSqlDatabases implements SqlDatabases {
   }
 
   async open(name: string): Promise<SqlDatabase> {
-    await this.send({ kind: 'open', name });
+    const { opened } = await this.send({ kind: 'open', name });
+    if (!opened) throw new Error(`sqlite: ${name} was not opened`);
+    const { handle, persistent } = opened;
     return {
+      persistent,
       execute: async (statements: readonly SqlStatement[]) => {
-        await this.send({ kind: 'execute', name, statements });
+        await this.send({ kind: 'execute', handle, statements });
       },
-      query: (sql: string, params: readonly SqlValue[] = []) =>
-        this.send({ kind: 'query', name, sql, params }),
+      query: async (sql: string, params: readonly SqlValue[] = []) =>
+        (await this.send({ kind: 'query', handle, sql, params })).rows ?? [],
       close: async () => {
-        await this.send({ kind: 'close', name });
+        await this.send({ kind: 'close', handle });
       },
     };
   }

@@ -1,67 +1,100 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow } from '../types';
+import { FIRST_OPENING, ONE_ATTEMPT, heldElsewhere, patiently } from './sqlitePool';
 import type { SqliteRequest, SqliteResponse } from './sqliteWorkerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_NAME = 'zentrova-sahpool';
 
-interface Engine {
-  sqlite3: Sqlite3Static;
-  /** Opens a database kept in the origin's private files, or in memory where there are none. */
-  openFile(name: string): Database;
-  /** Deletes a closed database's file and its journal. */
-  removeFile(name: string): void;
-}
+let sqlite: Promise<Sqlite3Static> | undefined;
+const engine = () => (sqlite ??= sqlite3InitModule());
+let pool: SAHPoolUtil | undefined;
+let poolTried = false;
+/** Why the files could not be had at the last try. */
+let poolFailure: unknown;
 
-let engine: Promise<Engine> | undefined;
+const clock = {
+  now: () => performance.now(),
+  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
-async function loadEngine(): Promise<Engine> {
-  const sqlite3 = await sqlite3InitModule();
+/** The pool of the origin's private files, or undefined while they cannot be had. */
+async function takePool(): Promise<SAHPoolUtil | undefined> {
+  if (pool) return pool;
+  const sqlite3 = await engine();
+  const patience = poolTried ? ONE_ATTEMPT : FIRST_OPENING;
+  poolTried = true;
+  const options = {
+    name: POOL_NAME,
+    // A failed try leaves the files as they are, and does not stand in for the next one (the
+    // second option is missing from the library's types).
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
-    return {
-      sqlite3,
-      openFile: (name) => new pool.OpfsSAHPoolDb(`/${name}`),
-      removeFile: (name) => {
-        pool.unlink(`/${name}`);
-        pool.unlink(`/${name}-journal`);
-      },
-    };
+    pool = await patiently(
+      () => sqlite3.installOpfsSAHPoolVfs(options),
+      patience,
+      clock,
+      (error) => console.warn(`sqlite: storage held by another page, waiting (${String(error)})`),
+    );
+    poolFailure = undefined;
   } catch (error) {
-    // No OPFS (an old browser, or another tab holds the pool): keep chatting, without a file.
-    console.warn(`sqlite: persistent storage unavailable, using memory (${String(error)})`);
-    return {
-      sqlite3,
-      openFile: () => new sqlite3.oo1.DB(':memory:', 'c'),
-      removeFile: () => {},
-    };
+    poolFailure = error;
   }
+  return pool;
 }
 
-const open = new Map<string, Database>();
+interface Open {
+  name: string;
+  db: Database;
+  persistent: boolean;
+}
 
-async function database(name: string): Promise<Database> {
-  const existing = open.get(name);
-  if (existing) return existing;
-  engine ??= loadEngine();
-  const db = (await engine).openFile(name);
+const opened = new Map<number, Open>();
+let nextHandle = 1;
+
+async function openDatabase(name: string): Promise<{ handle: number; persistent: boolean }> {
+  for (const [handle, open] of opened) {
+    if (open.name === name && open.persistent) return { handle, persistent: true };
+  }
+  const files = await takePool();
+  let db: Database;
+  if (files) {
+    db = new files.OpfsSAHPoolDb(`/${name}`);
+  } else {
+    // No private files (an old browser), or another page still holds them: the page can chat,
+    // and its store asks for the file again later.
+    console.warn(`sqlite: persistent storage unavailable, using memory (${String(poolFailure)})`);
+    db = new (await engine()).oo1.DB(':memory:', 'c');
+  }
   // One journal file kept and truncated, and a flush at each commit only: every transaction
   // still survives the page closing; fewer flushes of the private file per message.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = NORMAL;');
-  open.set(name, db);
-  return db;
+  const handle = nextHandle++;
+  opened.set(handle, { name, db, persistent: files !== undefined });
+  return { handle, persistent: files !== undefined };
+}
+
+function database(handle: number): Database {
+  const open = opened.get(handle);
+  if (!open) throw new Error('sqlite: the database is closed');
+  return open.db;
 }
 
 async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   const { id } = request;
   switch (request.kind) {
     case 'open':
-      await database(request.name);
-      return { id, ok: true };
+      return { id, ok: true, opened: await openDatabase(request.name) };
     case 'execute': {
-      const db = await database(request.name);
+      const db = database(request.handle);
       db.transaction(() => {
         for (const statement of request.statements) {
           db.exec({ sql: statement.sql, bind: [...(statement.params ?? [])] });
@@ -70,8 +103,7 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       return { id, ok: true };
     }
     case 'query': {
-      const db = await database(request.name);
-      const rows = db.exec({
+      const rows = database(request.handle).exec({
         sql: request.sql,
         bind: [...request.params],
         rowMode: 'object',
@@ -80,15 +112,25 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       return { id, ok: true, rows };
     }
     case 'close':
-      open.get(request.name)?.close();
-      open.delete(request.name);
+      opened.get(request.handle)?.db.close();
+      opened.delete(request.handle);
       return { id, ok: true };
-    case 'remove':
-      open.get(request.name)?.close();
-      open.delete(request.name);
-      engine ??= loadEngine();
-      (await engine).removeFile(request.name);
+    case 'remove': {
+      for (const [open, { name, db }] of opened) {
+        if (name !== request.name) continue;
+        db.close();
+        opened.delete(open);
+      }
+      const files = await takePool();
+      if (files) {
+        files.unlink(`/${request.name}`);
+        files.unlink(`/${request.name}-journal`);
+      } else if (heldElsewhere(poolFailure)) {
+        // The file is still on the disk: the caller must not take it for gone.
+        throw new Error(`sqlite: ${request.name} is held by another page and was not removed`);
+      }
       return { id, ok: true };
+    }
   }
 }
 
