@@ -55,17 +55,14 @@ const FIRST_SCREEN_FONTS = [
  */
 const LOADED_WHEN_NEEDED = ['**/sqlite*.js', '**/sqlite*.wasm'];
 
-/**
- * The code a first launch runs beside the entry: the views (React and the screen table), the
- * screen it ends on and the version rules of the splash; and that screen's first picture.
- */
-const FIRST_SCREEN_CHUNKS = ['ZentrovaApp', 'OnboardingScreen', 'appVersion'];
+/** The screen a first launch ends on, and its first picture. */
+const FIRST_SCREEN_CHUNK = 'OnboardingScreen';
 const FIRST_SCREEN_PICTURE = '/assets/images/onboarding1.png';
 
 /**
  * Preloads what the first screens draw, so it arrives while the launch configuration is asked
- * for: the views' and the introduction's code and styles, its first picture, and the fonts. A
- * later launch finds them in the service worker's precache.
+ * for: the fonts, and the introduction's code, styles and first picture. A later launch finds
+ * them in the service worker's precache.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -80,34 +77,6 @@ function preloadFirstScreen(): Plugin {
           attrs,
           injectTo: 'head' as const,
         });
-        const chunks = FIRST_SCREEN_CHUNKS.map((name) =>
-          Object.values(bundle).find(
-            (output) => output.type === 'chunk' && output.isDynamicEntry && output.name === name,
-          ),
-        ).filter((output) => output?.type === 'chunk');
-        const entry = (file: string) => bundle[file]?.type === 'chunk' && bundle[file].isEntry;
-        const scriptFiles = new Set(
-          chunks.flatMap((chunk) => [
-            chunk.fileName,
-            ...chunk.imports.filter((file) => !entry(file)),
-          ]),
-        );
-        const scripts = [...scriptFiles].map((file) =>
-          link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
-        );
-        const styleFiles = new Set(
-          chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
-        );
-        const styles = [...styleFiles].map((file) =>
-          // The loader of the code asks for the same file with CORS: so must this.
-          link({ rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' }),
-        );
-        const picture = link({
-          rel: 'preload',
-          href: FIRST_SCREEN_PICTURE,
-          as: 'image',
-          fetchpriority: 'high',
-        });
         const fonts = Object.keys(bundle)
           .filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)))
           .map((file) =>
@@ -119,7 +88,26 @@ function preloadFirstScreen(): Plugin {
               crossorigin: '',
             }),
           );
-        return [...scripts, ...styles, picture, ...fonts];
+        const screen = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' && output.isDynamicEntry && output.name === FIRST_SCREEN_CHUNK,
+        );
+        if (!screen || screen.type !== 'chunk') return fonts;
+        const entry = (file: string) => bundle[file]?.type === 'chunk' && bundle[file].isEntry;
+        const scripts = [screen.fileName, ...screen.imports.filter((file) => !entry(file))].map(
+          (file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
+        );
+        const styles = [...(screen.viteMetadata?.importedCss ?? [])].map((file) =>
+          // The loader of the screen's code asks for the same file with CORS: so must this.
+          link({ rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' }),
+        );
+        const picture = link({
+          rel: 'preload',
+          href: FIRST_SCREEN_PICTURE,
+          as: 'image',
+          fetchpriority: 'high',
+        });
+        return [...fonts, ...scripts, ...styles, picture];
       },
     },
   };

@@ -1,13 +1,7 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { AppRoot } from './appRoot';
 import { AppRootContext } from './appRootContext';
-import { appElement } from './platform/page';
 import { NavigatorView } from './ui/NavigatorView';
 import { OverlayHostView } from './ui/OverlayHostView';
-
-export { gemSheets } from './screens/gems/gemSheets';
-export { drawScreen, preloadScreen } from './screens/screenTable';
 
 /** The root's views: the screen stack, starting at the splash, and the overlays above it. */
 export function ZentrovaApp({ root }: { root: AppRoot }) {
@@ -17,14 +11,5 @@ export function ZentrovaApp({ root }: { root: AppRoot }) {
         <NavigatorView navigator={root.navigator} />
       </OverlayHostView>
     </AppRootContext>
-  );
-}
-
-/** Draws the app in place of the page's own splash. */
-export function showApp(root: AppRoot): void {
-  createRoot(appElement()).render(
-    <StrictMode>
-      <ZentrovaApp root={root} />
-    </StrictMode>,
   );
 }

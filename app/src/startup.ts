@@ -5,9 +5,7 @@ import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
-  Partial<
-    Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel' | 'api'>
-  >;
+  Partial<Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel'>>;
 
 /** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
 function targetOfPayload(payload: string): NotificationTarget | undefined {
@@ -75,8 +73,6 @@ export async function _configInitialSettings(root: StartupRoot): Promise<void> {
  * they fail to start, the app still starts without them.
  */
 export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
-  // The splash's connectivity check then takes this probe's answer, or shares it while it runs.
-  void root.api?.hasInternetConnection();
   void root.configViewModel?.startEarly();
   try {
     await _configInitialSettings(root);

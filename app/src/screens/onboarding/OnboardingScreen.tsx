@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../ui/constants';
-import { whenIdleAfterFrame } from '../../platform/page';
+import { whenIdle } from '../../platform/page';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { usePageScroller } from '../../ui/usePageScroller';
 import { onboardingPages, OnboardingScreenState } from './OnboardingScreenState';
@@ -19,7 +19,7 @@ export function OnboardingScreen() {
   // page after the farthest one reached loads, so the next page is ready before it is shown.
   const [firstLoaded, setFirstLoaded] = useState(false);
   useEffect(
-    () => (firstLoaded ? whenIdleAfterFrame(() => state.firstPageDrawn()) : undefined),
+    () => (firstLoaded ? whenIdle(() => state.firstPageDrawn()) : undefined),
     [firstLoaded, state],
   );
   const [farthest, setFarthest] = useState(0);
