@@ -70,7 +70,7 @@ const SERVER_LAYERS = [
   },
   {
     layer: 'http',
-    files: ['security.ts', 'compression.ts', 'clientFiles.ts'],
+    files: ['security.ts', 'compression.ts', 'clientFiles.ts', 'turns.ts'],
     mayImport: ['rules'],
   },
   { layer: 'seed', files: ['seed'] },

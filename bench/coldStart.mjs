@@ -1,9 +1,12 @@
-// The first seconds of a fresh server: 200 members, each of 50 connections sending the mixed
-// requests of the app (feed pages, profile, configuration, likes, chats, notifications,
-// decisions, photos), from the moment the server listens. The worst latency of that first round
-// against later rounds of the same server, on several fresh servers in turn. The server is
-// `npm start`'s own process on a port the system chose; this process is only the load client.
-// Prints figures, never fails.
+// The first seconds of a fresh server: 200 members, each on a connection of its own as each
+// phone holds one, joining one every few milliseconds from the moment the server listens and
+// sending the mixed requests of the app (feed pages, profile, configuration, likes, chats,
+// notifications, decisions, photos). The worst latency of that first round against later rounds
+// of the same server, whose members join at the same pace over the connections they already
+// hold, on several fresh servers in turn. A server that takes in a new connection only between
+// the requests of those it holds keeps the last to join waiting for seconds; that is what the
+// first round shows. The server is `npm start`'s own process on a port the system chose; this
+// process is only the load client. Prints figures, never fails.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
@@ -13,7 +16,9 @@ import zlib from 'node:zlib';
 import { root, startApp } from './lib/servers.mjs';
 
 const MEMBERS = 200;
-const CONNECTIONS = 50;
+const CONNECTIONS = MEMBERS;
+/** Members join one after another this far apart (200 in 2 s), in every round. */
+const JOIN_EVERY_MS = 10;
 const ROUND_SECONDS = 6;
 const PAUSE_SECONDS = 4;
 const LATER_ROUNDS = 2;
@@ -72,7 +77,7 @@ function send(agent, url, { method = 'GET', token, body }) {
 
 /** What one connection asks for on its i-th request, as a member of its own. */
 function requestOf(base, members, photos, w, i) {
-  const member = members[(w * 7 + i) % members.length];
+  const member = members[w % members.length];
   const token = member.token;
   switch ((w + i) % 8) {
     case 0:
@@ -110,14 +115,15 @@ function percentile(sorted, p) {
 }
 
 /** One round of mixed load: the worst and p99 latency, and how many went over the goal. */
-async function round(agent, base, members, photos, seconds) {
+async function round(agents, base, members, photos, seconds) {
   const latencies = [];
   let failed = 0;
   const deadline = performance.now() + seconds * 1000;
   const worker = async (w) => {
+    await new Promise((resolve) => setTimeout(resolve, w * JOIN_EVERY_MS));
     for (let i = 0; performance.now() < deadline; i++) {
       const request = requestOf(base, members, photos, w, i);
-      const reply = await send(agent, request.url, request);
+      const reply = await send(agents[w], request.url, request);
       latencies.push(reply.ms);
       // A refused decision (the day's allowance spent) is an answer; a failure is not.
       if (reply.status === 0 || reply.status >= 500) failed++;
@@ -151,8 +157,9 @@ async function main() {
   if (built.status !== 0)
     throw new Error(`the server does not build:\n${built.stdout}${built.stderr}`);
   console.log(
-    `${MEMBERS} members, ${CONNECTIONS} connections of mixed requests from the moment a fresh ` +
-      `server listens; rounds of ${ROUND_SECONDS} s, ${PAUSE_SECONDS} s apart, on ${SERVERS} fresh servers`,
+    `${MEMBERS} members on a connection each, joining one every ${JOIN_EVERY_MS} ms from the ` +
+      `moment a fresh server listens, of mixed requests; rounds of ${ROUND_SECONDS} s, ` +
+      `${PAUSE_SECONDS} s apart, on ${SERVERS} fresh servers`,
   );
   const first = [];
   const later = [];
@@ -161,14 +168,17 @@ async function main() {
   for (let s = 0; s < SERVERS; s++) {
     const { dataDir, members } = await prepare();
     const server = await startApp({ dataDir });
-    const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+    const agents = Array.from(
+      { length: CONNECTIONS },
+      () => new http.Agent({ keepAlive: true, maxSockets: 1 }),
+    );
     try {
       console.log(`\nserver ${s + 1} at ${server.url}`);
       const photos = [];
-      const rounds = [await round(agent, server.url, members, photos, ROUND_SECONDS)];
+      const rounds = [await round(agents, server.url, members, photos, ROUND_SECONDS)];
       for (let r = 0; r < LATER_ROUNDS; r++) {
         await new Promise((resolve) => setTimeout(resolve, PAUSE_SECONDS * 1000));
-        rounds.push(await round(agent, server.url, members, photos, ROUND_SECONDS));
+        rounds.push(await round(agents, server.url, members, photos, ROUND_SECONDS));
       }
       rounds.forEach((r, i) => console.log(`  ${i === 0 ? 'first' : 'later'} round ${line(r)}`));
       first.push(rounds[0].worst);
@@ -176,7 +186,7 @@ async function main() {
       over += rounds[0].over;
       failed += rounds.reduce((sum, r) => sum + r.failed, 0);
     } finally {
-      agent.destroy();
+      agents.forEach((agent) => agent.destroy());
       server.stop();
     }
   }

@@ -33,6 +33,7 @@ import { geoRoutes } from './dev/geo.js';
 import { PushHub } from './push.js';
 import { pushRoutes } from './dev/pushRoutes.js';
 import { SessionEnds } from './sessionEnds.js';
+import { shareTurns } from './turns.js';
 import authRoutes from './routes/auth.js';
 import configRoutes from './routes/configs.js';
 import devRoutes from './routes/dev.js';
@@ -146,6 +147,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: logging?.logger ?? false,
     ...(logging?.logController ? { logController: logging.logController } : {}),
   });
+  shareTurns(app);
   if (logging?.logController) logRequestsBriefly(app);
   app.decorate('context', context);
   decorateRequests(app);

@@ -93,10 +93,6 @@ ORDER BY CASE WHEN ${UNACKNOWLEDGED} THEN 2 WHEN seq IS NOT NULL THEN 1 ELSE 0 E
 
 const WAITING = `readStatus = ${ReadStatus.notSent} AND sendError IS NULL`;
 
-const UNSENT = `SELECT ${COLUMN_LIST} FROM messages
-WHERE senderId = ? AND receiverId = ? AND ${WAITING}
-ORDER BY rowid ASC`;
-
 const UNSENT_TO_ANYONE = `SELECT ${COLUMN_LIST} FROM messages
 WHERE senderId = ? AND ${WAITING}
 ORDER BY rowid ASC`;
@@ -207,11 +203,6 @@ export class ChatDatabase {
   /** The conversation with `userId`, newest first. A row that cannot be read is left out. */
   getMessagesForUser(userId: string): Promise<ChatMessage[]> {
     return this.read(CONVERSATION, [userId, userId, userId]);
-  }
-
-  /** What the member wrote to `receiverId` that the server has not acknowledged, oldest first. */
-  unsentMessages(senderId: string, receiverId: string): Promise<ChatMessage[]> {
-    return this.read(UNSENT, [senderId, receiverId]);
   }
 
   /** Everything the member wrote that waits for the server, in every conversation, oldest first. */

@@ -319,7 +319,14 @@ export class SocketService extends ChangeNotifier {
     if (this.sender) return;
     if (member.id !== this.memberId) this.refusedBy.clear();
     this.memberId = member.id;
-    const waiting = await deps.store.waitingMessages(member.id);
+    let waiting: ChatMessage[];
+    try {
+      waiting = await deps.store.waitingMessages(member.id);
+    } catch (error) {
+      // A store that cannot be read now is read again at the next start, sign-in or return online.
+      deps.log(`chat: the waiting messages could not be read: ${String(error)}`);
+      return;
+    }
     const by = waiting.find((message) => !this.refusedBy.has(message.receiverId));
     if (!by || this.sender || this.state.status === 'connected') return;
     const generation = this.generation;

@@ -55,7 +55,7 @@ describe('ChatDatabase exactly once', () => {
     const server = message('s1', { tempMessageId: 'tmp-1', readStatus: ReadStatus.sent });
     await Promise.all([db.saveOutgoing(local), db.upsertMessage(server), db.upsertMessage(server)]);
     expect(ids(await db.getMessagesForUser(PARTNER))).toEqual(['s1']);
-    expect(await db.unsentMessages(ME, PARTNER)).toEqual([]);
+    expect(await db.waitingMessages(ME)).toEqual([]);
 
     // A copy acknowledged before the write reached the store must not bring the unsent one back.
     const { db: other } = store();
@@ -77,10 +77,10 @@ describe('ChatDatabase exactly once', () => {
       ['s2', ReadStatus.sent],
       ['s1', ReadStatus.read],
     ]);
-    expect(await db.unsentMessages(ME, PARTNER)).toEqual([]);
+    expect(await db.waitingMessages(ME)).toEqual([]);
   });
 
-  it('lists unsent messages per conversation in the order written, whatever their times, without refused ones', async () => {
+  it('lists what waits for the server, every conversation’s, in the order written, whatever the times, without refused ones', async () => {
     const { db } = store();
     const at = (iso: string) => new Date(iso);
     await db.saveOutgoing(message('t3', { time: at('2026-03-01T10:00:03Z') }));
@@ -92,11 +92,11 @@ describe('ChatDatabase exactly once', () => {
     await db.upsertMessage(message('s9', { senderId: PARTNER, receiverId: ME }));
 
     // The device's clock was set back between the first and the second.
-    expect(ids(await db.unsentMessages(ME, PARTNER))).toEqual(['t3', 't1', 't2']);
+    expect(ids(await db.waitingMessages(ME))).toEqual(['t3', 't1', 't2', 'other']);
     const refused = (await db.getMessagesForUser(PARTNER)).find((m) => m.messageId === 'refused');
     expect(refused?.sendError).toBe('The 24-hour window is closed! ⏳');
     await db.clearRefusal('refused');
-    expect(ids(await db.unsentMessages(ME, PARTNER))).toContain('refused');
+    expect(ids(await db.waitingMessages(ME))).toContain('refused');
   });
 
   it('keeps an unsent message across a restart of the app', async () => {
@@ -104,7 +104,7 @@ describe('ChatDatabase exactly once', () => {
     directories.push(directory);
     await store(new NodeSqlDatabases(directory)).db.saveOutgoing(message('t1'));
     const reopened = store(new NodeSqlDatabases(directory)).db;
-    expect(ids(await reopened.unsentMessages(ME, PARTNER))).toEqual(['t1']);
+    expect(ids(await reopened.waitingMessages(ME))).toEqual(['t1']);
   });
 });
 
@@ -209,6 +209,6 @@ describe('ChatDatabase removeFiles', () => {
     expect(readdirSync(directory)).toEqual([]);
     // The same store serves the next member, from a new file.
     expect(await db.getMessagesForUser(PARTNER)).toEqual([]);
-    expect(await store(databases).db.unsentMessages(ME, PARTNER)).toEqual([]);
+    expect(await store(databases).db.waitingMessages(ME)).toEqual([]);
   });
 });

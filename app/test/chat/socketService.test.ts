@@ -102,7 +102,7 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await until(async () => (await storedTexts(her, man)).length === 2, 'her copy of the reply');
     expect(await storedTexts(her, man)).toEqual(['Hello there', 'Hi!']);
     expect(await storedTexts(him, woman)).toEqual(['Hello there', 'Hi!']);
-    expect(await her.store.unsentMessages(woman.id, man.id)).toEqual([]);
+    expect(await her.store.waitingMessages(woman.id)).toEqual([]);
 
     const seenByHim = him.updates.flatMap((u) => u.messages).filter((m) => m.senderId === woman.id);
     expect(new Set(seenByHim.map((m) => m.messageId)).size).toBe(1);
@@ -127,7 +127,7 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await connected(her);
     await her.service.sendMessage(text(woman, man, 'm1'));
     await until(
-      async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0,
+      async () => (await her.store.waitingMessages(woman.id)).length === 0,
       'm1 acknowledged',
     );
 
@@ -135,10 +135,7 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await until(() => her.service.snapshot.status === 'connecting', 'the drop noticed');
     await her.service.sendMessage(text(woman, man, 'm2'));
     await her.service.sendMessage(text(woman, man, 'm3'));
-    expect((await her.store.unsentMessages(woman.id, man.id)).map((m) => m.message)).toEqual([
-      'm2',
-      'm3',
-    ]);
+    expect((await her.store.waitingMessages(woman.id)).map((m) => m.message)).toEqual(['m2', 'm3']);
 
     // The app is closed and opened again while offline: the unsent messages are still there.
     her.service.disconnect();
@@ -149,7 +146,7 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await connected(her);
 
     await until(
-      async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0,
+      async () => (await her.store.waitingMessages(woman.id)).length === 0,
       'all acknowledged',
     );
     await until(async () => (await storedTexts(him, woman)).length === 4, 'his copies');
@@ -172,10 +169,10 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     await her.service.sendMessage(text(woman, man, 'once'));
     await until(() => serverTexts(woman).length === 1, 'the server to store it');
     proxy.goOffline();
-    expect(await her.store.unsentMessages(woman.id, man.id)).toHaveLength(1);
+    expect(await her.store.waitingMessages(woman.id)).toHaveLength(1);
     proxy.goOnline();
 
-    await until(async () => (await her.store.unsentMessages(woman.id, man.id)).length === 0, 'ack');
+    await until(async () => (await her.store.waitingMessages(woman.id)).length === 0, 'ack');
     await until(async () => (await storedTexts(him, woman)).length === 1, 'his copy');
     expect(serverTexts(woman)).toEqual(['once']);
     expect(await storedTexts(her, man)).toEqual(['once']);
@@ -204,6 +201,26 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
     expired.service.connectToSocket(woman.id);
     await until(() => expired.service.snapshot.status === 'unavailable', 'the expired session');
     expect(expired.updates.filter((u) => u.snapshot.status === 'connecting')).toHaveLength(1);
+  });
+
+  it('sends nothing and says why when the device cannot read what waits', async () => {
+    const [woman] = pair();
+    const log: string[] = [];
+    const unreadable = new ChatDatabase(
+      { open: () => Promise.reject(new Error('no storage')), remove: () => Promise.resolve() },
+      () => undefined,
+    );
+    const service = new SocketService({
+      url: server.url,
+      member: () => ({ id: woman.id, token: woman.token }),
+      store: unreadable,
+      clock: () => new Date(),
+      log: (line) => log.push(line),
+    });
+    cleanup.push(() => service.disconnect());
+
+    await expect(service.sendWaiting()).resolves.toBeUndefined();
+    expect(log).toContain('chat: the waiting messages could not be read: Error: no storage');
   });
 
   it.each([
@@ -238,7 +255,7 @@ describe('SocketService against the chat server', { timeout: 60_000 }, () => {
       async () => (await him.store.getMessagesForUser(woman.id))[0]?.sendError !== undefined,
       'the refusal',
     );
-    expect(await him.store.unsentMessages(man.id, woman.id)).toEqual([]);
+    expect(await him.store.waitingMessages(man.id)).toEqual([]);
     expect(serverTexts(man)).toEqual([]);
   });
 });

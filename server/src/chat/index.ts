@@ -6,7 +6,8 @@
  *
  * The parts: the handshake lets a link in (`handshake.ts`), the link's state and the open views
  * (`link.ts`), the send path (`sending.ts`), delivery, history and receipts (`delivery.ts`),
- * the store and its batched writes (`messages.ts`), the pure rules (`rules.ts`).
+ * the store and its batched writes (`messages.ts`), the pure rules (`rules.ts`), and a link's
+ * writes gathered per turn (`corking.ts`).
  */
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
@@ -15,6 +16,7 @@ import type { RouteOptions } from '../routeOptions.js';
 import { isAllowedHost } from '../security.js';
 import { SessionEnds } from '../sessionEnds.js';
 import { Checkpoints } from './checkpoints.js';
+import { corkEachTurn } from './corking.js';
 import { Delivery } from './delivery.js';
 import { admit } from './handshake.js';
 import { connectionOf, guard, Views } from './link.js';
@@ -65,6 +67,7 @@ export function attachChat(
   io.use(admit({ auth, store, now, log }));
 
   io.on('connection', (socket) => {
+    corkEachTurn(socket.conn);
     const { sendOnly } = connectionOf(socket);
     if (!sendOnly) views.open(socket);
     socket.on('send_message', (payload: unknown) =>

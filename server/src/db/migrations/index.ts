@@ -9,6 +9,7 @@ import memberPlaces from './007_member_places.js';
 import memberSafety from './008_member_safety.js';
 import placeCells from './009_place_cells.js';
 import messageOrder from './010_message_order.js';
+import unreadMessages from './011_unread_messages.js';
 
 export interface Migration {
   id: number;
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   memberSafety,
   placeCells,
   messageOrder,
+  unreadMessages,
 ];
