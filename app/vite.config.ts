@@ -39,13 +39,13 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * Every face the splash and the introduction draw (of Poppins, the part with the app's own
- * characters), as the build names them. Preloaded, they have arrived when the introduction is
- * first laid out: a face still on its way is stood in for by a local one, and finding that on
- * the device costs the launch more than the download.
+ * Every face the splash and the introduction draw (the part with the app's own characters), as
+ * the build names them. Preloaded, they have arrived when the introduction is first laid out: a
+ * face still on its way is stood in for by a local one, and finding that on the device costs the
+ * launch more than the download.
  */
 const FIRST_SCREEN_FONTS = [
-  /^assets\/playfair-display-latin-600-normal-[\w-]+\.woff2$/,
+  /^assets\/playfair-600-basic-[\w-]+\.woff2$/,
   /^assets\/poppins-(400|500|600|700)-basic-[\w-]+\.woff2$/,
 ];
 

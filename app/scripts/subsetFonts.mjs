@@ -1,20 +1,39 @@
-// Splits each Poppins face the app draws into two files: the characters of the app's own texts
-// (Basic Latin and the punctuation its texts use), which every screen needs and the first screen
-// preloads, and the rest of Latin (accented letters, mostly in members' names), which the
-// browser fetches only when a text holds one of them. Writes the files and their @font-face
-// rules to src/theme/fonts/. Run after changing a face or a range: npm run fonts -w app
+// Splits each Poppins and Playfair face the app draws into two files: the characters of the
+// app's own texts (Basic Latin and the punctuation its texts use), which every screen needs and
+// the first screen preloads, and the rest of Latin (accented letters, mostly in members' names),
+// which the browser fetches only when a text holds one of them. Writes the files and their
+// @font-face rules to src/theme/fonts/. Run after changing a face or a range: npm run fonts -w app
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const output = fileURLToPath(new URL('../src/theme/fonts', import.meta.url));
-const source = dirname(require.resolve('@fontsource/poppins/package.json'));
+const packageOf = (name) => dirname(require.resolve(`@fontsource/${name}/package.json`));
 
-const WEIGHTS = [400, 500, 600, 700];
+/** Each family's faces, as its package names its Latin files. */
+const FAMILIES = [
+  {
+    family: 'Poppins',
+    name: 'poppins',
+    source: packageOf('poppins'),
+    faces: [400, 500, 600, 700].map((weight) => ({ weight, style: 'normal' })),
+  },
+  {
+    family: 'Playfair',
+    name: 'playfair',
+    source: packageOf('playfair-display'),
+    prefix: 'playfair-display',
+    faces: [
+      { weight: 400, style: 'normal' },
+      { weight: 400, style: 'italic' },
+      { weight: 600, style: 'normal' },
+    ],
+  },
+];
 
 // The Latin range of the packaged faces, as their own style sheets give it.
 const LATIN =
@@ -52,22 +71,25 @@ const rest = latin.filter((point) => !basic.includes(point));
 const parts = { basic, extended: rest };
 
 mkdirSync(output, { recursive: true });
-const rules = [];
-for (const weight of WEIGHTS) {
-  const face = readFileSync(join(source, `files/poppins-latin-${weight}-normal.woff2`));
-  for (const [name, points] of Object.entries(parts)) {
-    const file = `poppins-${weight}-${name}.woff2`;
-    const text = String.fromCodePoint(...points.filter((point) => point >= 0x20));
-    writeFileSync(join(output, file), await subsetFont(face, text, { targetFormat: 'woff2' }));
-    rules.push(
-      `@font-face {\n  font-family: 'Poppins';\n  font-style: normal;\n  font-weight: ${weight};\n` +
-        `  font-display: swap;\n  src: url('./${file}') format('woff2');\n` +
-        `  unicode-range: ${rangeOf(points)};\n}\n`,
-    );
+for (const { family, name, source, prefix = name, faces } of FAMILIES) {
+  const rules = [];
+  for (const { weight, style } of faces) {
+    const face = readFileSync(join(source, `files/${prefix}-latin-${weight}-${style}.woff2`));
+    const faceName = style === 'normal' ? `${name}-${weight}` : `${name}-${weight}-${style}`;
+    for (const [part, points] of Object.entries(parts)) {
+      const file = `${faceName}-${part}.woff2`;
+      const text = String.fromCodePoint(...points.filter((point) => point >= 0x20));
+      writeFileSync(join(output, file), await subsetFont(face, text, { targetFormat: 'woff2' }));
+      rules.push(
+        `@font-face {\n  font-family: '${family}';\n  font-style: ${style};\n  font-weight: ${weight};\n` +
+          `  font-display: swap;\n  src: url('./${file}') format('woff2');\n` +
+          `  unicode-range: ${rangeOf(points)};\n}\n`,
+      );
+    }
   }
+  const sheet = join(output, `${name}.css`);
+  const css = `/* Written by scripts/subsetFonts.mjs from @fontsource/${basename(source)}; do not edit. */\n${rules.join('')}`;
+  writeFileSync(sheet, await format(css, { ...(await resolveConfig(sheet)), parser: 'css' }));
+  writeFileSync(join(output, `LICENSE-${name}`), readFileSync(join(source, 'LICENSE')));
+  console.log(`wrote ${rules.length} faces of ${family} to ${output}`);
 }
-const sheet = join(output, 'poppins.css');
-const css = `/* Written by scripts/subsetFonts.mjs from @fontsource/poppins; do not edit. */\n${rules.join('')}`;
-writeFileSync(sheet, await format(css, { ...(await resolveConfig(sheet)), parser: 'css' }));
-writeFileSync(join(output, 'LICENSE'), readFileSync(join(source, 'LICENSE')));
-console.log(`wrote ${rules.length} faces to ${output}`);

@@ -18,6 +18,15 @@ export class MatchAnnouncements {
   private readonly known = new Set<string>();
 
   constructor(messaging: Pick<Messaging, 'onForegroundMessage'>, session: GlobalUserDetails) {
+    // Another member signing in on this device must never be shown the last one's matches.
+    let memberId = session.member.value?.id;
+    session.member.addListener(() => {
+      const now = session.member.value?.id;
+      if (now === memberId) return;
+      memberId = now;
+      this.known.clear();
+      if (this.pending.value.length > 0) this.pending.value = [];
+    });
     messaging.onForegroundMessage((message) => {
       if (message.data.type !== MATCH_PUSH || !session.token) return;
       session.countNewMatch();

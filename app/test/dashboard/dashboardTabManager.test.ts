@@ -169,6 +169,25 @@ describe('a match the other member made', () => {
     expect(routeNames(root).at(-1)).toBe('dashboard');
   });
 
+  it('is not celebrated for the next member who signs in on the same device', async () => {
+    const first = server.createMember({ first_name: 'Asha' });
+    const second = server.createMember({ first_name: 'Ravi' });
+    const root = deviceOf(first);
+    await like(first, second.id);
+    await like(second, first.id);
+    await second.api.post('create-match', { interactionType: '1', likedId: first.id });
+    await expect.poll(() => root.matchAnnouncements.pending.value).toEqual([second.id]);
+
+    await root.session.signOut();
+    const next = server.createMember();
+    await root.session.updateMember(new UserDetails({ id: next.id, token: next.token }));
+    expect(root.matchAnnouncements.pending.value).toEqual([]);
+    const dashboard = new DashboardTabManagerState({ ...root, sheets });
+    dashboard.initState();
+    root.navigator.push(root.routes.dashboard());
+    expect(root.overlays.entries).toEqual([]);
+  });
+
   it('is celebrated once by the member who made it, though the push comes as well', async () => {
     const first = server.createMember();
     const second = server.createMember();
