@@ -213,6 +213,29 @@ export async function chatLink(
 }
 
 /** Sends one text over `socket` and waits until the server has stored it. */
+/**
+ * A message from `from` to `to` written on another device of `from`'s, which then leaves:
+ * stored by the server before either app opens the conversation.
+ */
+export async function writtenElsewhere(
+  baseURL: string,
+  from: SignedInMember,
+  to: SignedInMember,
+  message: string,
+): Promise<void> {
+  const link = await chatLink(baseURL, from, to.id);
+  await sendOver(link, to.id, message);
+  link.disconnect();
+}
+
+/** Closes the phones a test opened, each once its page was seen to break no content policy. */
+export async function closeApps(apps: MemberApp[]): Promise<void> {
+  for (const app of apps.splice(0)) {
+    expect(app.violations, 'content security policy violations').toEqual([]);
+    await app.context.close();
+  }
+}
+
 export async function sendOver(socket: Socket, receiverId: string, message: string) {
   const messageId = crypto.randomUUID();
   const stored = new Promise<void>((resolve) => {

@@ -4,13 +4,13 @@ import { seriousViolations, unnamedControls } from '../support/axe';
 import {
   ageConversation,
   bubbles,
-  chatLink,
-  matchedPair,
+  closeApps,
   giveGems,
+  matchedPair,
   openApp,
   openConversation,
   pushStreamOpen,
-  sendOver,
+  writtenElsewhere,
   type ChatMember,
   type MemberApp,
 } from '../support/chat';
@@ -19,12 +19,7 @@ import { expect, test } from '../fixtures';
 const PHOTO = fileURLToPath(new URL('../fixtures/portrait-rotated.jpg', import.meta.url));
 
 const apps: MemberApp[] = [];
-test.afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.violations, 'content security policy violations').toEqual([]);
-    await app.context.close();
-  }
-});
+test.afterEach(() => closeApps(apps));
 
 async function audit(app: MemberApp) {
   expect(await seriousViolations(app.page)).toEqual([]);
@@ -38,9 +33,7 @@ test('two matches chat in real time: texts, a photo, labels, the list, the badge
 }) => {
   const { asha, ravi } = await matchedPair(request);
   // Her first message, written on another device of hers; nobody has it open.
-  const link = await chatLink(baseURL!, asha, ravi.id);
-  await sendOver(link, ravi.id, 'Hi Ravi');
-  link.disconnect();
+  await writtenElsewhere(baseURL!, asha, ravi, 'Hi Ravi');
 
   const her = await openApp(browser, baseURL!, asha);
   apps.push(her);
@@ -122,9 +115,7 @@ test('after the free day a reply costs gems, and the lock goes once paid', async
   request,
 }) => {
   const { asha, ravi } = await matchedPair(request);
-  const link = await chatLink(baseURL!, asha, ravi.id);
-  await sendOver(link, ravi.id, 'Hello there');
-  link.disconnect();
+  await writtenElsewhere(baseURL!, asha, ravi, 'Hello there');
   await ageConversation(request, ravi, asha, 25);
   await giveGems(request, ravi, 50);
 

@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
-  chatLink,
+  closeApps,
   conversationOnScreen,
   matchedPair,
   openApp,
   openConversation,
-  sendOver,
+  writtenElsewhere,
   type MemberApp,
 } from '../support/chat';
 import { expect, test } from '../fixtures';
 
 const apps: MemberApp[] = [];
-test.afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.violations, 'content security policy violations').toEqual([]);
-    await app.context.close();
-  }
-});
+test.afterEach(() => closeApps(apps));
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -43,9 +38,7 @@ for (const [clock, offset] of [
     request,
   }) => {
     const { asha, ravi } = await matchedPair(request);
-    const link = await chatLink(baseURL!, asha, ravi.id);
-    await sendOver(link, ravi.id, 'Hi Ravi');
-    link.disconnect();
+    await writtenElsewhere(baseURL!, asha, ravi, 'Hi Ravi');
 
     const her = await openApp(browser, baseURL!, asha, { clockOffsetMs: offset });
     const him = await openApp(browser, baseURL!, ravi);

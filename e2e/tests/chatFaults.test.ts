@@ -2,23 +2,20 @@ import type { Page } from '@playwright/test';
 import {
   bubbles,
   chatLink,
-  matchedPair,
+  closeApps,
   conversationOnScreen,
+  matchedPair,
   openApp,
   openConversation,
   sendOver,
   serverHistory,
+  writtenElsewhere,
   type MemberApp,
 } from '../support/chat';
 import { expect, test } from '../fixtures';
 
 const apps: MemberApp[] = [];
-test.afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.violations, 'content security policy violations').toEqual([]);
-    await app.context.close();
-  }
-});
+test.afterEach(() => closeApps(apps));
 
 async function send(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'Message' });
@@ -36,9 +33,7 @@ test('thirty messages through three lost links and a reload arrive once each, in
 }) => {
   test.setTimeout(180_000);
   const { asha, ravi } = await matchedPair(request);
-  const link = await chatLink(baseURL!, asha, ravi.id);
-  await sendOver(link, ravi.id, 'Hi Ravi');
-  link.disconnect();
+  await writtenElsewhere(baseURL!, asha, ravi, 'Hi Ravi');
 
   const her = await openApp(browser, baseURL!, asha);
   const him = await openApp(browser, baseURL!, ravi);

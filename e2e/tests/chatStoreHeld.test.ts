@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   bubbles,
+  closeApps,
   conversationOnScreen,
   matchedPair,
   openApp,
@@ -50,12 +51,7 @@ async function sentFromSecondTab(page: Page, baseURL: string, asha: ChatMember, 
 
 test.describe('a message left unsent by a tab that still holds the chat store', () => {
   const apps: MemberApp[] = [];
-  test.afterEach(async () => {
-    for (const app of apps.splice(0)) {
-      expect(app.violations, 'content security policy violations').toEqual([]);
-      await app.context.close();
-    }
-  });
+  test.afterEach(() => closeApps(apps));
 
   test('is found and sent by the next tab once the first one closes', async ({
     browser,

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { chatLink, matchedPair, openApp, openConversation, sendOver } from '../support/chat';
+import { matchedPair, openApp, openConversation, writtenElsewhere } from '../support/chat';
 
 /** The members' photos in the page's cache of pictures (the app's own pictures left out). */
 const cachedPhotos = (page: Page) =>
@@ -48,9 +48,7 @@ test('signing out leaves neither other members’ photos nor the chats in the br
   test.slow();
   const { asha, ravi } = await matchedPair(await (await browser.newContext({ baseURL })).request);
   // Her first message, written on another device of hers.
-  const link = await chatLink(baseURL!, asha, ravi.id);
-  await sendOver(link, ravi.id, 'Hi Ravi');
-  link.disconnect();
+  await writtenElsewhere(baseURL!, asha, ravi, 'Hi Ravi');
 
   const app = await openApp(browser, baseURL!, asha);
   let { page } = app;
