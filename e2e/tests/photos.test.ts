@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, FileChooser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { firstQuantizerAt, inspectJpeg } from '../support/jpegFacts';
 import { stopClock } from '../support/clock';
@@ -43,6 +43,18 @@ async function signInByEmail(page: Page, request: APIRequestContext, email: stri
   await codeField.fill(await codeSentTo(request, email));
 }
 
+/** Chooses `files` from the gallery for photo slot `slot`. */
+async function pickFromGallery(
+  page: Page,
+  slot: number,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  await page.getByRole('button', { name: `Add photo ${slot}` }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+  await (await chooser).setFiles(files);
+}
+
 async function profile(request: APIRequestContext, member: { id: string; token: string }) {
   const reply = await request.get(`/api/get-userdetails?userId=${member.id}`, {
     headers: { Authorization: `Bearer ${member.token}` },
@@ -65,10 +77,7 @@ test('a photo chosen from a file is cropped, compressed, uploaded, and the quest
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue' })).toHaveClass(/disabled/);
 
-  await page.getByRole('button', { name: 'Add photo 4' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (await chooser).setFiles(FIXTURE);
+  await pickFromGallery(page, 4, FIXTURE);
 
   await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
   await expect(page.getByRole('radio', { name: '3:4' })).toBeChecked();
@@ -162,12 +171,11 @@ test('a picture that stays large goes down the whole quality ladder and is uploa
     }
     return btoa(binary);
   });
-  await page.getByRole('button', { name: 'Add photo 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noise, 'base64') });
+  await pickFromGallery(page, 1, {
+    name: 'noise.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(noise, 'base64'),
+  });
   await page.getByRole('radio', { name: '16:9' }).click();
   await page.getByRole('button', { name: 'Done' }).click();
 
@@ -191,10 +199,7 @@ test('the crop is free: dragged from its 3:4 start to a square, the photo is sto
   const member = await memberAtPhotoStep(request);
   await signInByEmail(page, request, member.email);
   await page.getByRole('button', { name: 'Got it' }).click();
-  await page.getByRole('button', { name: 'Add photo 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (await chooser).setFiles(FIXTURE);
+  await pickFromGallery(page, 1, FIXTURE);
   await expect(page.getByRole('radio', { name: '3:4' })).toBeChecked();
   const picture = page.getByRole('img', { name: 'Picture to crop' });
   await expect(picture).toHaveJSProperty('complete', true);
@@ -252,10 +257,7 @@ test('a photo added offline says so in words, never with the browser’s error',
   const member = await memberAtPhotoStep(request);
   await signInByEmail(page, request, member.email);
   await page.getByRole('button', { name: 'Got it' }).click();
-  await page.getByRole('button', { name: 'Add photo 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-  await (await chooser).setFiles(FIXTURE);
+  await pickFromGallery(page, 1, FIXTURE);
   await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
 
   await context.setOffline(true);
