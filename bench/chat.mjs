@@ -7,10 +7,13 @@
 // no rules or storage. The chat server runs twice: as it is, each acknowledged batch synced to the
 // disk (synchronous=FULL), and with the commit left to the operating system (NORMAL), which prices
 // durability. Each server runs in a process of its own, apart from the clients; BENCH_CPU_PROF=DIR
-// writes their CPU profiles there.
+// writes their CPU profiles there. Beside each server's figures: how busy its event loop was and
+// its CPU time per message, and how busy the clients' loop was — a peer whose server idles while
+// the clients' loop is full is measuring the clients.
 import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +52,7 @@ function percentile(sorted, p) {
 async function drive(pairs, send) {
   const latencies = [];
   const started = performance.now();
+  const clientLoop = performance.eventLoopUtilization();
   await Promise.all(
     pairs.map(
       ({ sender, receiver, receiverId }, pairIndex) =>
@@ -84,6 +88,7 @@ async function drive(pairs, send) {
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return {
+    clientBusy: performance.eventLoopUtilization(clientLoop).utilization,
     perSecond: latencies.length / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -223,7 +228,13 @@ function startServer(kind) {
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
     child.once('message', (started) => {
       const stopped = new Promise((done) => child.once('exit', done));
-      resolve({ ...started, stop: () => (child.send('stop'), stopped) });
+      /** Asks the server process something; resolves to its answer. */
+      const ask = (question) =>
+        new Promise((answered) => {
+          child.once('message', answered);
+          child.send(question);
+        });
+      resolve({ ...started, ask, stop: () => (child.send('stop'), stopped) });
     });
   });
 }
@@ -239,8 +250,14 @@ async function figuresOf(kind) {
     }
     const emit = (socket, message) => socket.emit('send_message', message);
     await drive(pairs.slice(PAIRS), emit);
+    await server.ask('mark');
     const figures = await drive(pairs.slice(0, PAIRS), emit);
-    figures.port = new URL(server.url).port;
+    const { busy, cpuMicros } = await server.ask('load');
+    Object.assign(figures, {
+      serverBusy: busy,
+      cpuPerMessage: cpuMicros / (PAIRS * MESSAGES_PER_PAIR),
+      port: new URL(server.url).port,
+    });
     for (const { sender, receiver } of pairs) {
       sender.disconnect();
       receiver.disconnect();
@@ -254,9 +271,24 @@ async function figuresOf(kind) {
 if (process.argv[2] === 'serve') {
   const server = await SERVERS[process.argv[3]]();
   process.send({ url: server.url, pairs: server.pairs });
-  process.once('message', async () => {
-    await server.stop();
-    process.exit(0);
+  // The measured round's load, from the moment the clients say it starts.
+  let loop = performance.eventLoopUtilization();
+  let cpu = process.cpuUsage();
+  process.on('message', async (question) => {
+    if (question === 'mark') {
+      loop = performance.eventLoopUtilization();
+      cpu = process.cpuUsage();
+      process.send('marked');
+    } else if (question === 'load') {
+      const used = process.cpuUsage(cpu);
+      process.send({
+        busy: performance.eventLoopUtilization(loop).utilization,
+        cpuMicros: used.user + used.system,
+      });
+    } else {
+      await server.stop();
+      process.exit(0);
+    }
   });
 } else {
   if (!existsSync(join(root, 'server/dist/app.js'))) {
@@ -282,6 +314,9 @@ if (process.argv[2] === 'serve') {
         perSecond: summary(list, 'perSecond'),
         p50: summary(list, 'p50'),
         p99: summary(list, 'p99'),
+        serverBusy: summary(list, 'serverBusy'),
+        cpuPerMessage: summary(list, 'cpuPerMessage'),
+        clientBusy: summary(list, 'clientBusy'),
         ports: list.map((f) => f.port).join(','),
       },
     ]),
@@ -295,6 +330,16 @@ if (process.argv[2] === 'serve') {
       `${NAMES[kind].padEnd(31)} ${f.perSecond.median.toFixed(0).padStart(7)} msg/s ` +
         `(${spread(f.perSecond.values, 0)})   p50 ${f.p50.median.toFixed(2).padStart(6)} ms   ` +
         `p99 ${f.p99.median.toFixed(2).padStart(6)} ms (${spread(f.p99.values, 2)})   ports ${f.ports}`,
+    );
+  }
+  const percent = (value) => `${(value * 100).toFixed(0)} %`;
+  console.log(
+    'load of the measured rounds, medians: server loop busy, CPU per message, client loop busy',
+  );
+  for (const [kind, f] of Object.entries(figures)) {
+    console.log(
+      `${NAMES[kind].padEnd(31)} ${percent(f.serverBusy.median).padStart(5)}   ` +
+        `${f.cpuPerMessage.median.toFixed(1).padStart(5)} µs   ${percent(f.clientBusy.median).padStart(5)}`,
     );
   }
   const ratios = (name, of, peer) => {
