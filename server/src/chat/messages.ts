@@ -425,7 +425,7 @@ function walSync(db: Db): LogSync & { close: () => void } {
   let fd: number | undefined;
   const sync = (done: (error: Error | null) => void): void => {
     try {
-      fd ??= fs.openSync(`${db.name}-wal`, 'r');
+      fd ??= fs.openSync(`${db.name}-wal`, 'r+');
     } catch (error) {
       return done(error as Error);
     }
