@@ -57,11 +57,10 @@ describe('the chat write batch', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-sync-'));
     const file = path.join(dir, 'db.sqlite');
     const db = new Database(file);
-    const synced: { fd: number; done: (error: Error | null) => void }[] = [];
-    const fdatasync = vi
-      .spyOn(fs, 'fdatasync')
-      .mockImplementation(((fd: number, done: (error: Error | null) => void) =>
-        synced.push({ fd, done })) as typeof fs.fdatasync);
+    const synced: { fd: number; done: fs.NoParamCallback }[] = [];
+    const fdatasync = vi.spyOn(fs, 'fdatasync').mockImplementation((fd, done) => {
+      synced.push({ fd, done });
+    });
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
