@@ -39,15 +39,13 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * Every face the splash and the introduction draw (the part with the app's own characters), as
- * the build names them. Preloaded, they have arrived when the introduction is first laid out: a
- * face still on its way is stood in for by a local one, and finding that on the device costs the
- * launch more than the download.
+ * Every face the splash and the introduction draw (the part with the app's own characters, and
+ * the first screens' few Playfair words), as their source files are named. Written into the style
+ * sheet, they are there when the first screens are laid out, without a request of their own
+ * each: a face still on its way is stood in for by a local one, and finding that on the device
+ * costs the launch more than the download.
  */
-const FIRST_SCREEN_FONTS = [
-  /^assets\/playfair-600-basic-[\w-]+\.woff2$/,
-  /^assets\/poppins-(400|500|600|700)-basic-[\w-]+\.woff2$/,
-];
+const FIRST_SCREEN_FONTS = /\/(playfair-600-first-screens|poppins-(400|500|600|700)-basic)\.woff2$/;
 
 /**
  * The chat store's SQLite build (its worker, the worker's file-system helper and the .wasm) loads
@@ -61,8 +59,8 @@ const FIRST_SCREEN_PICTURE = '/assets/images/onboarding1.png';
 
 /**
  * Preloads what the first screens draw, so it arrives while the launch configuration is asked
- * for: the fonts, and the introduction's code, styles and first picture. A later launch finds
- * them in the service worker's precache.
+ * for: the introduction's code, styles and first picture. A later launch finds them in the
+ * service worker's precache.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -77,22 +75,11 @@ function preloadFirstScreen(): Plugin {
           attrs,
           injectTo: 'head' as const,
         });
-        const fonts = Object.keys(bundle)
-          .filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)))
-          .map((file) =>
-            link({
-              rel: 'preload',
-              href: `/${file}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            }),
-          );
         const screen = Object.values(bundle).find(
           (output) =>
             output.type === 'chunk' && output.isDynamicEntry && output.name === FIRST_SCREEN_CHUNK,
         );
-        if (!screen || screen.type !== 'chunk') return fonts;
+        if (!screen || screen.type !== 'chunk') return [];
         const entry = (file: string) => bundle[file]?.type === 'chunk' && bundle[file].isEntry;
         const scripts = [screen.fileName, ...screen.imports.filter((file) => !entry(file))].map(
           (file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
@@ -107,7 +94,7 @@ function preloadFirstScreen(): Plugin {
           as: 'image',
           fetchpriority: 'high',
         });
-        return [...fonts, ...scripts, ...styles, picture];
+        return [...scripts, ...styles, picture];
       },
     },
   };
@@ -162,7 +149,11 @@ export default defineConfig({
     }),
   ],
   // No source maps in the app: a release build ships only what runs.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: (file) => FIRST_SCREEN_FONTS.test(file) || undefined,
+  },
   // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
