@@ -1,20 +1,40 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createAppRoot } from './appRoot';
 import { settings } from './config/settings';
+import { log } from './core/logger';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
-import { appElement, whenIdle } from './platform/page';
+import { whenIdle } from './platform/page';
 import type { Platform } from './platform/types';
-import { gemSheets } from './screens/gems/gemSheets';
+import type { ScreenDrawer } from './routes';
 import { firstScreenOf } from './screens/onboarding/SplashScreenState';
-import { drawScreen, preloadScreen } from './screens/screenTable';
 import { startApp } from './startup';
-import { ZentrovaApp } from './ZentrovaApp';
+import type { GemSheets } from './viewmodels/gemSpending';
 import './theme.css';
 
+type Views = typeof import('./ZentrovaApp');
+
+/**
+ * React and the screens come in a part of their own, which the page fetches alongside this one
+ * (`vite.config.ts` preloads it): the launch's requests go out as soon as this part has run,
+ * instead of after React's code has arrived too.
+ */
+let loadedViews: Views | undefined;
+const views = import('./ZentrovaApp').then((module) => (loadedViews = module));
+
+/** Only the views draw screens and sheets, so they have loaded whenever one is asked for. */
+function theViews(): Views {
+  if (!loadedViews) throw new Error('A screen was drawn before the views had loaded');
+  return loadedViews;
+}
+const draw: ScreenDrawer = (name, args) => theViews().drawScreen(name, args);
+const gemSheets: GemSheets = {
+  gemsShort: (...args) => theViews().gemSheets.gemsShort(...args),
+  boostPackage: (...args) => theViews().gemSheets.boostPackage(...args),
+  superBoost: (...args) => theViews().gemSheets.superBoost(...args),
+};
+
 function launch(platform: Platform): void {
-  const root = createAppRoot({ platform, settings, draw: drawScreen, gemSheets });
+  const root = createAppRoot({ platform, settings, draw, gemSheets });
   // The service worker's first precache is a large download: it starts once the launch has
   // left the splash and the first screen has drawn, so that it takes neither the network nor
   // the main thread from them.
@@ -25,10 +45,9 @@ function launch(platform: Platform): void {
   };
   root.navigator.addListener(startCacheAfterSplash);
   void startApp(root, () => {
-    createRoot(appElement()).render(
-      <StrictMode>
-        <ZentrovaApp root={root} />
-      </StrictMode>,
+    views.then(
+      (loaded) => loaded.renderApp(root),
+      (error: unknown) => log(`The screens did not load: ${String(error)}`),
     );
   });
   // The first screen's code is ready by the time the launch configuration has answered (asked
@@ -36,7 +55,7 @@ function launch(platform: Platform): void {
   void root.signInStore
     .getUserDetails()
     .then((member) => firstScreenOf(member, root.signInStore))
-    .then(preloadScreen)
+    .then((first) => views.then((loaded) => loaded.preloadScreen(first)))
     .catch(() => undefined);
 }
 

@@ -5,7 +5,9 @@ import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
-  Partial<Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel'>>;
+  Partial<
+    Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel' | 'api'>
+  >;
 
 /** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
 function targetOfPayload(payload: string): NotificationTarget | undefined {
@@ -69,10 +71,13 @@ export async function _configInitialSettings(root: StartupRoot): Promise<void> {
 
 /**
  * The start-up sequence, each step awaited before the next; the launch configuration, which
- * needs none of them, is on its way meanwhile. Push and notifications are a convenience: when
- * they fail to start, the app still starts without them.
+ * needs none of them, is on its way meanwhile, and so is the connectivity probe the splash
+ * waits for: asked here, it goes out before the screens' code has run rather than after.
+ * Push and notifications are a convenience: when they fail to start, the app still starts
+ * without them.
  */
 export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
+  void root.api?.hasInternetConnection();
   void root.configViewModel?.startEarly();
   try {
     await _configInitialSettings(root);

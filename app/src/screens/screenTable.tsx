@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteArgs, RouteName, ScreenDrawer } from '../routes';
+import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { SplashScreen } from './onboarding/SplashScreen';
 import type { FirstScreen } from './onboarding/SplashScreenState';
 
@@ -25,7 +26,9 @@ function launchScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { preload, component: (): ComponentType<P> => loaded ?? whenNeeded };
 }
 
-// Only the splash is part of the first download; every other screen loads when first opened.
+// Only the splash and the introduction are part of the first download: a launch that downloads
+// the app's code is a first one, and a first launch ends on the introduction (later ones find the
+// code in the service worker's precache). Every other screen loads when first opened.
 const NoInternetScreen = lazy(() =>
   import('./gates/NoInternetScreen').then((m) => ({ default: m.NoInternetScreen })),
 );
@@ -36,9 +39,7 @@ const AppUpdateScreen = lazy(() =>
   import('./gates/AppUpdateScreen').then((m) => ({ default: m.AppUpdateScreen })),
 );
 const launchScreens = {
-  onboarding: launchScreen(() =>
-    import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-  ),
+  onboarding: launchScreen(async () => OnboardingScreen),
   login: launchScreen(() => import('./onboarding/LoginScreen').then((m) => m.LoginScreen)),
   dashboard: launchScreen(() =>
     import('./tabs/dashboard/DashboardTabManager').then((m) => m.DashboardTabManager),
