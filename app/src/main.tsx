@@ -3,7 +3,7 @@ import { settings } from './config/settings';
 import { log } from './core/logger';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
-import { whenIdle } from './platform/page';
+import { whenIdleOnceShown } from './platform/page';
 import type { Platform } from './platform/types';
 import type { ScreenDrawer } from './routes';
 import { firstScreenOf } from './screens/onboarding/SplashScreenState';
@@ -36,12 +36,12 @@ const gemSheets: GemSheets = {
 function launch(platform: Platform): void {
   const root = createAppRoot({ platform, settings, draw, gemSheets });
   // The service worker's first precache is a large download: it starts once the launch has
-  // left the splash and the first screen has drawn, so that it takes neither the network nor
-  // the main thread from them.
+  // left the splash and the first screen is on the screen, so that it takes neither the network
+  // nor the main thread from them.
   const startCacheAfterSplash = () => {
     if (root.navigator.routes.at(-1)?.key === 'splash') return;
     root.navigator.removeListener(startCacheAfterSplash);
-    whenIdle(startImageCache);
+    whenIdleOnceShown(startImageCache);
   };
   root.navigator.addListener(startCacheAfterSplash);
   void startApp(root, () => {

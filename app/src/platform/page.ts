@@ -118,3 +118,23 @@ export function whenIdleAfterFrame(work: () => void): () => void {
     cancelIdle?.();
   };
 }
+
+/**
+ * Runs `work` in the first idle moment once what the current task changed is on the screen: a
+ * frame reaches the screen a moment after it is drawn, so after the frame after it. For work
+ * that must wait until the member sees a screen, and must not take the network or the main
+ * thread from it; answers the cancel.
+ */
+export function whenIdleOnceShown(work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  void afterNextFrame()
+    .then(afterNextFrame)
+    .then(() => {
+      if (!cancelled) cancelIdle = whenIdle(work);
+    });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
