@@ -3,7 +3,7 @@ import { settings } from './config/settings';
 import { log } from './core/logger';
 import { startImageCache } from './platform/imageCache';
 import { createPlatform } from './platform/index';
-import { whenIdleOnceShown } from './platform/page';
+import { afterNextFrame, picturesReady, whenIdleOnceShown } from './platform/page';
 import type { Platform } from './platform/types';
 import type { ScreenDrawer } from './routes';
 import { firstScreenOf } from './screens/onboarding/SplashScreenState';
@@ -33,15 +33,25 @@ const gemSheets: GemSheets = {
   superBoost: (...args) => theViews().gemSheets.superBoost(...args),
 };
 
+const laterMembers = { load: () => import('./appRootServices').then((m) => m.buildLaterMembers) };
+
 function launch(platform: Platform): void {
-  const root = createAppRoot({ platform, settings, draw, gemSheets });
-  // The service worker's first precache is a large download: it starts once the launch has
-  // left the splash and the first screen is on the screen, so that it takes neither the network
-  // nor the main thread from them.
+  const root = createAppRoot({ platform, settings, draw, gemSheets, laterMembers });
+  // The service worker's first precache is a large download, and the root's later members are
+  // code no first screen draws: they load once the launch has left the splash and the first
+  // screen is on the screen with its pictures, so that they take neither the network nor the
+  // main thread from it (a screen that needs the later members sooner asks for them).
   const startCacheAfterSplash = () => {
     if (root.navigator.routes.at(-1)?.key === 'splash') return;
     root.navigator.removeListener(startCacheAfterSplash);
-    whenIdleOnceShown(startImageCache);
+    void afterNextFrame()
+      .then(() => picturesReady())
+      .then(() =>
+        whenIdleOnceShown(() => {
+          startImageCache();
+          void root.later.load().catch(() => undefined);
+        }),
+      );
   };
   root.navigator.addListener(startCacheAfterSplash);
   void startApp(root, () => {
@@ -51,11 +61,17 @@ function launch(platform: Platform): void {
     );
   });
   // The first screen's code is ready by the time the launch configuration has answered (asked
-  // for first, above); should it fail to load now, the screen loads it again when it is shown.
+  // for first, above), with the later members when it is not the introduction; should it fail
+  // to load now, the screen loads it again when it is shown.
   void root.signInStore
     .getUserDetails()
     .then((member) => firstScreenOf(member, root.signInStore))
-    .then((first) => views.then((loaded) => loaded.preloadScreen(first)))
+    .then((first) =>
+      Promise.all([
+        views.then((loaded) => loaded.preloadScreen(first)),
+        first === 'onboarding' ? undefined : root.later.load(),
+      ]),
+    )
     .catch(() => undefined);
 }
 

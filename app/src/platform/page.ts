@@ -138,3 +138,18 @@ export function whenIdleOnceShown(work: () => void): () => void {
     cancelIdle();
   };
 }
+
+/**
+ * Resolves once the pictures now in the app's element have loaded and can be drawn (or have
+ * failed), or after `timeoutMs` at the latest: a picture that never arrives holds up nothing.
+ */
+export function picturesReady(timeoutMs = 10_000): Promise<void> {
+  const pictures = [...appElement().querySelectorAll('img')].filter((picture) =>
+    picture.getAttribute('src'),
+  );
+  const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  return Promise.race([
+    decoded.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+  ]);
+}

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useAppRoot } from '../appRootContext';
 import type { RouteArgs, RouteName, ScreenDrawer } from '../routes';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { SplashScreen } from './onboarding/SplashScreen';
@@ -197,7 +198,28 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   deleteAccountReason: () => <DeleteAccountReasonScreen />,
 };
 
+/** The screens of the launch, which use none of the root's later members. */
+const LAUNCH_SCREENS: ReadonlySet<RouteName> = new Set([
+  'splash',
+  'noInternet',
+  'maintenance',
+  'appUpdate',
+  'onboarding',
+]);
+
+/** A screen past the launch draws once the root's later members are there. */
+function WithLaterMembers({ children }: { children: ReactNode }) {
+  const { later } = useAppRoot();
+  if (!later.loaded) use(later.load());
+  return children;
+}
+
 export const drawScreen: ScreenDrawer = (name, args) => {
   const draw = screens[name] as (args: RouteArgs[typeof name]) => ReactNode;
-  return <Suspense fallback={null}>{draw(args)}</Suspense>;
+  const screen = LAUNCH_SCREENS.has(name) ? (
+    draw(args)
+  ) : (
+    <WithLaterMembers>{draw(args)}</WithLaterMembers>
+  );
+  return <Suspense fallback={null}>{screen}</Suspense>;
 };
