@@ -4,8 +4,8 @@
 // a bare Socket.IO server that only forwards each message to the partner, and a relay that sends
 // the events any server of this protocol must (the sender told its message was taken, the
 // partner given it, the sender told of the partner's receipt) with payloads of the same size, and
-// no rules or storage. The chat server runs twice: as it is, each acknowledged batch synced to the
-// disk (synchronous=FULL), and with the commit left to the operating system (NORMAL), which prices
+// no rules or storage. The chat server runs twice: as it is, each acknowledged batch's log synced to
+// the disk first, and with the commit left to the operating system (NORMAL), which prices
 // durability. Each server runs in a process of its own, apart from the clients; BENCH_CPU_PROF=DIR
 // writes their CPU profiles there. Beside each server's figures: how busy its event loop was and
 // its CPU time per message, and how busy the clients' loop was — a peer whose server idles while

@@ -23,14 +23,16 @@ const root = createAppRoot({
   draw: () => null,
   laterMembers: { build: buildLaterMembers },
 });
-root.session.userDetails = new UserDetails({
-  id: 'me',
-  token: 'bench',
-  essentials: new EssentialDetails({ gender: 'Female' }),
-});
+await root.session.updateMember(
+  new UserDetails({
+    id: 'me',
+    token: 'bench',
+    essentials: new EssentialDetails({ gender: 'Female' }),
+  }),
+);
 const partner = new ChatUser({ userId: 'partner', name: 'Ravi Bench', chatUnlocked: 3 });
 
-await root.chatStore.clear();
+await root.chatStore.removeFiles();
 const start = Date.now() - count * 60_000;
 await root.chatStore.upsertMessages(
   Array.from({ length: count }, (_, i) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Checkpoints } from '../src/chat/checkpoints.js';
 import { newMessageId, WriteBatch } from '../src/chat/messages.js';
 
@@ -53,29 +53,88 @@ describe('the chat write batch', () => {
     expect(told).toEqual(['a1 stored', 'a2 failed', 'b3 stored', 'a4 failed']);
   });
 
-  it('syncs the chat commits to the disk, and only those', async () => {
+  it('acknowledges a commit once the log file is synced, outside the event loop', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-sync-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = new Database(file);
+    const synced: { fd: number; done: (error: Error | null) => void }[] = [];
+    const fdatasync = vi
+      .spyOn(fs, 'fdatasync')
+      .mockImplementation(((fd: number, done: (error: Error | null) => void) =>
+        synced.push({ fd, done })) as typeof fs.fdatasync);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE t (v INTEGER)');
+      const NORMAL = 1;
+      const during: unknown[] = [];
+      const told: string[] = [];
+      const batch = new WriteBatch(db);
+      batch.add(
+        () => {
+          db.prepare('INSERT INTO t VALUES (1)').run();
+          during.push(db.pragma('synchronous', { simple: true }));
+        },
+        () => told.push('stored'),
+        () => told.push('failed'),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      // Committed, the loop free, nobody told yet: the sync of the log is on its way.
+      expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([1]);
+      expect(during).toEqual([NORMAL]);
+      expect(told).toEqual([]);
+      expect(synced).toHaveLength(1);
+      expect(fs.fstatSync(synced[0].fd).ino).toBe(fs.statSync(`${file}-wal`).ino);
+      synced[0].done(null);
+      await vi.waitFor(() => expect(told).toEqual(['stored']));
+      await batch.close();
+    } finally {
+      fdatasync.mockRestore();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the commits made during a sync the next one, in order, and fails what a sync could not make durable', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrova-group-'));
     const db = new Database(path.join(dir, 'db.sqlite'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.exec('CREATE TABLE t (v INTEGER)');
-    const FULL = 2;
-    const NORMAL = 1;
-    const during: unknown[] = [];
-    const batch = new WriteBatch(db);
-    batch.add(
-      () => {
-        db.prepare('INSERT INTO t VALUES (1)').run();
-        during.push(db.pragma('synchronous', { simple: true }));
-      },
-      () => undefined,
-      () => undefined,
-    );
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(during).toEqual([FULL]);
-    expect(db.pragma('synchronous', { simple: true })).toBe(NORMAL);
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      db.pragma('journal_mode = WAL');
+      db.exec('CREATE TABLE t (v INTEGER)');
+      const syncs: ((error: Error | null) => void)[] = [];
+      const batch = new WriteBatch(db, 'FULL', (done) => syncs.push(done));
+      const told: string[] = [];
+      const insert = (v: number) =>
+        batch.add(
+          () => db.prepare('INSERT INTO t VALUES (?)').run(v),
+          () => told.push(`${v} stored`),
+          (error) => told.push(`${v} failed: ${(error as Error).message}`),
+        );
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      insert(1);
+      await turn();
+      insert(2);
+      await turn();
+      insert(3);
+      await turn();
+      // One sync runs; the two commits after it wait for the next, not one each.
+      expect(syncs).toHaveLength(1);
+      syncs[0](null);
+      await vi.waitFor(() => expect(syncs).toHaveLength(2));
+      expect(told).toEqual(['1 stored']);
+      insert(4);
+      await turn();
+      syncs[1](new Error('EIO'));
+      await vi.waitFor(() => expect(syncs).toHaveLength(3));
+      expect(told).toEqual(['1 stored', '2 failed: EIO', '3 failed: EIO']);
+      const closed = batch.close();
+      syncs[2](null);
+      await closed;
+      expect(told).toEqual(['1 stored', '2 failed: EIO', '3 failed: EIO', '4 stored']);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives message ids that never repeat, even many in one millisecond, and sort by time', () => {

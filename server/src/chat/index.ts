@@ -88,7 +88,8 @@ export function attachChat(
 
   app.addHook('preClose', async () => {
     demo.stop();
-    writes.flush();
+    // The last acknowledgements go out before the links close.
+    await writes.close();
     io.disconnectSockets(true);
     io.engine.close();
     await checkpoints.stop();

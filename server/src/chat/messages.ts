@@ -1,4 +1,5 @@
 import { randomFillSync } from 'node:crypto';
+import fs from 'node:fs';
 import { statement, type Db } from '../db/index.js';
 import { photoUrl } from '../photos.js';
 import {
@@ -415,11 +416,38 @@ interface Write<T> {
 /** How the chat's commits reach the disk: `FULL` waits until the log is on it, power loss or not. */
 export type ChatSynchronous = 'FULL' | 'NORMAL';
 
+/** Makes what the log holds so far durable; `done` is called once it is, or with why not. */
+export type LogSync = (done: (error: Error | null) => void) => void;
+
+/** Syncs the write-ahead log of `db` in the thread pool: the event loop goes on meanwhile. */
+function walSync(db: Db): LogSync & { close: () => void } {
+  // Opened on first use: the log exists once the connection has written in WAL mode.
+  let fd: number | undefined;
+  const sync = (done: (error: Error | null) => void): void => {
+    try {
+      fd ??= fs.openSync(`${db.name}-wal`, 'r+');
+    } catch (error) {
+      return done(error as Error);
+    }
+    fs.fdatasync(fd, done);
+  };
+  const close = (): void => {
+    if (fd !== undefined) fs.closeSync(fd);
+    fd = undefined;
+  };
+  return Object.assign(sync, { close });
+}
+
 /**
  * The chat's writes, gathered over one turn of the event loop and committed together: a commit
  * costs far more than the rows it writes. A callback runs only once its write is committed, and
  * (with `FULL`) synced to the disk, so nothing is told stored before it is; a write that fails
  * fails alone, with the writes of its key that came after it.
+ *
+ * In WAL mode the log is synced outside the event loop: a commit leaves its pages to the
+ * operating system, and its callbacks wait for the next sync of the log file that starts after
+ * it. The commits made while one sync runs share the next (a group commit), so the loop never
+ * stops for the disk, however slow the disk is, and callbacks keep the order of their commits.
  */
 export class WriteBatch {
   private pending: Write<unknown>[] = [];
@@ -427,15 +455,23 @@ export class WriteBatch {
   private readonly one;
   private readonly durable;
   private readonly relaxed;
+  private readonly logSync: (LogSync & { close?: () => void }) | undefined;
+  /** Callbacks of committed batches that wait for the next sync, in commit order. */
+  private unsynced: { batch: Write<unknown>[]; values: unknown[] }[] = [];
+  private syncing: Promise<void> | undefined;
 
-  constructor(db: Db, synchronous: ChatSynchronous = 'FULL') {
+  constructor(db: Db, synchronous: ChatSynchronous = 'FULL', logSync?: LogSync) {
     this.all = db.transaction((batch: Write<unknown>[]) => batch.map((op) => op.write()));
     this.one = db.transaction((op: Write<unknown>) => op.write());
+    const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
+    this.logSync = synchronous === 'FULL' && wal ? (logSync ?? walSync(db)) : undefined;
     // The rest of the server's writes keep the connection's own setting: only the chat's
-    // commits are acknowledged to a device that then forgets its copy.
+    // commits are acknowledged to a device that then forgets its copy. Without a log of its
+    // own to sync, the commit itself waits for the disk.
     // SQLite applies this pragma as it compiles it, so it is given anew each time.
     const own = db.pragma('synchronous', { simple: true }) as number;
-    this.durable = () => db.exec(`PRAGMA synchronous = ${synchronous}`);
+    const atCommit = this.logSync ? own : synchronous;
+    this.durable = () => db.exec(`PRAGMA synchronous = ${atCommit}`);
     this.relaxed = () => db.exec(`PRAGMA synchronous = ${own}`);
   }
 
@@ -449,7 +485,7 @@ export class WriteBatch {
     this.pending.push({ write, then, fail, key } as Write<unknown>);
   }
 
-  /** Commits what is pending now (the server closes). */
+  /** Commits what is pending now. */
   flush(): void {
     const batch = this.pending;
     this.pending = [];
@@ -463,7 +499,39 @@ export class WriteBatch {
     } finally {
       this.relaxed();
     }
-    values?.forEach((value, i) => batch[i].then(value));
+    if (values) this.afterSync(batch, values);
+  }
+
+  /** Commits what is pending and waits until every commit is synced (the server closes). */
+  async close(): Promise<void> {
+    this.flush();
+    while (this.syncing) await this.syncing;
+    this.logSync?.close?.();
+  }
+
+  private afterSync(batch: Write<unknown>[], values: unknown[]): void {
+    if (!this.logSync) return values.forEach((value, i) => batch[i].then(value));
+    this.unsynced.push({ batch, values });
+    this.syncing ??= this.sync(this.logSync);
+  }
+
+  /** Syncs the log until no commit waits for a sync. */
+  private async sync(logSync: LogSync): Promise<void> {
+    try {
+      while (this.unsynced.length > 0) {
+        const synced = this.unsynced;
+        this.unsynced = [];
+        const error = await new Promise<Error | null>((resolve) => logSync(resolve));
+        for (const { batch, values } of synced) {
+          // Committed but not known to be on the disk: nobody is told it is stored. A resend
+          // finds the stored copy and hears of it then.
+          if (error) batch.forEach((op) => op.fail(error));
+          else values.forEach((value, i) => batch[i].then(value));
+        }
+      }
+    } finally {
+      this.syncing = undefined;
+    }
   }
 
   /** The batch was rolled back: each write goes again on its own, so only the faulty one fails. */
