@@ -25,7 +25,7 @@ const LAYERS = [
   { layer: 'session', files: ['session'], mayImport: ['core', 'platform', 'models'] },
   { layer: 'services', files: ['services'] },
   { layer: 'viewmodels', files: ['viewmodels'] },
-  { layer: 'root', files: ['appRoot.ts', 'appRootContext.ts'] },
+  { layer: 'root', files: ['appRoot.ts', 'appRootServices.ts', 'appRootContext.ts'] },
   { layer: 'ui', files: ['ui'] },
   { layer: 'screens', files: ['screens'] },
   { layer: 'start', files: ['startup.ts', 'ZentrovaApp.tsx', 'main.tsx'] },

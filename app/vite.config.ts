@@ -39,15 +39,13 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * Every face the splash and the introduction draw (the part with the app's own characters), as
- * the build names them. Preloaded, they have arrived when the introduction is first laid out: a
- * face still on its way is stood in for by a local one, and finding that on the device costs the
- * launch more than the download.
+ * Every face the splash and the introduction draw (the part with the app's own characters, and
+ * the first screens' few Playfair words), as their source files are named. Written into the style
+ * sheet, they are there when the first screens are laid out, without a request of their own
+ * each: a face still on its way is stood in for by a local one, and finding that on the device
+ * costs the launch more than the download.
  */
-const FIRST_SCREEN_FONTS = [
-  /^assets\/playfair-600-basic-[\w-]+\.woff2$/,
-  /^assets\/poppins-(400|500|600|700)-basic-[\w-]+\.woff2$/,
-];
+const FIRST_SCREEN_FONTS = /\/(playfair-600-first-screens|poppins-(400|500|600|700)-basic)\.woff2$/;
 
 /**
  * The chat store's SQLite build (its worker, the worker's file-system helper and the .wasm) loads
@@ -55,13 +53,30 @@ const FIRST_SCREEN_FONTS = [
  */
 const LOADED_WHEN_NEEDED = ['**/sqlite*.js', '**/sqlite*.wasm'];
 
-/** The screen a first launch ends on, and its first picture. */
-const FIRST_SCREEN_CHUNK = 'OnboardingScreen';
+/** The page's icon, written into the page: fetched on its own, it takes a connection from the code. */
+function inlinePageIcon(): Plugin {
+  const icon = '/assets/images/app_icon.svg';
+  return {
+    name: 'inline-page-icon',
+    apply: 'build',
+    transformIndexHtml: (html) => {
+      const svg = readFileSync(new URL(`./public${icon}`, import.meta.url), 'utf8');
+      return html.replace(`href="${icon}"`, `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+    },
+  };
+}
+
+/**
+ * The part of the code the entry asks for as it runs: React and the views, with the splash and
+ * the introduction a first launch ends on. The page fetches it alongside the entry, and links its
+ * styles itself: the page draws the splash before any script has run.
+ */
+const VIEWS_CHUNK = 'ZentrovaApp';
 const FIRST_SCREEN_PICTURE = '/assets/images/onboarding1.png';
 
 /**
  * Preloads what the first screens draw, so it arrives while the launch configuration is asked
- * for: the fonts, and the introduction's code, styles and first picture. A later launch finds
+ * for: the views' code and styles, and the introduction's first picture. A later launch finds
  * them in the service worker's precache.
  */
 function preloadFirstScreen(): Plugin {
@@ -77,29 +92,18 @@ function preloadFirstScreen(): Plugin {
           attrs,
           injectTo: 'head' as const,
         });
-        const fonts = Object.keys(bundle)
-          .filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)))
-          .map((file) =>
-            link({
-              rel: 'preload',
-              href: `/${file}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            }),
-          );
-        const screen = Object.values(bundle).find(
+        const views = Object.values(bundle).find(
           (output) =>
-            output.type === 'chunk' && output.isDynamicEntry && output.name === FIRST_SCREEN_CHUNK,
+            output.type === 'chunk' && output.isDynamicEntry && output.name === VIEWS_CHUNK,
         );
-        if (!screen || screen.type !== 'chunk') return fonts;
-        const entry = (file: string) => bundle[file]?.type === 'chunk' && bundle[file].isEntry;
-        const scripts = [screen.fileName, ...screen.imports.filter((file) => !entry(file))].map(
-          (file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }),
-        );
-        const styles = [...(screen.viteMetadata?.importedCss ?? [])].map((file) =>
-          // The loader of the screen's code asks for the same file with CORS: so must this.
-          link({ rel: 'preload', href: `/${file}`, as: 'style', crossorigin: '' }),
+        const code = views?.type === 'chunk' ? [views.fileName, ...views.imports] : [];
+        const styles = views?.type === 'chunk' ? [...(views.viteMetadata?.importedCss ?? [])] : [];
+        // The entry's loader asks for the same files with CORS: so must these.
+        const modules = code
+          .filter((file) => !(bundle[file]?.type === 'chunk' && bundle[file].isEntry))
+          .map((file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: '' }));
+        const sheets = styles.map((file) =>
+          link({ rel: 'stylesheet', href: `/${file}`, crossorigin: '' }),
         );
         const picture = link({
           rel: 'preload',
@@ -107,7 +111,7 @@ function preloadFirstScreen(): Plugin {
           as: 'image',
           fetchpriority: 'high',
         });
-        return [...fonts, ...scripts, ...styles, picture];
+        return [...sheets, ...modules, picture];
       },
     },
   };
@@ -118,6 +122,7 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicyMeta(),
     preloadFirstScreen(),
+    inlinePageIcon(),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -162,7 +167,11 @@ export default defineConfig({
     }),
   ],
   // No source maps in the app: a release build ships only what runs.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: (file) => FIRST_SCREEN_FONTS.test(file) || undefined,
+  },
   // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

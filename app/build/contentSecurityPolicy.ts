@@ -59,7 +59,7 @@ export function contentSecurityPolicy(env: Env): string {
     // in its sandboxed frame inherits this policy with its inline style.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...objectStore])],
-    ['font-src', ["'self'"]],
+    ['font-src', ["'self'", 'data:']],
     ['connect-src', connect],
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'", 'blob:']],

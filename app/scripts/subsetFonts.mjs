@@ -1,8 +1,11 @@
 // Splits each Poppins and Playfair face the app draws into two files: the characters of the
 // app's own texts (Basic Latin and the punctuation its texts use), which every screen needs and
-// the first screen preloads, and the rest of Latin (accented letters, mostly in members' names),
-// which the browser fetches only when a text holds one of them. Writes the files and their
-// @font-face rules to src/theme/fonts/. Run after changing a face or a range: npm run fonts -w app
+// the first screen carries in its style sheet, and the rest of Latin (accented letters, mostly in
+// members' names), which the browser fetches only when a text holds one of them. The few
+// Playfair words of the first screens (the splash's brand name, the introduction's match badge)
+// have a face of their own, their letters alone, so that the first page need not carry a whole
+// Playfair face for them. Writes the files and their @font-face rules to src/theme/fonts/. Run
+// after changing a face, a range or one of those words: npm run fonts -w app
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
@@ -32,6 +35,7 @@ const FAMILIES = [
       { weight: 400, style: 'italic' },
       { weight: 600, style: 'normal' },
     ],
+    firstScreens: { family: 'Playfair First Screens', weight: 600, text: 'Zentrova It’s a Match!' },
   },
 ];
 
@@ -71,21 +75,44 @@ const rest = latin.filter((point) => !basic.includes(point));
 const parts = { basic, extended: rest };
 
 mkdirSync(output, { recursive: true });
-for (const { family, name, source, prefix = name, faces } of FAMILIES) {
+/** The @font-face rule of one file. */
+function faceRule(family, style, weight, file, points) {
+  return (
+    `@font-face {\n  font-family: '${family}';\n  font-style: ${style};\n  font-weight: ${weight};\n` +
+    `  font-display: swap;\n  src: url('./${file}') format('woff2');\n` +
+    `  unicode-range: ${rangeOf(points)};\n}\n`
+  );
+}
+
+for (const { family, name, source, prefix = name, faces, firstScreens } of FAMILIES) {
   const rules = [];
+  const faceFile = (weight, style) =>
+    readFileSync(join(source, `files/${prefix}-latin-${weight}-${style}.woff2`));
   for (const { weight, style } of faces) {
-    const face = readFileSync(join(source, `files/${prefix}-latin-${weight}-${style}.woff2`));
+    const face = faceFile(weight, style);
     const faceName = style === 'normal' ? `${name}-${weight}` : `${name}-${weight}-${style}`;
     for (const [part, points] of Object.entries(parts)) {
       const file = `${faceName}-${part}.woff2`;
       const text = String.fromCodePoint(...points.filter((point) => point >= 0x20));
       writeFileSync(join(output, file), await subsetFont(face, text, { targetFormat: 'woff2' }));
-      rules.push(
-        `@font-face {\n  font-family: '${family}';\n  font-style: ${style};\n  font-weight: ${weight};\n` +
-          `  font-display: swap;\n  src: url('./${file}') format('woff2');\n` +
-          `  unicode-range: ${rangeOf(points)};\n}\n`,
-      );
+      rules.push(faceRule(family, style, weight, file, points));
     }
+  }
+  if (firstScreens) {
+    const { family: wordsFamily, weight, text } = firstScreens;
+    const file = `${name}-${weight}-first-screens.woff2`;
+    const face = faceFile(weight, 'normal');
+    writeFileSync(join(output, file), await subsetFont(face, text, { targetFormat: 'woff2' }));
+    const points = [...new Set([...text].map((letter) => letter.codePointAt(0)))];
+    rules.push(
+      faceRule(
+        wordsFamily,
+        'normal',
+        weight,
+        file,
+        points.sort((a, b) => a - b),
+      ),
+    );
   }
   const sheet = join(output, `${name}.css`);
   const css = `/* Written by scripts/subsetFonts.mjs from @fontsource/${basename(source)}; do not edit. */\n${rules.join('')}`;

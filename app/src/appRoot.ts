@@ -1,28 +1,27 @@
 import type { Settings } from './config/settings';
 import { Navigator } from './core/navigator';
-import { log } from './core/logger';
 import { Overlays } from './core/overlays';
 import { GlobalUserDetails } from './session/globalUserDetails';
-import { LocalStorage, SecureStoreKeys } from './session/localStorage';
+import { LocalStorage } from './session/localStorage';
 import type { Platform } from './platform/types';
 import { createRoutes, type Routes, type ScreenDrawer } from './routes';
 import { createBackendClient, type BackendClient } from './services/api';
 import { ApiService } from './services/apiService';
-import { AwsServiceManager } from './services/awsServiceManager';
+import type { AwsServiceManager } from './services/awsServiceManager';
 import { ChatUnreadCounts } from './services/chatBadge';
-import { ChatDatabase } from './services/chatDatabase';
-import { DashboardTabs } from './services/dashboardTabs';
+import type { ChatDatabase } from './services/chatDatabase';
+import type { DashboardTabs } from './services/dashboardTabs';
 import { MatchAnnouncements } from './services/matchAnnouncements';
-import { RewardedAdService } from './services/rewardedAdService';
-import { NotificationOpener } from './services/notificationOpener';
-import { logoutReplyOf, SignOutService } from './services/signOutService';
-import { SocketService } from './services/socketService';
-import { VerificationSelfieLoader } from './services/verificationSelfieLoader';
-import { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
-import { ChatViewModel } from './viewmodels/chatViewModel';
+import type { RewardedAdService } from './services/rewardedAdService';
+import type { NotificationOpener } from './services/notificationOpener';
+import type { SignOutService } from './services/signOutService';
+import type { ChatLinkSnapshot, SocketService } from './services/socketService';
+import type { VerificationSelfieLoader } from './services/verificationSelfieLoader';
+import type { AuthenticationViewModel } from './viewmodels/authenticationViewModel';
+import type { ChatViewModel } from './viewmodels/chatViewModel';
 import { ConfigViewModel } from './viewmodels/configViewModel';
-import { GemSpending, NO_GEM_SHEETS, type GemSheets } from './viewmodels/gemSpending';
-import { MatchesViewmodel } from './viewmodels/matchesViewmodel';
+import type { GemSheets, GemSpending } from './viewmodels/gemSpending';
+import type { MatchesViewmodel } from './viewmodels/matchesViewmodel';
 import { UserViewModel } from './viewmodels/userViewModel';
 
 /**
@@ -70,6 +69,46 @@ export interface AppRoot {
   readonly matchAnnouncements: MatchAnnouncements;
   /** The member's own verification selfie, which only a signed request may read. */
   readonly verificationSelfieLoader: VerificationSelfieLoader;
+  /** Whether the members above that no first screen uses are there yet (`LaterMembers`). */
+  readonly later: LaterMembersLoad;
+}
+
+/** What the launch and the first screens use: built with the root. */
+type LaunchMemberName =
+  | 'platform'
+  | 'settings'
+  | 'session'
+  | 'signInStore'
+  | 'api'
+  | 'backend'
+  | 'navigator'
+  | 'overlays'
+  | 'routes'
+  | 'configViewModel'
+  | 'userViewModel'
+  | 'chatUnread'
+  | 'matchAnnouncements';
+type LaunchMembers = Pick<AppRoot, LaunchMemberName>;
+
+/**
+ * The rest: the chat, uploads, gems, sign-out and the screens' other view models. Their code
+ * loads after the first screen is on the screen, or once a screen past the launch asks for them.
+ */
+export type LaterMembers = Omit<AppRoot, LaunchMemberName | 'later'>;
+
+/** Builds the later members over the launch's (`appRootServices.ts`). */
+export type LaterMembersBuilder = (
+  root: LaunchMembers & Pick<AppRoot, 'later'>,
+  options: AppRootOptions,
+) => LaterMembers;
+
+export interface LaterMembersLoad {
+  /** True once the later members are there. */
+  readonly loaded: boolean;
+  /** Resolves once they are there, without asking for them. */
+  readonly whenLoaded: Promise<void>;
+  /** Asks for them, once; resolves once they are there. */
+  load(): Promise<void>;
 }
 
 /** The secure-store entry of sign-outs the backend has not heard yet. */
@@ -82,18 +121,23 @@ export interface AppRootOptions {
   draw: ScreenDrawer;
   /** Draws the sheets of gem spending; nothing is drawn when absent (tests). */
   gemSheets?: GemSheets;
+  /**
+   * The later members' builder at hand, used at once (tests), or the loader of its code, called
+   * when they are asked for (the app).
+   */
+  laterMembers: { build: LaterMembersBuilder } | { load: () => Promise<LaterMembersBuilder> };
 }
+
+/** A chat link that is not there yet: no conversation is open. */
+const NO_CHAT_LINK: ChatLinkSnapshot = { status: 'idle', failedAttempts: 0 };
 
 /**
  * Builds the root; the screen stack starts at the splash. The system back action closes the
- * top sheet or dialog, else the top screen, else leaves the app.
+ * top sheet or dialog, else the top screen, else leaves the app. The later members are built at
+ * once when their builder is at hand, else once `root.later.load()` has loaded it.
  */
-export function createAppRoot({
-  platform,
-  settings,
-  draw,
-  gemSheets = NO_GEM_SHEETS,
-}: AppRootOptions): AppRoot {
+export function createAppRoot(options: AppRootOptions): AppRoot {
+  const { platform, settings, draw, laterMembers } = options;
   const signInStore = new LocalStorage(platform.preferences, platform.secureStore);
   const session = new GlobalUserDetails(signInStore);
   const api = new ApiService({
@@ -104,108 +148,56 @@ export function createAppRoot({
   });
   const backend = createBackendClient(api);
   const routes = createRoutes(draw);
-  const chatStore = new ChatDatabase(platform.sqlDatabases, log);
-  const socketService = new SocketService({
-    url: settings.chatServerUrl,
-    member: () => {
-      const member = session.userDetails;
-      return member?.token && member.id ? { id: member.id, token: member.token } : undefined;
-    },
-    store: chatStore,
-    clock: () => platform.clock.now(),
-    log,
-  });
-  // Messages an earlier page left waiting in the file go as soon as the store has the file.
-  chatStore.onBackInFile(() => void socketService.sendWaiting());
   const navigator = new Navigator(routes.splash());
   const overlays = new Overlays();
-  const matchesViewModel = new MatchesViewmodel(backend);
-  const dashboardTabs = new DashboardTabs();
-  const chatUnread = new ChatUnreadCounts(platform.firebase.messaging, session, socketService);
-  const root: AppRoot = {
+  let loaded = false;
+  let built!: () => void;
+  const whenLoaded = new Promise<void>((resolve) => (built = resolve));
+  let loading: Promise<void> | undefined;
+  const attach = (build: LaterMembersBuilder) => {
+    Object.assign(root, build(root, options));
+    loaded = true;
+    built();
+  };
+  const later: LaterMembersLoad = {
+    get loaded() {
+      return loaded;
+    },
+    whenLoaded,
+    load: () =>
+      (loading ??=
+        'load' in laterMembers
+          ? laterMembers.load().then(attach, (error: unknown) => {
+              loading = undefined;
+              throw error;
+            })
+          : whenLoaded),
+  };
+  // Pushes are counted from the start: the link that tells whether the conversation a push is
+  // about is open comes with the later members, and none is open before.
+  const chatLink = {
+    get snapshot() {
+      return loaded ? root.socketService.snapshot : NO_CHAT_LINK;
+    },
+  };
+  // The later members are assigned to this object once built.
+  const root = {
     platform,
     settings,
     session,
     signInStore,
     api,
     backend,
-    uploader: new AwsServiceManager({
-      platform,
-      uploads: backend.uploads,
-      objectStorageEndpoint: settings.objectStorageEndpoint,
-    }),
     navigator,
     overlays,
     routes,
     configViewModel: new ConfigViewModel(backend, signInStore, session),
-    authViewModel: new AuthenticationViewModel(backend),
     userViewModel: new UserViewModel(backend),
-    matchesViewModel,
-    chatViewModel: new ChatViewModel(backend),
-    socketService,
-    chatUnread,
-    chatStore,
-    clearChat: async () => {
-      socketService.disconnect();
-      await chatStore.removeFiles();
-    },
-    gemSpending: new GemSpending({
-      session,
-      overlays,
-      navigator,
-      routes,
-      matchesViewModel,
-      platform,
-      sheets: gemSheets,
-    }),
-    rewardedAds: new RewardedAdService(platform.rewardedAds, log),
-    signOutService: new SignOutService({
-      session,
-      secureStore: platform.secureStore,
-      messaging: platform.firebase.messaging,
-      localNotifications: platform.localNotifications,
-      imageCache: platform.imageCache,
-      tokenKey: SecureStoreKeys.token,
-      pendingLogoutsKey: PENDING_LOGOUTS_KEY,
-      sendLogout: async (token) => logoutReplyOf(await backend.auth.logout(token)),
-      clearChatStore: () => root.clearChat(),
-      chatUnread,
-    }),
-    dashboardTabs,
-    notificationOpener: new NotificationOpener({
-      navigator,
-      routes,
-      backend,
-      session,
-      dashboardTabs,
-    }),
+    chatUnread: new ChatUnreadCounts(platform.firebase.messaging, session, chatLink),
     matchAnnouncements: new MatchAnnouncements(platform.firebase.messaging, session),
-    verificationSelfieLoader: new VerificationSelfieLoader(platform.http, [
-      settings.apiBaseUrl,
-      settings.objectStorageEndpoint,
-    ]),
-  };
-  // Messages written offline or before the app stopped go as soon as it is signed in and
-  // online, without waiting for their conversation to be opened.
-  const sendWaiting = () => {
-    if (session.token) void socketService.sendWaiting();
-  };
-  // A new sign-in shows the backend is reachable: sign-outs it missed are sent then.
-  let signedInToken = session.token;
-  session.member.addListener(() => {
-    if (session.token === signedInToken) return;
-    signedInToken = session.token;
-    if (signedInToken) void root.signOutService.sendPendingLogouts();
-    sendWaiting();
-  });
-  platform.connectivity.onChange(() => {
-    void platform.connectivity.transports().then((transports) => {
-      if (!transports.includes('none')) sendWaiting();
-    });
-  });
-  platform.appVisibility.onChange((foreground) => {
-    if (foreground) sendWaiting();
-  });
+    later,
+  } as AppRoot;
+  if ('build' in laterMembers) attach(laterMembers.build);
   platform.backButton.setHandler(() => root.overlays.handleBack() || root.navigator.handleBack());
   const reportDepth = () =>
     platform.backButton.setDepth(

@@ -5,7 +5,12 @@ import type { NotificationTarget } from './rules/notificationDestination';
 import { PushNotificationService } from './services/pushNotificationService';
 
 type StartupRoot = Pick<AppRoot, 'platform' | 'session'> &
-  Partial<Pick<AppRoot, 'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel'>>;
+  Partial<
+    Pick<
+      AppRoot,
+      'notificationOpener' | 'navigator' | 'signOutService' | 'configViewModel' | 'api' | 'later'
+    >
+  >;
 
 /** What a tapped notification carries: the kind and whom it is about, or nothing usable. */
 function targetOfPayload(payload: string): NotificationTarget | undefined {
@@ -27,14 +32,20 @@ function targetOfPayload(payload: string): NotificationTarget | undefined {
  * running app. The plugins hold a tap that started the app until its listener exists, which is
  * while the splash is up: the stored member is not restored yet (the opener would find nobody
  * signed in) and the splash then replaces the whole stack. So that tap waits for the end of the
- * launch, and opens only when the launch ends on the dashboard.
+ * launch, and opens only when the launch ends on the dashboard. The opener is one of the root's
+ * later members: a tap asks for them first.
  */
-function notificationOpening({
-  notificationOpener,
-  navigator,
-}: StartupRoot): (target: NotificationTarget) => void {
-  if (!notificationOpener) return () => {};
-  if (!navigator) return (target) => void notificationOpener.open(target);
+function notificationOpening(root: StartupRoot): (target: NotificationTarget) => void {
+  const { navigator } = root;
+  const open = (target: NotificationTarget) => {
+    const { later } = root;
+    if (!later || later.loaded) return void root.notificationOpener?.open(target);
+    later.load().then(
+      () => void root.notificationOpener?.open(target),
+      (error: unknown) => log(`The notification could not be opened: ${String(error)}`),
+    );
+  };
+  if (!navigator) return open;
   const bottom = () => (navigator.routes[0] as Partial<AppRoute> | undefined)?.name;
   let waiting: NotificationTarget | undefined;
   const afterLaunch = () => {
@@ -42,10 +53,10 @@ function notificationOpening({
     navigator.removeListener(afterLaunch);
     const target = waiting;
     waiting = undefined;
-    if (target && bottom() === 'dashboard') void notificationOpener.open(target);
+    if (target && bottom() === 'dashboard') open(target);
   };
   return (target) => {
-    if (bottom() !== 'splash') return void notificationOpener.open(target);
+    if (bottom() !== 'splash') return open(target);
     if (!waiting) navigator.addListener(afterLaunch);
     waiting = target;
   };
@@ -69,10 +80,13 @@ export async function _configInitialSettings(root: StartupRoot): Promise<void> {
 
 /**
  * The start-up sequence, each step awaited before the next; the launch configuration, which
- * needs none of them, is on its way meanwhile. Push and notifications are a convenience: when
- * they fail to start, the app still starts without them.
+ * needs none of them, is on its way meanwhile, and so is the connectivity probe the splash
+ * waits for: asked here, it goes out before the screens' code has run rather than after.
+ * Push and notifications are a convenience: when they fail to start, the app still starts
+ * without them.
  */
 export async function startApp(root: StartupRoot, render: () => void): Promise<void> {
+  void root.api?.hasInternetConnection();
   void root.configViewModel?.startEarly();
   try {
     await _configInitialSettings(root);
@@ -84,7 +98,10 @@ export async function startApp(root: StartupRoot, render: () => void): Promise<v
   } catch (error) {
     log(`Screenshot blocking failed: ${String(error)}`);
   }
-  // A sign-out that could not reach the backend before is sent now, in the background.
-  void root.signOutService?.sendPendingLogouts();
+  // A sign-out that could not reach the backend before is sent in the background, once the root's
+  // later members (the sign-out among them) are there.
+  void (root.later?.whenLoaded ?? Promise.resolve()).then(() =>
+    root.signOutService?.sendPendingLogouts(),
+  );
   render();
 }

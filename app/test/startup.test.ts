@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../src/core/logger';
 import type { GlobalUserDetails } from '../src/session/globalUserDetails';
 import { testSession } from './support/testSession';
@@ -65,6 +65,50 @@ describe('start-up', () => {
       { type: 'chat_message', userId: 'm-2' },
     ]);
     expect(logged.lines).toContain('Notification clicked: match');
+  });
+
+  it('opens a tap that comes before the later members once they are there, asking for them', async () => {
+    const opened: unknown[] = [];
+    let asked = 0;
+    const root = {
+      platform: device,
+      session,
+      notificationOpener: undefined as { open(target: unknown): Promise<void> } | undefined,
+      later: {
+        loaded: false,
+        whenLoaded: new Promise<void>(() => {}),
+        load: async () => {
+          asked++;
+          root.notificationOpener = { open: async (target) => void opened.push(target) };
+        },
+      },
+    };
+    await startApp(root as unknown as Parameters<typeof startApp>[0], () => {});
+    device.localNotifications.onTap?.('{"type":"match","userId":"m-1"}');
+    await vi.waitFor(() => expect(opened).toEqual([{ type: 'match', userId: 'm-1' }]));
+    expect(asked).toBe(1);
+  });
+
+  it('sends the sign-outs left waiting once the later members are there, without asking for them', async () => {
+    let arrived!: () => void;
+    let sent = 0;
+    let asked = 0;
+    const root = {
+      platform: device,
+      session,
+      signOutService: { sendPendingLogouts: async () => void sent++ },
+      later: {
+        loaded: false,
+        whenLoaded: new Promise<void>((resolve) => (arrived = resolve)),
+        load: async () => void asked++,
+      },
+    };
+    await startApp(root as unknown as Parameters<typeof startApp>[0], () => {});
+    await Promise.resolve();
+    expect([sent, asked]).toEqual([0, 0]);
+    arrived();
+    await vi.waitFor(() => expect(sent).toBe(1));
+    expect(asked).toBe(0);
   });
 
   it('starts even when push cannot start, and the permission refusal changes nothing', async () => {

@@ -2,6 +2,7 @@
 // the scrolling benchmark (bench/chatScreen.mjs). No backend: the link is never opened.
 import { createRoot } from 'react-dom/client';
 import { createAppRoot } from '../../app/src/appRoot';
+import { buildLaterMembers } from '../../app/src/appRootServices';
 import { AppRootContext } from '../../app/src/appRootContext';
 import { settings } from '../../app/src/config/settings';
 import { ChatMessage, ReadStatus } from '../../app/src/models/chatMessage';
@@ -16,7 +17,12 @@ const count = Number(new URLSearchParams(location.search).get('count') ?? '5000'
 const platform = createFakePlatform();
 platform.sqlDatabases.backing = new WorkerSqlDatabases();
 platform.appVisibility.foreground = false;
-const root = createAppRoot({ platform, settings, draw: () => null });
+const root = createAppRoot({
+  platform,
+  settings,
+  draw: () => null,
+  laterMembers: { build: buildLaterMembers },
+});
 await root.session.updateMember(
   new UserDetails({
     id: 'me',

@@ -24,6 +24,42 @@ test('the built app starts on its first screen in the shipped Poppins font', asy
   expect(fonts.body).toMatch(/^"?Poppins"?/);
 });
 
+test('the page itself names the code, styles and faces of the first screen: none waits for a script to ask', async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get('/')).text();
+  const named = new Set(
+    [...html.matchAll(/(?:href|src)="(\/assets\/[^"]+)"/g)].map(([, file]) => file),
+  );
+  await page.goto('/');
+  const picture = page.locator('section[aria-roledescription="page"] img').first();
+  await expect(picture).toHaveJSProperty('complete', true);
+  const asked = await page.evaluate(async () => {
+    // The moment the introduction's first picture was drawn.
+    const drawn = await new Promise<number>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const paint = list
+          .getEntries()
+          .find((entry) =>
+            (entry as PerformanceEntry & { url?: string }).url?.endsWith('onboarding1.png'),
+          );
+        if (!paint) return;
+        observer.disconnect();
+        resolve(paint.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    return performance
+      .getEntriesByType('resource')
+      .filter((resource) => resource.startTime < drawn)
+      .map((resource) => new URL(resource.name).pathname)
+      .filter((file) => /\.(js|css|woff2)$/.test(file));
+  });
+  // The entry, the views' code and the styles, which carry the first screen's faces.
+  expect(asked.filter((file) => !named.has(file))).toEqual([]);
+  expect(asked.filter((file) => file.endsWith('.js')).length).toBeGreaterThanOrEqual(2);
+});
+
 test('the service worker keeps downloaded pictures in the shared image cache', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(async () => {

@@ -118,3 +118,38 @@ export function whenIdleAfterFrame(work: () => void): () => void {
     cancelIdle?.();
   };
 }
+
+/**
+ * Runs `work` in the first idle moment once what the current task changed is on the screen: a
+ * frame reaches the screen a moment after it is drawn, so after the frame after it. For work
+ * that must wait until the member sees a screen, and must not take the network or the main
+ * thread from it; answers the cancel.
+ */
+export function whenIdleOnceShown(work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  void afterNextFrame()
+    .then(afterNextFrame)
+    .then(() => {
+      if (!cancelled) cancelIdle = whenIdle(work);
+    });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
+
+/**
+ * Resolves once the pictures now in the app's element have loaded and can be drawn (or have
+ * failed), or after `timeoutMs` at the latest: a picture that never arrives holds up nothing.
+ */
+export function picturesReady(timeoutMs = 10_000): Promise<void> {
+  const pictures = [...appElement().querySelectorAll('img')].filter((picture) =>
+    picture.getAttribute('src'),
+  );
+  const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  return Promise.race([
+    decoded.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+  ]);
+}

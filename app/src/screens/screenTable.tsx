@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useAppRoot } from '../appRootContext';
 import type { RouteArgs, RouteName, ScreenDrawer } from '../routes';
+import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { SplashScreen } from './onboarding/SplashScreen';
 import type { FirstScreen } from './onboarding/SplashScreenState';
 
@@ -25,7 +27,9 @@ function launchScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { preload, component: (): ComponentType<P> => loaded ?? whenNeeded };
 }
 
-// Only the splash is part of the first download; every other screen loads when first opened.
+// Only the splash and the introduction are part of the first download: a launch that downloads
+// the app's code is a first one, and a first launch ends on the introduction (later ones find the
+// code in the service worker's precache). Every other screen loads when first opened.
 const NoInternetScreen = lazy(() =>
   import('./gates/NoInternetScreen').then((m) => ({ default: m.NoInternetScreen })),
 );
@@ -36,9 +40,7 @@ const AppUpdateScreen = lazy(() =>
   import('./gates/AppUpdateScreen').then((m) => ({ default: m.AppUpdateScreen })),
 );
 const launchScreens = {
-  onboarding: launchScreen(() =>
-    import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-  ),
+  onboarding: launchScreen(async () => OnboardingScreen),
   login: launchScreen(() => import('./onboarding/LoginScreen').then((m) => m.LoginScreen)),
   dashboard: launchScreen(() =>
     import('./tabs/dashboard/DashboardTabManager').then((m) => m.DashboardTabManager),
@@ -196,7 +198,28 @@ const screens: { readonly [N in RouteName]: (args: RouteArgs[N]) => ReactNode } 
   deleteAccountReason: () => <DeleteAccountReasonScreen />,
 };
 
+/** The screens of the launch, which use none of the root's later members. */
+const LAUNCH_SCREENS: ReadonlySet<RouteName> = new Set([
+  'splash',
+  'noInternet',
+  'maintenance',
+  'appUpdate',
+  'onboarding',
+]);
+
+/** A screen past the launch draws once the root's later members are there. */
+function WithLaterMembers({ children }: { children: ReactNode }) {
+  const { later } = useAppRoot();
+  if (!later.loaded) use(later.load());
+  return children;
+}
+
 export const drawScreen: ScreenDrawer = (name, args) => {
   const draw = screens[name] as (args: RouteArgs[typeof name]) => ReactNode;
-  return <Suspense fallback={null}>{draw(args)}</Suspense>;
+  const screen = LAUNCH_SCREENS.has(name) ? (
+    draw(args)
+  ) : (
+    <WithLaterMembers>{draw(args)}</WithLaterMembers>
+  );
+  return <Suspense fallback={null}>{screen}</Suspense>;
 };

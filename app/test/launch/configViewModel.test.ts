@@ -149,6 +149,26 @@ describe('the early launch fetch', () => {
     expect(loopback.requests.map((r) => r.url)).toEqual(['/api/get-configs?isCountryListNeed=1']);
   });
 
+  it('has the connectivity probe on its way before the stored member is read, and the splash shares it', async () => {
+    const launchRoot = testRoot(loopback.origin);
+    const { secureStore, connectivity } = launchRoot.device;
+    let storeOpened!: () => void;
+    const opened = new Promise<void>((resolve) => (storeOpened = resolve));
+    const read = secureStore.read;
+    secureStore.read = async (key) => {
+      await opened;
+      return read(key);
+    };
+    void startApp(launchRoot, () => {});
+    await vi.waitFor(() => expect(connectivity.probes).toHaveLength(1));
+    expect(loopback.requests).toEqual([]);
+
+    storeOpened();
+    await vi.waitFor(() => expect(loopback.requests).toHaveLength(1), { timeout: 10_000 });
+    expect(await launchRoot.api.hasInternetConnection()).toBe(true);
+    expect(connectivity.probes).toHaveLength(1);
+  });
+
   it('is not reused once it has failed: the next fetch asks again', async () => {
     const { vm } = viewModel(loopback.baseUrl);
     loopback.respond(() => ({ status: 500, body: '{"statusCode":500}' }));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from '../../src/platform/page';
+import { afterNextFrame, whenIdleOnceShown } from '../../src/platform/page';
 
 /** The page's frames, drawn only when the test says so. */
 function stubFrames() {
@@ -58,5 +58,64 @@ describe('afterNextFrame', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(frames.pending()).toBe(0);
+  });
+});
+
+describe('whenIdleOnceShown', () => {
+  /** Lets the page's own tasks run, as `settles` does. */
+  const tasksRun = () => settles(new Promise(() => {}));
+
+  /** Idle moments, given only when the test says so. */
+  function stubIdle() {
+    const callbacks = new Map<number, IdleRequestCallback>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+      callbacks.set(next, callback);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => callbacks.delete(handle));
+    return {
+      pending: () => callbacks.size,
+      idle: () => {
+        const due = [...callbacks.values()];
+        callbacks.clear();
+        for (const callback of due) callback({} as IdleDeadline);
+      },
+    };
+  }
+
+  it('runs the work in an idle moment after the frame after the next one, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = stubFrames();
+    const idle = stubIdle();
+    let ran = false;
+    whenIdleOnceShown(() => (ran = true));
+    frames.draw();
+    await tasksRun();
+    idle.idle();
+    expect([ran, idle.pending()]).toEqual([false, 0]);
+
+    frames.draw();
+    await vi.waitFor(() => expect(idle.pending()).toBe(1));
+    expect(ran).toBe(false);
+    idle.idle();
+    expect(ran).toBe(true);
+  });
+
+  it('runs nothing once cancelled, whether before or after its frames', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = stubFrames();
+    const idle = stubIdle();
+    let ran = 0;
+    const early = whenIdleOnceShown(() => ran++);
+    const late = whenIdleOnceShown(() => ran++);
+    early();
+    frames.draw();
+    await tasksRun();
+    frames.draw();
+    await vi.waitFor(() => expect(idle.pending()).toBe(1));
+    late();
+    idle.idle();
+    expect([ran, idle.pending()]).toEqual([0, 0]);
   });
 });

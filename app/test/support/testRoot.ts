@@ -1,4 +1,5 @@
 import { createAppRoot, type AppRoot } from '../../src/appRoot';
+import { buildLaterMembers } from '../../src/appRootServices';
 import { settings } from '../../src/config/settings';
 import type { Overlays } from '../../src/core/overlays';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
@@ -27,6 +28,7 @@ export function testRoot(origin: string = NO_BACKEND, device = createFakePlatfor
       chatServerUrl: origin,
     },
     draw: () => null,
+    laterMembers: { build: buildLaterMembers },
   });
   return { ...root, device };
 }

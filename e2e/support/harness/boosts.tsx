@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRoot } from '../../../app/src/appRoot';
+import { buildLaterMembers } from '../../../app/src/appRootServices';
 import { settings } from '../../../app/src/config/settings';
 import { UserDetails } from '../../../app/src/models/userDetailsModel';
 import { createFakePlatform } from '../../../app/src/platform/fake';
@@ -36,6 +37,7 @@ const root = createAppRoot({
   settings: { ...settings, apiBaseUrl: `${location.origin}/api` },
   draw: (name, args) => (name === 'splash' ? <BoostOffers /> : drawScreen(name, args)),
   gemSheets,
+  laterMembers: { build: buildLaterMembers },
 });
 
 Object.assign(window, {

@@ -4,6 +4,7 @@ import { Bell } from 'lucide-react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRoot } from '../../../app/src/appRoot';
+import { buildLaterMembers } from '../../../app/src/appRootServices';
 import { AppRootContext } from '../../../app/src/appRootContext';
 import { settings } from '../../../app/src/config/settings';
 import { OverlayHostView } from '../../../app/src/ui/OverlayHostView';
@@ -21,7 +22,12 @@ import { SemiTransparentButton } from '../../../app/src/ui/SemiTransparentButton
 import { SolidGradientButton } from '../../../app/src/ui/SolidGradientButton';
 import '../../../app/src/theme.css';
 
-const root = createAppRoot({ platform: createFakePlatform(), settings, draw: () => null });
+const root = createAppRoot({
+  platform: createFakePlatform(),
+  settings,
+  draw: () => null,
+  laterMembers: { build: buildLaterMembers },
+});
 const { overlays, session } = root;
 /** What the pieces' actions did, in order, for the test to read. */
 const events: string[] = [];

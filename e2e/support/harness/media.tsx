@@ -2,6 +2,7 @@
 // and six photos in bubbles; a tap on a photo opens the viewer over the message's photos.
 import { createRoot } from 'react-dom/client';
 import { createAppRoot } from '../../../app/src/appRoot';
+import { buildLaterMembers } from '../../../app/src/appRootServices';
 import { AppRootContext } from '../../../app/src/appRootContext';
 import { settings } from '../../../app/src/config/settings';
 import { AttachmentType, ChatMessage } from '../../../app/src/models/chatMessage';
@@ -11,7 +12,12 @@ import { FullscreenImageView } from '../../../app/src/ui/FullscreenImageView';
 import { OverlayHostView } from '../../../app/src/ui/OverlayHostView';
 import '../../../app/src/theme.css';
 
-const root = createAppRoot({ platform: createFakePlatform(), settings, draw: () => null });
+const root = createAppRoot({
+  platform: createFakePlatform(),
+  settings,
+  draw: () => null,
+  laterMembers: { build: buildLaterMembers },
+});
 
 const PICTURES = [
   '/assets/images/sample_photo.jpeg',

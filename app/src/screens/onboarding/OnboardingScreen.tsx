@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
 import { colors } from '../../ui/constants';
-import { whenIdle } from '../../platform/page';
+import { whenIdleOnceShown } from '../../platform/page';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { usePageScroller } from '../../ui/usePageScroller';
 import { onboardingPages, OnboardingScreenState } from './OnboardingScreenState';
@@ -15,11 +15,11 @@ export function OnboardingScreen() {
 
   const pageShown = useCallback((index: number) => state.pageShown(index), [state]);
   const viewportRef = usePageScroller(state.currentPage, pageShown);
-  // The first page's picture has the network to itself; once it has drawn, the picture of the
-  // page after the farthest one reached loads, so the next page is ready before it is shown.
+  // The first page's picture has the network to itself; once it is on the screen, the picture of
+  // the page after the farthest one reached loads, so the next page is ready before it is shown.
   const [firstLoaded, setFirstLoaded] = useState(false);
   useEffect(
-    () => (firstLoaded ? whenIdle(() => state.firstPageDrawn()) : undefined),
+    () => (firstLoaded ? whenIdleOnceShown(() => state.firstPageDrawn()) : undefined),
     [firstLoaded, state],
   );
   const [farthest, setFarthest] = useState(0);

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useAppRoot } from '../../appRootContext';
 import { useScreenState } from '../../core/useScreenState';
-import { fontPlayfairRegular } from '../../ui/constants';
 import { SolidGradientButton } from '../../ui/SolidGradientButton';
 import { SplashScreenState } from './SplashScreenState';
 import './SplashScreen.css';
@@ -26,9 +25,7 @@ export function SplashScreen() {
             alt=""
             fetchPriority="low"
           />
-          <h1 className="splash__brand" style={fontPlayfairRegular(44)}>
-            Zentrova
-          </h1>
+          <h1 className="splash__brand">Zentrova</h1>
         </main>
       );
     case 'timeout':

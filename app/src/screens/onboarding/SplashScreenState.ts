@@ -6,6 +6,7 @@ import type { CountryDetails } from '../../models/country';
 import type { UserDetails } from '../../models/userDetailsModel';
 import type { LocalStorage } from '../../session/localStorage';
 import type { DeviceLocale } from '../../platform/types';
+import { checkForUpdates } from '../../rules/appVersion';
 
 const DEFAULT_DIAL_CODE = '+91';
 const DEFAULT_COUNTRY = 'IN';
@@ -54,12 +55,6 @@ export async function applyLaunchConfig(
   const restored = await session.restore((memberId) => backend.users.getUserDetails(memberId));
   return restored.kind === 'signedIn' ? restored.member : undefined;
 }
-
-/**
- * The version rules (and the semver they compare with) load while the launch configuration is
- * on its way, outside the first page's script.
- */
-const versionRules = () => import('../../rules/appVersion');
 
 export type SplashView =
   | { kind: 'loading' }
@@ -112,7 +107,6 @@ export class SplashScreenState extends ChangeNotifier {
     this.deps.configViewModel.addListener(this._onConfigChanged);
     if (this._launched) return;
     this._launched = true;
-    versionRules().catch(() => undefined);
     void this.fetchData();
   }
 
@@ -156,7 +150,6 @@ export class SplashScreenState extends ChangeNotifier {
 
   async _checkUpdateAppUpdate(config: ConfigModel): Promise<void> {
     const current = await this.deps.platform.appInfo.getVersion();
-    const { checkForUpdates } = await versionRules();
     const status = checkForUpdates(
       current,
       config.minAndroidAppVersion,
