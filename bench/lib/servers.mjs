@@ -6,6 +6,7 @@ import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -171,15 +172,17 @@ button { border-radius: 8px; border: 1px solid transparent; padding: 0.6em 1.2em
 const SPLASH =
   '<img src="/splash_image.png" class="splash" alt="" fetchpriority="low" /><p class="brand">Zentrova</p>';
 
-/** The faces the app's first page preloads, as its last build named them. */
+/** The faces the app's first page carries inside its style sheet, as its last build wrote them. */
 function firstScreenFaces() {
-  const page = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
-  return [...page.matchAll(/href="\/(assets\/[\w.-]+\.woff2)"/g)].map((match) => match[1]);
+  const assets = join(root, 'app/dist/assets');
+  const sheet = readdirSync(assets).find((name) => /^index-[\w-]+\.css$/.test(name));
+  const css = readFileSync(join(assets, sheet), 'utf8');
+  return css.match(/@font-face\{[^}]*url\(data:[^}]*\}/g) ?? [];
 }
 
 /**
  * The template made to do what the app's first screen must do before it can draw, and no more:
- * it preloads the same faces and draws its text in them, shows the splash picture over the whole
+ * it carries the same faces inside its style sheet and draws its text in them, shows the splash picture over the whole
  * screen with the name on it while it waits (in the page before its script runs too, the picture
  * at low priority, as the app's page does), asks its server for a launch configuration of the
  * size of the app's (about 250 countries) and draws, once that has answered, the same first
@@ -187,21 +190,8 @@ function firstScreenFaces() {
  */
 function firstScreenTemplate() {
   const faces = firstScreenFaces();
-  const family = (file) => (file.includes('playfair') ? 'Playfair' : 'Poppins');
-  const weight = (file) => /-(\d00)-/.exec(file)[1];
-  const preloads = faces
-    .map(
-      (file) =>
-        `    <link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`,
-    )
-    .join('\n');
-  const faceRules = faces
-    .map(
-      (file) =>
-        `@font-face { font-family: '${family(file)}'; font-weight: ${weight(file)}; ` +
-        `font-display: swap; src: url('/${file}') format('woff2'); }`,
-    )
-    .join('\n');
+  // The app's few Playfair words have a face of their own letters; its name, as the build wrote it.
+  const playfair = /font-family:\s*['"]?([^;'"]*Playfair[^;'"]*)/.exec(faces.join(''))?.[1];
   const countries = Array.from({ length: 250 }, (_, i) => ({
     name: `Country ${i}`,
     countryCode: String.fromCharCode(65 + (i % 26), 65 + Math.floor(i / 26)),
@@ -211,9 +201,10 @@ function firstScreenTemplate() {
   return {
     files: {
       ...TEMPLATE,
-      'index.html': TEMPLATE['index.html']
-        .replace('  </head>', `${preloads}\n  </head>`)
-        .replace('<div id="root"></div>', `<div id="root">${SPLASH}</div>`),
+      'index.html': TEMPLATE['index.html'].replace(
+        '<div id="root"></div>',
+        `<div id="root">${SPLASH}</div>`,
+      ),
       'public/config.json': JSON.stringify({ status: true, data: { countries } }),
       'src/App.tsx': `import { useEffect, useState } from 'react'
 import './App.css'
@@ -250,17 +241,16 @@ body { display: block; }
 #root { box-sizing: border-box; width: 100%; }
 .picture { display: block; width: 100%; aspect-ratio: 1; }
 .splash { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-.brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: 'Playfair'; font-weight: 600; font-size: 44px; }
+.brand { position: fixed; left: 0; right: 0; bottom: 18%; font-family: '${playfair}'; font-weight: 600; font-size: 44px; }
 h1 { font-family: 'Poppins'; font-weight: 700; }
 p { font-family: 'Poppins'; font-weight: 400; }
 .weights b { font-weight: 600; } .weights i { font-weight: 500; font-style: normal; }
-.weights strong { font-family: 'Playfair'; font-weight: 600; }
+.weights strong { font-family: '${playfair}'; font-weight: 600; }
 `,
-      'src/index.css': `${faceRules}\n${TEMPLATE['src/index.css']}`,
+      'src/index.css': `${faces.join('\n')}\n${TEMPLATE['src/index.css']}`,
     },
-    // Served from the template's root under the app's names, as its style sheet asks for them.
+    // The pictures, served from the template's root, where its page asks for them.
     copies: [
-      ...faces.map((file) => [join(root, 'app/dist', file), `public/${file}`]),
       [join(root, 'app/public/assets/images/onboarding1.png'), 'public/onboarding1.png'],
       [join(root, 'app/public/assets/images/splash_image.png'), 'public/splash_image.png'],
     ],
