@@ -1,23 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterNextFrame, whenIdleOnceShown } from '../../src/platform/page';
 
-/** The page's frames, drawn only when the test says so. */
-function stubFrames() {
-  const callbacks = new Map<number, FrameRequestCallback>();
+/** A scheduler of the page whose callbacks run, with `arg`, only when the test says so. */
+function stubScheduler<A>(request: string, cancel: string, arg: A) {
+  const callbacks = new Map<number, (arg: A) => void>();
   let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+  vi.stubGlobal(request, (callback: (arg: A) => void) => {
     callbacks.set(next, callback);
     return next++;
   });
-  vi.stubGlobal('cancelAnimationFrame', (handle: number) => callbacks.delete(handle));
+  vi.stubGlobal(cancel, (handle: number) => callbacks.delete(handle));
   return {
     pending: () => callbacks.size,
-    draw: () => {
+    run: () => {
       const due = [...callbacks.values()];
       callbacks.clear();
-      for (const callback of due) callback(0);
+      for (const callback of due) callback(arg);
     },
   };
+}
+
+/** The page's frames, drawn only when the test says so. */
+function stubFrames() {
+  const frames = stubScheduler('requestAnimationFrame', 'cancelAnimationFrame', 0);
+  return { pending: frames.pending, draw: frames.run };
 }
 
 /**
@@ -67,21 +73,8 @@ describe('whenIdleOnceShown', () => {
 
   /** Idle moments, given only when the test says so. */
   function stubIdle() {
-    const callbacks = new Map<number, IdleRequestCallback>();
-    let next = 1;
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
-      callbacks.set(next, callback);
-      return next++;
-    });
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => callbacks.delete(handle));
-    return {
-      pending: () => callbacks.size,
-      idle: () => {
-        const due = [...callbacks.values()];
-        callbacks.clear();
-        for (const callback of due) callback({} as IdleDeadline);
-      },
-    };
+    const idle = stubScheduler('requestIdleCallback', 'cancelIdleCallback', {} as IdleDeadline);
+    return { pending: idle.pending, idle: idle.run };
   }
 
   it('runs the work in an idle moment after the frame after the next one, not before', async () => {
