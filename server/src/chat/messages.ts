@@ -470,9 +470,9 @@ export class WriteBatch {
     // own to sync, the commit itself waits for the disk.
     // SQLite applies this pragma as it compiles it, so it is given anew each time.
     const own = db.pragma('synchronous', { simple: true }) as number;
-    const atCommit = this.logSync ? own : synchronous;
-    this.durable = () => db.exec(`PRAGMA synchronous = ${atCommit}`);
-    this.relaxed = () => db.exec(`PRAGMA synchronous = ${own}`);
+    const keep = () => {};
+    this.durable = this.logSync ? keep : () => db.exec(`PRAGMA synchronous = ${synchronous}`);
+    this.relaxed = this.logSync ? keep : () => db.exec(`PRAGMA synchronous = ${own}`);
   }
 
   add<T>(
